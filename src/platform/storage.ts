@@ -1,0 +1,74 @@
+/**
+ * Local storage ports. One shared types file; `storage.node.ts` (fs, for tests and tools),
+ * `storage.web.ts` (IndexedDB documents, Origin Private File System temporary files) and
+ * `storage.native.ts` (expo-file-system, key in expo-secure-store) implement it.
+ */
+
+/** Text files under one root. Paths are relative to the root, "/"-separated. */
+export interface FileStore {
+  /** The whole file as UTF-8 text, or null when there is no such file. */
+  readText(path: string): Promise<string | null>;
+  /**
+   * Replaces the file atomically: until the new content is complete the previous one stays
+   * readable, and a write interrupted half-way leaves the previous document whole.
+   * Chunks let large documents be produced in slices without one giant string.
+   */
+  writeText(path: string, text: string | Iterable<string> | AsyncIterable<string>): Promise<void>;
+  delete(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Length in bytes; 0 when there is no such file. */
+  size(path: string): Promise<number>;
+  /** Creates the directory and its missing parents. */
+  makeDirectory(path: string): Promise<void>;
+}
+
+export interface WriteOptions {
+  /** Encrypt at rest (values that carry the account's password). */
+  secret?: boolean;
+}
+
+/**
+ * One JSON document, loaded whole when opened. Reads are synchronous; a change is visible to
+ * reads at once and the document is rewritten in the background. Writes never overlap and the
+ * newest value is the one that ends up stored.
+ */
+export interface KeyValueContainer {
+  readonly name: string;
+  get(key: string): unknown;
+  has(key: string): boolean;
+  keys(): string[];
+  /** Resolves true when the document holding this change reached storage, false when that write failed. */
+  set(key: string, value: unknown, options?: WriteOptions): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+  /** Resolves when every change made so far is stored (true) or a write failed (false). */
+  flush(): Promise<boolean>;
+}
+
+/** Persisted state of the state holders: one JSON document per key, as text. */
+export interface PersistedStateStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, text: string | Iterable<string> | AsyncIterable<string>): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface StorageOptions {
+  /** Node only: the directory that holds every store (a temp dir in tests). */
+  rootDir?: string;
+  /** Browser only: the IndexedDB database name. */
+  databaseName?: string;
+}
+
+export interface Storage {
+  /** Opens a container: "default", "favorites", "recents". Resolves once its document is loaded. */
+  openContainer(name: string): Promise<KeyValueContainer>;
+  /** The application's temporary directory (path or logical name), or null when the platform gives none. */
+  temporaryDirectory(): Promise<string | null>;
+  /** The persisted-state store, created in `directory` (the temporary directory). */
+  openPersistedState(directory: string): Promise<PersistedStateStore>;
+  /** The external storage directory for temporary downloads, or null when not accessible. */
+  externalStorageDirectory(): Promise<string | null>;
+  /** Files under the external storage directory (browser: the Origin Private File System). */
+  externalFiles(): FileStore;
+}
+
+export declare function createStorage(options?: StorageOptions): Storage;
