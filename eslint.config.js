@@ -24,6 +24,9 @@ module.exports = defineConfig([
       '@typescript-eslint/switch-exhaustiveness-check': ['warn', { considerDefaultExhaustiveForUnions: true }],
       '@typescript-eslint/consistent-type-imports': 'warn',
       '@typescript-eslint/no-floating-promises': 'warn',
+      // The compiler already rejects real redeclarations; a record's type and its same-named
+      // reader/writer object are one name on purpose.
+      '@typescript-eslint/no-redeclare': 'off',
     },
   },
 ]);

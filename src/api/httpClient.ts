@@ -1,0 +1,151 @@
+/**
+ * The one HTTP client of the application: GET only, redirects followed, statuses outside
+ * 200-299 rejected. A request that receives no byte for `idleTimeoutMs` fails like a network
+ * error, so a provider that accepts a connection and then goes silent cannot stall a load.
+ */
+
+export const defaultIdleTimeoutMs = 30_000;
+
+export interface HttpResponse {
+  status: number;
+  /** The address that finally answered, after redirects. */
+  url: string;
+  /** The body as text; empty when the answer had none. */
+  body: string;
+}
+
+export interface HttpClient {
+  /** Resolves for statuses 200-299; rejects with one of the errors below otherwise. */
+  get(url: string): Promise<HttpResponse>;
+}
+
+export interface HttpClientOptions {
+  idleTimeoutMs?: number;
+  fetch?: typeof fetch;
+}
+
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`Request failed with status code ${status}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+export class HttpTimeoutError extends Error {
+  constructor(readonly idleTimeoutMs: number) {
+    super(`No data received for ${idleTimeoutMs} ms`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+export class HttpNetworkError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HttpNetworkError';
+  }
+}
+
+/** The address without its query and fragment: the query carries the account's password. */
+export function stripQuery(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut < 0 ? url : url.slice(0, cut);
+}
+
+/** Calls `onIdle` once no `touch()` came for `ms`. */
+export class IdleTimer {
+  private handle: ReturnType<typeof setTimeout> | undefined;
+  private fired = false;
+
+  constructor(
+    private readonly ms: number,
+    private readonly onIdle: () => void,
+  ) {
+    this.touch();
+  }
+
+  get hasFired(): boolean {
+    return this.fired;
+  }
+
+  touch(): void {
+    if (this.fired) return;
+    if (this.handle !== undefined) clearTimeout(this.handle);
+    this.handle = setTimeout(() => {
+      this.fired = true;
+      this.onIdle();
+    }, this.ms);
+  }
+
+  stop(): void {
+    if (this.handle !== undefined) clearTimeout(this.handle);
+    this.handle = undefined;
+  }
+}
+
+/** Library error texts may quote the full address; keep only the part without the query. */
+function networkError(error: unknown, url: string): HttpNetworkError {
+  let message = error instanceof Error ? error.message : String(error);
+  const cause = error instanceof Error ? (error as Error & { cause?: unknown }).cause : undefined;
+  if (cause instanceof Error && cause.message && !message.includes(cause.message)) {
+    message = `${message}: ${cause.message}`;
+  }
+  const safe = stripQuery(url);
+  if (url !== safe) message = message.split(url).join(safe);
+  return new HttpNetworkError(message);
+}
+
+/**
+ * Reads the body chunk by chunk so every chunk re-arms the idle timer. React Native's fetch
+ * has no streamed body; there the timer covers the whole wait for the text.
+ */
+async function readBody(response: Response, timer: IdleTimer): Promise<string> {
+  const stream = response.body;
+  if (!stream || typeof stream.getReader !== 'function') return response.text();
+  const reader = stream.getReader();
+  const decoder = new TextDecoder('utf-8');
+  const parts: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    timer.touch();
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
+export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
+  const idleTimeoutMs = options.idleTimeoutMs ?? defaultIdleTimeoutMs;
+  const fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+
+  return {
+    async get(url: string): Promise<HttpResponse> {
+      const controller = new AbortController();
+      const timer = new IdleTimer(idleTimeoutMs, () => controller.abort());
+      try {
+        const response = await fetchFn(url, { method: 'GET', redirect: 'follow', signal: controller.signal });
+        timer.touch();
+        if (response.status < 200 || response.status > 299) {
+          response.body?.cancel().catch(() => undefined);
+          throw new HttpStatusError(response.status);
+        }
+        const body = await readBody(response, timer);
+        return { status: response.status, url: response.url || url, body };
+      } catch (error) {
+        if (timer.hasFired) throw new HttpTimeoutError(idleTimeoutMs);
+        if (error instanceof HttpStatusError) throw error;
+        throw networkError(error, url);
+      } finally {
+        timer.stop();
+      }
+    },
+  };
+}
+
+let shared: HttpClient | undefined;
+
+/** The application's client, created on first use. */
+export function sharedHttpClient(): HttpClient {
+  shared ??= createHttpClient();
+  return shared;
+}

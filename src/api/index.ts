@@ -1,0 +1,30 @@
+/** The provider API: records, the account and catalogue services, sign-in state, addresses. */
+export { type AuthEvent, AuthMachine, type AuthMachineOptions, type AuthState, signInSettleMs } from './AuthMachine';
+export { AuthRepository, userKey } from './AuthRepository';
+export {
+  type CategoryAction,
+  ChannelRepository,
+  type ChannelRepositoryOptions,
+  getMovieInfo,
+  getSeriesInfo,
+} from './ChannelRepository';
+export {
+  createHttpClient,
+  type HttpClient,
+  type HttpClientOptions,
+  HttpNetworkError,
+  type HttpResponse,
+  HttpStatusError,
+  HttpTimeoutError,
+  sharedHttpClient,
+} from './httpClient';
+export {
+  episodeStreamUrl,
+  liveStreamUrl,
+  maskPassword,
+  maskStreamUrl,
+  movieStreamUrl,
+  playerApiUrl,
+  type UserSource,
+} from './playerApi';
+export * from './records';

@@ -1,0 +1,88 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useMemo } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SpatialNavigationDeviceTypeProvider } from 'react-tv-space-navigation';
+
+import { AppStateProvider } from './AppState';
+import { installDragToScroll } from './dragScroll';
+import { useRoboto } from './fonts';
+import { LoadingOverlayProvider } from './LoadingOverlay';
+import { navigationRef, onNavigationStateChange, PAGE_ROUTE, type StackParamList } from './navigation';
+import { PageScreen } from './PageScreen';
+import { startRemoteKeySource } from './remote/keySource';
+import { dispatchRemoteKey } from './remote/remoteControl';
+import { configureSpatialNavigation } from './remote/spatialNavigation';
+import { INITIAL_ROUTE, routes } from './routes';
+import { ScreenMetricsProvider, useScreenMetrics } from './ScreenMetrics';
+import type { AppServices } from './services';
+import { SnackBarHost } from './SnackBarHost';
+import { enterImmersiveMode } from './systemUi';
+import { buildTheme, colors } from './theme';
+
+configureSpatialNavigation();
+
+const Stack = createNativeStackNavigator<StackParamList>();
+
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: colors.background, card: colors.background },
+};
+
+const routeEntries = Object.entries(routes) as [keyof StackParamList, React.ComponentType][];
+
+/** The application root: state holders, screen units, theme, input, overlay and navigation. */
+export function AppRoot({ services }: { services: AppServices }) {
+  useEffect(() => {
+    enterImmersiveMode();
+    const stopKeys = startRemoteKeySource(dispatchRemoteKey);
+    const stopDrag = installDragToScroll();
+    return () => {
+      stopKeys();
+      stopDrag();
+    };
+  }, []);
+
+  return (
+    <AppStateProvider services={services}>
+      <SafeAreaProvider>
+        <ScreenMetricsProvider>
+          <ThemedApp />
+        </ScreenMetricsProvider>
+      </SafeAreaProvider>
+    </AppStateProvider>
+  );
+}
+
+function ThemedApp() {
+  const { sp } = useScreenMetrics();
+  const robotoLoaded = useRoboto();
+  const theme = useMemo(() => buildTheme(sp, robotoLoaded), [sp, robotoLoaded]);
+  return (
+    <PaperProvider theme={theme}>
+      <SpatialNavigationDeviceTypeProvider>
+        <LoadingOverlayProvider>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => 'TEVALO' }}
+            onReady={() => onNavigationStateChange(navigationRef.getRootState())}
+            onStateChange={onNavigationStateChange}
+          >
+            <Stack.Navigator
+              initialRouteName={INITIAL_ROUTE}
+              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+            >
+              {routeEntries.map(([name, component]) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+              <Stack.Screen name={PAGE_ROUTE} component={PageScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </LoadingOverlayProvider>
+        <SnackBarHost />
+      </SpatialNavigationDeviceTypeProvider>
+    </PaperProvider>
+  );
+}

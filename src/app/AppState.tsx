@@ -1,0 +1,107 @@
+import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+
+import { AuthMachine } from '@/api';
+import { BulkCatyBloc, type BulkCatyState, ChannelSelection, fromJson } from '@/catalog';
+import { debugLog, errorText } from '@/platform/log';
+import { WatchProgressStore } from '@/player';
+import { FullScreenFlag } from '@/player/FullScreenFlag';
+
+import type { AppServices } from './services';
+
+interface Closable {
+  close(): void;
+}
+
+/** The five shared state holders, each made on its first look-up and closed with the root. */
+export class AppHolders {
+  private auth?: AuthMachine;
+  private selection?: ChannelSelection;
+  private bulkCaty?: BulkCatyBloc;
+  private fullScreen?: FullScreenFlag;
+  private watchProgress?: WatchProgressStore;
+
+  constructor(readonly services: AppServices) {}
+
+  get authMachine(): AuthMachine {
+    this.auth ??= new AuthMachine(this.services.authRepository);
+    return this.auth;
+  }
+
+  get channelSelection(): ChannelSelection {
+    this.selection ??= new ChannelSelection();
+    return this.selection;
+  }
+
+  get bulkCatyBloc(): BulkCatyBloc {
+    if (this.bulkCaty === undefined) {
+      const { channelRepository, containers, persistedState, authRepository, storedCatalogue } = this.services;
+      this.bulkCaty = new BulkCatyBloc(
+        {
+          source: channelRepository,
+          recents: containers.recents,
+          persisted: persistedState,
+          userName: () => Promise.resolve(authRepository.loadUser()?.user_info?.username ?? null),
+        },
+        restoreCatalogue(storedCatalogue),
+      );
+    }
+    return this.bulkCaty;
+  }
+
+  get fullScreenFlag(): FullScreenFlag {
+    this.fullScreen ??= new FullScreenFlag();
+    return this.fullScreen;
+  }
+
+  get watchProgressStore(): WatchProgressStore {
+    this.watchProgress ??= new WatchProgressStore(this.services.watchProgressRepository);
+    return this.watchProgress;
+  }
+
+  close(): void {
+    const created: (Closable | undefined)[] = [this.auth, this.selection, this.bulkCaty, this.fullScreen, this.watchProgress];
+    for (const holder of created) holder?.close();
+  }
+}
+
+/** A fresh stored catalogue becomes the first state; a stale or unreadable one is ignored. */
+function restoreCatalogue(text: string | null): BulkCatyState | undefined {
+  if (text === null) return undefined;
+  try {
+    return fromJson(JSON.parse(text), Date.now() * 1000) ?? undefined;
+  } catch (error) {
+    debugLog(`❌ fromJson BulkCaty: ${errorText(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`);
+    return undefined;
+  }
+}
+
+const AppStateContext = createContext<AppHolders | null>(null);
+
+export function AppStateProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+  const [holders] = useState(() => new AppHolders(services));
+  useEffect(() => () => holders.close(), [holders]);
+  return <AppStateContext.Provider value={holders}>{children}</AppStateContext.Provider>;
+}
+
+function useHolders(): AppHolders {
+  const holders = useContext(AppStateContext);
+  if (holders === null) throw new Error('The state holders need AppStateProvider above them');
+  return holders;
+}
+
+export const useAuthMachine = (): AuthMachine => useHolders().authMachine;
+export const useChannelSelection = (): ChannelSelection => useHolders().channelSelection;
+export const useBulkCatyBloc = (): BulkCatyBloc => useHolders().bulkCatyBloc;
+export const useFullScreenFlag = (): FullScreenFlag => useHolders().fullScreenFlag;
+export const useWatchProgressStore = (): WatchProgressStore => useHolders().watchProgressStore;
+export const useServices = (): AppServices => useHolders().services;
+
+interface Observable<S> {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): S;
+}
+
+/** The current state of a holder; the caller re-renders on every publication. */
+export function useMachineState<S>(holder: Observable<S>): S {
+  return useSyncExternalStore(holder.subscribe, holder.getSnapshot, holder.getSnapshot);
+}

@@ -1,0 +1,54 @@
+import { Directions } from 'react-tv-space-navigation';
+
+import { handleBackKey } from '@/app/navigation';
+
+import { RemoteKey, type RemoteKeyEvent, type RemoteKeyListener } from './RemoteKey';
+
+type DirectionCallback = (direction: Directions | null) => void;
+
+const listeners: RemoteKeyListener[] = [];
+const directionCallbacks = new Set<DirectionCallback>();
+
+const directionOf: Record<RemoteKey, Directions | null> = {
+  [RemoteKey.Up]: Directions.UP,
+  [RemoteKey.Down]: Directions.DOWN,
+  [RemoteKey.Left]: Directions.LEFT,
+  [RemoteKey.Right]: Directions.RIGHT,
+  [RemoteKey.Enter]: Directions.ENTER,
+  [RemoteKey.Back]: null,
+};
+
+/**
+ * Screens take keys before the focus system does. The newest listener is asked first, so the
+ * screen on top (or a dialog inside it) can keep Back for itself.
+ */
+export function addRemoteKeyListener(listener: RemoteKeyListener): () => void {
+  listeners.push(listener);
+  return () => {
+    const index = listeners.lastIndexOf(listener);
+    if (index >= 0) listeners.splice(index, 1);
+  };
+}
+
+/** Where the focus system of each active screen root hears directions and select. */
+export function subscribeDirections(callback: DirectionCallback): DirectionCallback {
+  directionCallbacks.add(callback);
+  return callback;
+}
+
+export function unsubscribeDirections(callback: DirectionCallback): void {
+  directionCallbacks.delete(callback);
+}
+
+/** Feeds one key from a platform key source; returns whether anything handled it. */
+export function dispatchRemoteKey(event: RemoteKeyEvent): boolean {
+  for (let index = listeners.length - 1; index >= 0; index -= 1) {
+    if (listeners[index](event)) return true;
+  }
+  if (event.action !== 'down') return false;
+  if (event.key === RemoteKey.Back) return event.repeat ? true : handleBackKey();
+  const direction = directionOf[event.key];
+  if (directionCallbacks.size === 0) return false;
+  for (const callback of [...directionCallbacks]) callback(direction);
+  return true;
+}

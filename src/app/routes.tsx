@@ -1,0 +1,22 @@
+import type { ComponentType } from 'react';
+
+import { HomeScreen } from '@/screens/home/HomeScreen';
+import { IntroScreen } from '@/screens/intro/IntroScreen';
+import { LoginScreen } from '@/screens/login/LoginScreen';
+import { TvLoginScreen } from '@/screens/login/TvLoginScreen';
+import { SettingsScreen } from '@/screens/settings/SettingsScreen';
+import { SplashScreen } from '@/screens/splash/SplashScreen';
+
+import type { RouteName } from './navigation';
+
+/** The named routes; each builds its screen anew whenever it is opened. */
+export const routes: Partial<Record<RouteName, ComponentType>> = {
+  '/': SplashScreen,
+  '/welcome': HomeScreen,
+  '/intro': IntroScreen,
+  '/register': LoginScreen,
+  '/register-tv': TvLoginScreen,
+  '/settings': SettingsScreen,
+};
+
+export const INITIAL_ROUTE: RouteName = '/';

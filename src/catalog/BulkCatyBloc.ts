@@ -1,0 +1,384 @@
+import type { Category } from '@/api/Category';
+import type { CategoryChannels } from '@/api/CategoryChannels';
+import type { LiveChannel } from '@/api/LiveChannel';
+import type { MovieChannel } from '@/api/MovieChannel';
+import type { SeriesChannel } from '@/api/SeriesChannel';
+import { debugLog, errorText } from '@/platform/log';
+import { StateMachine } from '@/platform/StateMachine';
+import type { KeyValueContainer, PersistedStateStore } from '@/platform/storage';
+
+import { buildNews } from './buildNews';
+import { fromJson } from './BulkCatyCache';
+import {
+  bulkCatyInitial,
+  type BulkCatyLoaded,
+  bulkCatyLoading,
+  type BulkCatyState,
+  type CatalogEntry,
+  categoryIdNumber,
+  channelListOf,
+  entryTypeOf,
+  FAVORITE_ID,
+  favoriteCategory,
+  NEWS_ID,
+  newsCategory,
+  RECENT_ID,
+  recentCategory,
+  withChannelList,
+} from './BulkCatyState';
+import { CacheWriter } from './CacheWriter';
+import { addRecent, type CatalogEdit, orderChannels, removeSelected, toggleFavorite } from './catalogEdits';
+import { RecentChannelsStore, type UserNameSource } from './RecentChannelsStore';
+import { categoryRetryPolicy, channelRetryPolicy, retry, type Sleep, timerSleep } from './retry';
+import { type CatalogKind, DefaultCategoriesEnum, isCatalogKind, type OrderChannel, TypeCategory } from './TypeCategory';
+import { epochMicros } from './yieldToLoop';
+
+export interface LoadBulkCaty {
+  readonly kind: 'LoadBulkCaty';
+  readonly force: boolean;
+}
+
+export interface AddRecentChannel {
+  readonly kind: 'AddRecentChannel';
+  readonly type: TypeCategory;
+  readonly channel: CatalogEntry;
+}
+
+export interface OrderChannels {
+  readonly kind: 'OrderChannels';
+  readonly type: TypeCategory;
+  readonly catyId: number;
+  readonly order: OrderChannel;
+}
+
+export interface ToggleFavoriteChannel {
+  readonly kind: 'ToggleFavoriteChannel';
+  readonly type: TypeCategory;
+  readonly channel: CatalogEntry;
+  readonly add: boolean;
+}
+
+export interface RemoveSelectedChannels {
+  readonly kind: 'RemoveSelectedChannels';
+  readonly type: TypeCategory;
+  readonly catyId: number;
+  readonly ids: readonly number[];
+}
+
+export type BulkCatyEvent =
+  | LoadBulkCaty
+  | AddRecentChannel
+  | OrderChannels
+  | ToggleFavoriteChannel
+  | RemoveSelectedChannels;
+
+/** What the catalogue needs from the provider; every operation answers a list and never throws on purpose. */
+export interface CatalogSource {
+  getCategories(action: string): Promise<Category[]>;
+  getLiveChannels(categoryId: string): Promise<LiveChannel[]>;
+  getMovieChannels(categoryId: string): Promise<MovieChannel[]>;
+  getSeriesChannels(categoryId: string): Promise<SeriesChannel[]>;
+}
+
+export interface BulkCatyBlocOptions {
+  source: CatalogSource;
+  /** The "recents" container: favourites and recently watched lists per account. */
+  recents: KeyValueContainer;
+  persisted: PersistedStateStore;
+  userName: UserNameSource;
+  /** Wall-clock time in microseconds since the epoch. */
+  now?: () => number;
+  /** Uniform in [0, 1), for the retry pauses. */
+  random?: () => number;
+  sleep?: Sleep;
+  /** Told the length of every blocking slice of a cache write, in milliseconds. */
+  onCacheSlice?: (ms: number) => void;
+}
+
+export const BULK_CATY_CACHE_KEY = 'BulkCatyBloc';
+
+const CATEGORY_ACTIONS = ['get_live_categories', 'get_vod_categories', 'get_series_categories'] as const;
+
+const KINDS = [TypeCategory.live, TypeCategory.movies, TypeCategory.series] as const;
+
+/** The text of a failure for the retry lines: the message alone, as the provider's errors read. */
+const failureText = (error: unknown): string => (error instanceof Error ? error.message : errorText(error));
+
+const stackOf = (error: unknown): string => (error instanceof Error && error.stack ? error.stack : '');
+
+class EmptyAnswer extends Error {
+  constructor(categoryId: string) {
+    super(`Respuesta nula o vacía (cat=${categoryId})`);
+    this.name = 'EmptyAnswer';
+  }
+}
+
+interface CategoryFetch<T> {
+  /** Settles after the first attempt: its entries, or none. */
+  first: Promise<CategoryChannels<T>>;
+  /** Settles when the retries have ended. */
+  final: Promise<CategoryChannels<T>>;
+}
+
+/** The state machine that owns the catalogue: bulk load, cache, favourites, recents, ordering, removal. */
+export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
+  private readonly source: CatalogSource;
+  private readonly lists: RecentChannelsStore;
+  private readonly cache: CacheWriter;
+  private readonly now: () => number;
+  private readonly random: () => number;
+  private readonly sleep: Sleep;
+  private loads = 0;
+  /** The load whose layout the current state has, so that late results land in the right place. */
+  private layoutOwner = 0;
+
+  /** Restores the cache when it is fresh, else starts with `BulkCatyInitial`. */
+  static async create(options: BulkCatyBlocOptions): Promise<BulkCatyBloc> {
+    const now = options.now ?? epochMicros;
+    let initial: BulkCatyState = bulkCatyInitial;
+    try {
+      const text = await options.persisted.read(BULK_CATY_CACHE_KEY);
+      if (text !== null) initial = fromJson(JSON.parse(text), now()) ?? bulkCatyInitial;
+    } catch (error) {
+      debugLog(`❌ fromJson BulkCaty: ${errorText(error)}\n${stackOf(error)}`);
+    }
+    return new BulkCatyBloc(options, initial);
+  }
+
+  constructor(options: BulkCatyBlocOptions, initial: BulkCatyState = bulkCatyInitial) {
+    super(initial);
+    this.source = options.source;
+    this.lists = new RecentChannelsStore(options.recents, options.userName);
+    this.now = options.now ?? epochMicros;
+    this.random = options.random ?? Math.random;
+    this.sleep = options.sleep ?? timerSleep;
+    this.cache = new CacheWriter(options.persisted, BULK_CATY_CACHE_KEY, this.now, options.onCacheSlice);
+    // The starting state is written back at once: a restored cache gets a new time stamp.
+    this.persist(initial);
+  }
+
+  /** Resolves once every state published so far has reached the cache. */
+  cacheWritten(): Promise<void> {
+    return this.cache.whenIdle();
+  }
+
+  protected handle(event: BulkCatyEvent): Promise<void> | void {
+    switch (event.kind) {
+      case 'LoadBulkCaty':
+        return this.load(event.force);
+      case 'AddRecentChannel':
+        debugLog('[BulkCatyBloc] ejecutando recent');
+        return this.edit(event.type, (state, kind) => addRecent(state, kind, event.channel));
+      case 'OrderChannels':
+        debugLog('ejecutando orden');
+        try {
+          this.edit(event.type, (state, kind) => ({ state: orderChannels(state, kind, event.catyId, event.order) }));
+        } catch (error) {
+          debugLog(`OrderChannels error: ${errorText(error)}`);
+        }
+        return;
+      case 'ToggleFavoriteChannel':
+        debugLog('[BulkCatyBloc] ejecutando favorite');
+        return this.edit(event.type, (state, kind) => toggleFavorite(state, kind, event.channel, event.add));
+      case 'RemoveSelectedChannels':
+        debugLog('[BulkCatyBloc] ejecutando remove selected channels');
+        return this.edit(event.type, (state, kind) => removeSelected(state, kind, event.catyId, event.ids));
+    }
+  }
+
+  protected override onHandlerError(error: unknown, event: BulkCatyEvent): void {
+    debugLog(`❌ [BulkCatyBloc] ${event.kind}: ${errorText(error)}`);
+  }
+
+  protected override emit(next: BulkCatyState): void {
+    super.emit(next);
+    if (!this.isClosed) this.persist(next);
+  }
+
+  private edit(type: TypeCategory, change: (state: BulkCatyLoaded, kind: CatalogKind) => CatalogEdit | null): void {
+    const state = this.state;
+    if (state.kind !== 'BulkCatyLoaded' || !isCatalogKind(type)) return;
+    const edit = change(state, type);
+    if (edit === null) return;
+    this.emit(edit.state);
+    // The user's own removal of the last entry must reach the store too, or the entries
+    // would come back at the next full reload.
+    if (edit.emptied !== undefined) {
+      const kindName = edit.emptied.catyId === FAVORITE_ID ? DefaultCategoriesEnum.favorite : DefaultCategoriesEnum.recent;
+      void this.lists.saveRecentChannels(kindName, edit.emptied, entryTypeOf(type));
+    }
+  }
+
+  private persist(state: BulkCatyState): void {
+    if (state.kind !== 'BulkCatyLoaded') return;
+    this.saveOwnLists(state);
+    this.cache.schedule(state);
+  }
+
+  /** Non-empty favourites and recents go to the per-account store; an empty one never replaces a stored list. */
+  private saveOwnLists(state: BulkCatyLoaded): void {
+    for (const kind of KINDS) {
+      const lists = channelListOf(state, kind) as readonly CategoryChannels<CatalogEntry>[];
+      const favorites = lists.find((list) => list.catyId === FAVORITE_ID);
+      const recents = lists.find((list) => list.catyId === RECENT_ID);
+      if (favorites && favorites.channels.length > 0) {
+        void this.lists.saveRecentChannels(DefaultCategoriesEnum.favorite, favorites, entryTypeOf(kind));
+      }
+      if (recents && recents.channels.length > 0) {
+        void this.lists.saveRecentChannels(DefaultCategoriesEnum.recent, recents, entryTypeOf(kind));
+      }
+    }
+  }
+
+  private async load(force: boolean): Promise<void> {
+    if (!force && this.state.kind === 'BulkCatyLoaded') return;
+    const loadId = ++this.loads;
+    const late: Promise<void>[] = [];
+    try {
+      this.emit(bulkCatyLoading);
+      debugLog(' [BulkCatyBloc] Obteniendo categorías y canales');
+      const [liveCats, movieCats, seriesCats] = await Promise.all(
+        CATEGORY_ACTIONS.map((action) => this.fetchCategories(action)),
+      );
+      const liveFetches = liveCats.map((category) =>
+        this.fetchEntries(category, (id) => this.source.getLiveChannels(id)),
+      );
+      const movieFetches = movieCats.map((category) =>
+        this.fetchEntries(category, (id) => this.source.getMovieChannels(id)),
+      );
+      const seriesFetches = seriesCats.map((category) =>
+        this.fetchEntries(category, (id) => this.source.getSeriesChannels(id)),
+      );
+      const [lives, movies, series] = await Promise.all([
+        Promise.all(liveFetches.map((fetch) => fetch.first)),
+        Promise.all(movieFetches.map((fetch) => fetch.first)),
+        Promise.all(seriesFetches.map((fetch) => fetch.first)),
+      ]);
+      debugLog(`✅ Bulk listo: lives=${lives.length}, movies=${movies.length}, series=${series.length}`);
+
+      const stored = async <T extends CatalogEntry>(
+        kind: DefaultCategoriesEnum,
+        catyId: number,
+        type: CatalogKind,
+      ): Promise<CategoryChannels<T>> => ({
+        catyId,
+        channels: (await this.lists.getRecentChannels(catyId, kind, entryTypeOf(type))) as T[],
+      });
+      const favLive = await stored<LiveChannel>(DefaultCategoriesEnum.favorite, FAVORITE_ID, TypeCategory.live);
+      const favMovies = await stored<MovieChannel>(DefaultCategoriesEnum.favorite, FAVORITE_ID, TypeCategory.movies);
+      const favSeries = await stored<SeriesChannel>(DefaultCategoriesEnum.favorite, FAVORITE_ID, TypeCategory.series);
+      const recLive = await stored<LiveChannel>(DefaultCategoriesEnum.recent, RECENT_ID, TypeCategory.live);
+      const recMovies = await stored<MovieChannel>(DefaultCategoriesEnum.recent, RECENT_ID, TypeCategory.movies);
+      const recSeries = await stored<SeriesChannel>(DefaultCategoriesEnum.recent, RECENT_ID, TypeCategory.series);
+      debugLog('Categorias y canales obtenidos');
+
+      const movieNews: CategoryChannels<MovieChannel> = { catyId: NEWS_ID, channels: buildNews(movies) };
+      const seriesNews: CategoryChannels<SeriesChannel> = { catyId: NEWS_ID, channels: buildNews(series) };
+      const loaded: BulkCatyLoaded = {
+        kind: 'BulkCatyLoaded',
+        liveCategories: [favoriteCategory, ...liveCats, recentCategory],
+        movieCategories: [newsCategory, ...movieCats, favoriteCategory, recentCategory],
+        seriesCategories: [newsCategory, ...seriesCats, favoriteCategory, recentCategory],
+        bulkChannelsLives: [favLive, ...lives, recLive],
+        bulkChannelsMovies: [movieNews, ...movies, favMovies, recMovies],
+        bulkChannelsSeries: [seriesNews, ...series, favSeries, recSeries],
+      };
+      this.layoutOwner = loadId;
+      this.emit(loaded);
+
+      // Categories whose first answer was empty go on retrying; each one that later brings
+      // entries is merged into whatever state is current by then.
+      const watch = <T extends CatalogEntry>(kind: CatalogKind, fetches: CategoryFetch<T>[], firsts: CategoryChannels<T>[]) => {
+        fetches.forEach((fetch, index) => {
+          if (firsts[index].channels.length > 0) return;
+          late.push(
+            fetch.final.then((result) => {
+              if (result.channels.length > 0) this.mergeLate(loadId, kind, index, fetches.length, result);
+            }),
+          );
+        });
+      };
+      watch(TypeCategory.live, liveFetches, lives);
+      watch(TypeCategory.movies, movieFetches, movies);
+      watch(TypeCategory.series, seriesFetches, series);
+    } catch (error) {
+      debugLog(`❌ Error general en BulkCaty: ${errorText(error)}\n${stackOf(error)}`);
+      return;
+    }
+    await Promise.all(late);
+  }
+
+  private mergeLate<T extends CatalogEntry>(
+    loadId: number,
+    kind: CatalogKind,
+    index: number,
+    providerCount: number,
+    result: CategoryChannels<T>,
+  ): void {
+    const state = this.state;
+    if (state.kind !== 'BulkCatyLoaded' || this.layoutOwner !== loadId) return;
+    try {
+      const lists = channelListOf(state, kind) as readonly CategoryChannels<CatalogEntry>[];
+      const position = index + 1;
+      if (lists[position]?.catyId !== result.catyId) return;
+      const next = lists.slice();
+      next[position] = result;
+      if (kind !== TypeCategory.live && next[0]?.catyId === NEWS_ID) {
+        next[0] = { catyId: NEWS_ID, channels: buildNews(next.slice(1, 1 + providerCount)) };
+      }
+      this.emit(withChannelList(state, kind, next as never));
+    } catch (error) {
+      debugLog(`❌ Error general en BulkCaty: ${errorText(error)}\n${stackOf(error)}`);
+    }
+  }
+
+  private async fetchCategories(action: string): Promise<Category[]> {
+    try {
+      return await retry(categoryRetryPolicy, () => this.source.getCategories(action), {
+        random: this.random,
+        sleep: this.sleep,
+        onRetry: (error) => debugLog(`🔄 Reintentando categorías '${action}': ${errorText(error)}`),
+      });
+    } catch (error) {
+      debugLog(`⚠️ Error definitivo categorías '${action}': ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  private fetchEntries<T>(category: Category, get: (categoryId: string) => Promise<T[]>): CategoryFetch<T> {
+    const categoryId = category.category_id;
+    const catyId = categoryIdNumber(categoryId);
+    let settleFirst: (result: CategoryChannels<T>) => void = () => undefined;
+    const first = new Promise<CategoryChannels<T>>((resolve) => {
+      settleFirst = resolve;
+    });
+    let attempts = 0;
+    const attempt = async (): Promise<T[]> => {
+      attempts += 1;
+      let channels: T[] = [];
+      try {
+        channels = await get(categoryId);
+        if (channels.length === 0) throw new EmptyAnswer(categoryId);
+        return channels;
+      } finally {
+        if (attempts === 1) settleFirst({ catyId, channels } as CategoryChannels<T>);
+      }
+    };
+    const final = retry(channelRetryPolicy, attempt, {
+      random: this.random,
+      sleep: this.sleep,
+      retryIf: (error) => {
+        debugLog(`🔄 Reintentando canales cat=${categoryId}: ${failureText(error).toLowerCase()}`);
+        return true;
+      },
+      onRetry: (error) => debugLog(`🔄 Reintentando canales cat=${categoryId}: ${failureText(error)}`),
+    }).then(
+      (channels) => ({ catyId, channels }) as CategoryChannels<T>,
+      (error: unknown) => {
+        debugLog(`⚠️ Error definitivo cat=${categoryId}: ${failureText(error)}`);
+        return { catyId, channels: [] } as unknown as CategoryChannels<T>;
+      },
+    );
+    return { first, final };
+  }
+}

@@ -1,0 +1,300 @@
+import { Category } from '@/api/Category';
+import type { CategoryChannels } from '@/api/CategoryChannels';
+import { LiveChannel } from '@/api/LiveChannel';
+import { MovieChannel } from '@/api/MovieChannel';
+import { SeriesChannel } from '@/api/SeriesChannel';
+import { debugLog, errorText } from '@/platform/log';
+
+import type { BulkCatyLoaded, BulkCatyState, CatalogEntry } from './BulkCatyState';
+import { monotonicMs, yieldToLoop } from './yieldToLoop';
+
+/** 48 hours in microseconds: an older cache is not used. */
+export const CACHE_MAX_AGE_MICROS = 172_800_000_000;
+
+const pad = (value: number, width: number): string => String(value).padStart(width, '0');
+
+/**
+ * Local date and time without zone: milliseconds always, microseconds only when not zero,
+ * e.g. 2024-05-01T13:45:10.123 or 2024-05-01T13:45:10.123456.
+ */
+export function formatTimeStamp(epochMicros: number): string {
+  const ms = Math.floor(epochMicros / 1000);
+  const micros = epochMicros - ms * 1000;
+  const d = new Date(ms);
+  const text =
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}` +
+    `T${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds(), 3)}`;
+  return micros === 0 ? text : text + pad(micros, 3);
+}
+
+const ISO_DATE_TIME =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/** Epoch microseconds of an ISO-8601 date-time (local time when it has no zone), or null. */
+export function parseTimeStamp(text: string): number | null {
+  const match = ISO_DATE_TIME.exec(text.trim());
+  if (!match) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
+  const digits = fraction.padEnd(6, '0').slice(0, 6);
+  const millis = Number(digits.slice(0, 3));
+  const micros = Number(digits.slice(3, 6));
+  let epochMs: number;
+  if (zone === undefined) {
+    const date = new Date(2000, 0, 1, 0, 0, 0, 0);
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, millis);
+    if (date.getDate() !== day) return null;
+    epochMs = date.getTime();
+  } else {
+    const date = new Date(0);
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute, second, millis);
+    if (date.getUTCDate() !== day) return null;
+    epochMs = date.getTime();
+    if (zone !== 'Z' && zone !== 'z') {
+      const sign = zone.startsWith('-') ? -1 : 1;
+      const offset = zone.slice(1).replace(':', '');
+      epochMs -= sign * (Number(offset.slice(0, 2)) * 60 + Number(offset.slice(2) || '0')) * 60_000;
+    }
+  }
+  if (!Number.isFinite(epochMs)) return null;
+  return epochMs * 1000 + micros;
+}
+
+/** Fresh means at most 48 hours old, to the microsecond; a stamp in the future is fresh. */
+export function isFresh(stampMicros: number, nowMicros: number): boolean {
+  return nowMicros - stampMicros <= CACHE_MAX_AGE_MICROS;
+}
+
+type Json = Record<string, unknown>;
+type Writer<T> = (entry: T) => unknown;
+
+const writers = {
+  live: (entry: LiveChannel) => LiveChannel.toJson(entry),
+  movies: (entry: MovieChannel) => MovieChannel.toJson(entry),
+  series: (entry: SeriesChannel) => SeriesChannel.toJson(entry),
+};
+
+function listsJson<T>(lists: readonly CategoryChannels<T>[], write: Writer<T>): Json[] {
+  return lists.map((list) => ({ caty_id: list.catyId, channels: list.channels.map(write) }));
+}
+
+/** The cache object of a loaded state; nothing for the other variants. */
+export function toJson(state: BulkCatyState, nowMicros: number): Json | null {
+  if (state.kind !== 'BulkCatyLoaded') return null;
+  try {
+    return {
+      timeStamp: formatTimeStamp(nowMicros),
+      live_categories: state.liveCategories.map((category) => Category.toJson(category)),
+      movie_categories: state.movieCategories.map((category) => Category.toJson(category)),
+      series_categories: state.seriesCategories.map((category) => Category.toJson(category)),
+      bulk_channels_lives: listsJson(state.bulkChannelsLives, writers.live),
+      bulk_channels_movies: listsJson(state.bulkChannelsMovies, writers.movies),
+      bulk_channels_series: listsJson(state.bulkChannelsSeries, writers.series),
+    };
+  } catch (error) {
+    logWriteFailure(error);
+    return null;
+  }
+}
+
+export function logWriteFailure(error: unknown): void {
+  debugLog(`❌ Error al serializar BulkCatyState: ${errorText(error)}\n${stackOf(error)}`);
+}
+
+function stackOf(error: unknown): string {
+  return error instanceof Error && error.stack ? error.stack : '';
+}
+
+const SLICE_BUDGET_MS = 8;
+const ENTRIES_PER_CHECK = 256;
+
+/**
+ * The cache text of a loaded state in chunks, yielding to the event loop whenever a slice has
+ * run for a few milliseconds, so that writing a whole catalogue never freezes the screen.
+ * `onSlice` receives the length of every blocking slice.
+ */
+export async function* cacheChunks(
+  state: BulkCatyLoaded,
+  nowMicros: number,
+  onSlice?: (ms: number) => void,
+): AsyncGenerator<string, void, undefined> {
+  let parts: string[] = [];
+  let sliceStart = monotonicMs();
+  const categories = (list: readonly Category[]) => JSON.stringify(list.map((category) => Category.toJson(category)));
+  parts.push(
+    `{"timeStamp":${JSON.stringify(formatTimeStamp(nowMicros))}`,
+    `,"live_categories":${categories(state.liveCategories)}`,
+    `,"movie_categories":${categories(state.movieCategories)}`,
+    `,"series_categories":${categories(state.seriesCategories)}`,
+  );
+  const sections: [string, readonly CategoryChannels<CatalogEntry>[], Writer<never>][] = [
+    ['bulk_channels_lives', state.bulkChannelsLives, writers.live],
+    ['bulk_channels_movies', state.bulkChannelsMovies, writers.movies],
+    ['bulk_channels_series', state.bulkChannelsSeries, writers.series],
+  ];
+  for (const [key, lists, write] of sections) {
+    parts.push(`,"${key}":[`);
+    for (let l = 0; l < lists.length; l += 1) {
+      const { catyId, channels } = lists[l];
+      parts.push(`${l === 0 ? '' : ','}{"caty_id":${JSON.stringify(catyId)},"channels":[`);
+      for (let start = 0; start < channels.length; start += ENTRIES_PER_CHECK) {
+        const batch = channels.slice(start, start + ENTRIES_PER_CHECK).map(write as Writer<CatalogEntry>);
+        const text = JSON.stringify(batch);
+        parts.push(start === 0 ? text.slice(1, -1) : `,${text.slice(1, -1)}`);
+        if (monotonicMs() - sliceStart >= SLICE_BUDGET_MS) {
+          const chunk = parts.join('');
+          parts = [];
+          onSlice?.(monotonicMs() - sliceStart);
+          yield chunk;
+          await yieldToLoop();
+          sliceStart = monotonicMs();
+        }
+      }
+      parts.push(']}');
+    }
+    parts.push(']');
+  }
+  parts.push('}');
+  const chunk = parts.join('');
+  onSlice?.(monotonicMs() - sliceStart);
+  yield chunk;
+}
+
+const STRICT_LIVE = [
+  'num',
+  'name',
+  'stream_type',
+  'stream_id',
+  'stream_icon',
+  'epg_channel_id',
+  'added',
+  'is_adult',
+  'category_id',
+  'custom_sid',
+  'tv_archive',
+  'direct_source',
+  'tv_archive_duration',
+] as const;
+const STRICT_SERIES = [
+  'num',
+  'name',
+  'series_id',
+  'cover',
+  'plot',
+  'rating',
+  'rating_5based',
+  'last_modified',
+  'category_id',
+] as const;
+const OPTIONAL_MOVIE = [
+  'num',
+  'name',
+  'stream_type',
+  'stream_id',
+  'stream_icon',
+  'rating',
+  'rating_5based',
+  'is_adult',
+  'category_id',
+  'container_extension',
+  'custom_sid',
+  'direct_source',
+] as const;
+
+function allText(object: Json, keys: readonly string[]): boolean {
+  for (const key of keys) if (typeof object[key] !== 'string') return false;
+  return true;
+}
+
+function isMovieForm(object: Json): boolean {
+  if (!Number.isSafeInteger(object.added)) return false;
+  for (const key of OPTIONAL_MOVIE) {
+    const value = object[key];
+    if (value !== null && typeof value !== 'string') return false;
+  }
+  return true;
+}
+
+/**
+ * Readers of cached entries. The cache holds the records' own JSON, whose form is the record
+ * itself, so an object already in that form is taken as it is (restoring stays close to the
+ * cost of parsing); anything else goes through the record's reader.
+ */
+const readers = {
+  live: (object: Json): LiveChannel =>
+    allText(object, STRICT_LIVE)
+      ? (object as unknown as LiveChannel)
+      : LiveChannel.fromJson(object as Parameters<typeof LiveChannel.fromJson>[0]),
+  movies: (object: Json): MovieChannel =>
+    isMovieForm(object)
+      ? (object as unknown as MovieChannel)
+      : MovieChannel.fromJson(object as Parameters<typeof MovieChannel.fromJson>[0]),
+  series: (object: Json): SeriesChannel =>
+    allText(object, STRICT_SERIES)
+      ? (object as unknown as SeriesChannel)
+      : SeriesChannel.fromJson(object as Parameters<typeof SeriesChannel.fromJson>[0]),
+};
+
+function asObject(value: unknown, what: string): Json {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError(`${what} is not a JSON object`);
+  }
+  return value as Json;
+}
+
+const asArray = (value: unknown): readonly unknown[] => (Array.isArray(value) ? value : []);
+
+function readCatyId(value: unknown): number {
+  if (Number.isSafeInteger(value)) return value as number;
+  const text = typeof value === 'string' ? value.trim() : String(value);
+  return /^[+-]?\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : 0;
+}
+
+function readLists<T>(value: unknown, read: (object: Json) => T): CategoryChannels<T>[] {
+  return asArray(value).map((element) => {
+    const object = asObject(element, 'category channels');
+    const channels = asArray(object.channels).map((entry) => read(asObject(entry, 'entry')));
+    return { catyId: readCatyId(object.caty_id), channels } as CategoryChannels<T>;
+  });
+}
+
+function readCategories(value: unknown): Category[] {
+  return asArray(value).map((element) =>
+    Category.fromJson(asObject(element, 'category') as Parameters<typeof Category.fromJson>[0]),
+  );
+}
+
+/** The loaded state of a cache object, or null when it is stale or unreadable. */
+export function fromJson(json: unknown, nowMicros: number): BulkCatyLoaded | null {
+  if (typeof json !== 'object' || json === null) return null;
+  const object = json as Json;
+  if (typeof object.timeStamp !== 'string') return null;
+  const stamp = parseTimeStamp(object.timeStamp);
+  if (stamp === null || !isFresh(stamp, nowMicros)) return null;
+  try {
+    const liveCategories = readCategories(object.live_categories);
+    const movieCategories = readCategories(object.movie_categories);
+    const seriesCategories = readCategories(object.series_categories);
+    debugLog('Categorias y canales obtenidos cache');
+    return {
+      kind: 'BulkCatyLoaded',
+      liveCategories,
+      movieCategories,
+      seriesCategories,
+      bulkChannelsLives: readLists(object.bulk_channels_lives, readers.live),
+      bulkChannelsMovies: readLists(object.bulk_channels_movies, readers.movies),
+      bulkChannelsSeries: readLists(object.bulk_channels_series, readers.series),
+    };
+  } catch (error) {
+    debugLog(`❌ fromJson BulkCaty: ${errorText(error)}\n${stackOf(error)}`);
+    return null;
+  }
+}

@@ -1,0 +1,58 @@
+import { debugLog } from '@/platform/log';
+import type { PersistedStateStore } from '@/platform/storage';
+
+import { cacheChunks, formatTimeStamp, logWriteFailure } from './BulkCatyCache';
+import type { BulkCatyLoaded } from './BulkCatyState';
+
+/**
+ * Writes loaded states to the catalogue cache one at a time. A state published while a write
+ * runs waits; a newer one replaces it while waiting, so the newest state is the one that ends
+ * up stored and an older state never overwrites a newer one.
+ */
+export class CacheWriter {
+  private running = false;
+  private pending: BulkCatyLoaded | null = null;
+  private idleWaiters: (() => void)[] = [];
+
+  constructor(
+    private readonly store: PersistedStateStore,
+    private readonly key: string,
+    private readonly now: () => number,
+    private readonly onSlice?: (ms: number) => void,
+  ) {}
+
+  schedule(state: BulkCatyLoaded): void {
+    this.pending = state;
+    if (!this.running) void this.run();
+  }
+
+  /** Resolves once every scheduled state has been written (or has failed to be). */
+  whenIdle(): Promise<void> {
+    if (!this.running) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.idleWaiters.push(resolve);
+    });
+  }
+
+  private async run(): Promise<void> {
+    this.running = true;
+    try {
+      while (this.pending !== null) {
+        const state = this.pending;
+        this.pending = null;
+        const stamp = this.now();
+        try {
+          await this.store.write(this.key, cacheChunks(state, stamp, this.onSlice));
+          debugLog(`✅ Categorías y canales guardados en caché (${formatTimeStamp(stamp)})`);
+        } catch (error) {
+          logWriteFailure(error);
+        }
+      }
+    } finally {
+      this.running = false;
+      const waiters = this.idleWaiters;
+      this.idleWaiters = [];
+      for (const resolve of waiters) resolve();
+    }
+  }
+}

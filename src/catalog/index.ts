@@ -1,0 +1,36 @@
+export { buildNews } from './buildNews';
+export type { BulkCatyBlocOptions, BulkCatyEvent, CatalogSource } from './BulkCatyBloc';
+export {
+  type AddRecentChannel,
+  BULK_CATY_CACHE_KEY,
+  BulkCatyBloc,
+  type LoadBulkCaty,
+  type OrderChannels,
+  type RemoveSelectedChannels,
+  type ToggleFavoriteChannel,
+} from './BulkCatyBloc';
+export { formatTimeStamp, fromJson, parseTimeStamp, toJson } from './BulkCatyCache';
+export {
+  type BulkCatyInitial,
+  type BulkCatyLoaded,
+  type BulkCatyLoading,
+  type BulkCatyState,
+  type CatalogEntry,
+  categoriesFor,
+  channelsOf,
+  entryCount,
+  entryKey,
+  FAVORITE_ID,
+  favoriteCategory,
+  favouriteCount,
+  isSpecialId,
+  NEWS_ID,
+  newsCategory,
+  numericId,
+  RECENT_ID,
+  recentCategory,
+} from './BulkCatyState';
+export { ChannelSelection, type ChannelSelectionState } from './ChannelSelection';
+export { recentChannelsKey, RecentChannelsStore, type UserNameSource } from './RecentChannelsStore';
+export { categoryRetryPolicy, channelRetryPolicy, type RetryPolicy } from './retry';
+export { type CatalogKind, DefaultCategoriesEnum, OrderChannel, TypeCategory } from './TypeCategory';

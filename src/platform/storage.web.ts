@@ -1,0 +1,321 @@
+import { debugLog, errorText } from './log';
+import type { FileStore, KeyValueContainer, PersistedStateStore, Storage, StorageOptions } from './storage';
+import { utf8ToBytes } from './storageCore/bytes';
+import { openJsonContainer } from './storageCore/JsonContainer';
+import { containerFileName, PathQueue, storeSegments } from './storageCore/paths';
+import { persistedStateStore } from './storageCore/PersistedState';
+import { type SecretCipher, webCryptoCipher } from './storageCore/SecretCipher';
+
+const DEFAULT_DATABASE = 'tevalo';
+const DOCUMENTS = 'documents';
+const KEYS = 'keys';
+const CONTAINER_KEY = 'containers';
+const CONTAINERS_ROOT = 'containers';
+const TEMPORARY_ROOT = 'tmp';
+const EXTERNAL_ROOT = 'external';
+// Texts up to this size are kept as strings; larger ones, and every chunked write, as a Blob.
+const INLINE_LIMIT = 256 * 1024;
+// Chunks are folded into the Blob under construction every this many characters, so a large
+// document never sits in memory as one string nor as a long list of small ones.
+const BLOB_FOLD = 4 * 1024 * 1024;
+
+type StoredDocument = { text: string; size: number } | { blob: Blob; size: number };
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function transactionDone(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+function openDatabase(name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    if (typeof indexedDB === 'undefined') {
+      reject(new Error('IndexedDB is not available'));
+      return;
+    }
+    const request = indexedDB.open(name, 1);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(DOCUMENTS)) db.createObjectStore(DOCUMENTS);
+      if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      // Another tab upgrading the schema must not be blocked by this one.
+      db.onversionchange = () => db.close();
+      resolve(db);
+    };
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
+    request.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
+  });
+}
+
+async function toDocument(text: string | Iterable<string> | AsyncIterable<string>): Promise<StoredDocument> {
+  if (typeof text === 'string' && text.length <= INLINE_LIMIT) {
+    return { text, size: utf8ToBytes(text).length };
+  }
+  if (typeof text === 'string') {
+    const blob = new Blob([text], { type: 'application/json' });
+    return { blob, size: blob.size };
+  }
+  let blob = new Blob([], { type: 'application/json' });
+  let parts: string[] = [];
+  let pending = 0;
+  for await (const chunk of text) {
+    parts.push(chunk);
+    pending += chunk.length;
+    if (pending >= BLOB_FOLD) {
+      blob = new Blob([blob, ...parts], { type: 'application/json' });
+      parts = [];
+      pending = 0;
+    }
+  }
+  if (parts.length > 0) blob = new Blob([blob, ...parts], { type: 'application/json' });
+  return { blob, size: blob.size };
+}
+
+/**
+ * Documents in one IndexedDB object store, one record per path. The record is replaced in a
+ * single transaction once the new document is complete, so a closed tab or a failed producer
+ * leaves the previous one whole.
+ */
+class DocumentFileStore implements FileStore {
+  constructor(
+    private readonly db: () => Promise<IDBDatabase>,
+    private readonly root: string,
+    private readonly queue: PathQueue,
+  ) {}
+
+  private key(path: string): string {
+    return [this.root, ...storeSegments(this.root, path)].join('/');
+  }
+
+  private async record(path: string): Promise<StoredDocument | undefined> {
+    const db = await this.db();
+    const store = db.transaction(DOCUMENTS, 'readonly').objectStore(DOCUMENTS);
+    return requestResult(store.get(this.key(path)) as IDBRequest<StoredDocument | undefined>);
+  }
+
+  async readText(path: string): Promise<string | null> {
+    const record = await this.record(path);
+    if (record === undefined) return null;
+    return 'text' in record ? record.text : record.blob.text();
+  }
+
+  async writeText(path: string, text: string | Iterable<string> | AsyncIterable<string>): Promise<void> {
+    const key = this.key(path);
+    await this.queue.run(key, async () => {
+      const document = await toDocument(text);
+      const db = await this.db();
+      const transaction = db.transaction(DOCUMENTS, 'readwrite');
+      transaction.objectStore(DOCUMENTS).put(document, key);
+      await transactionDone(transaction);
+    });
+  }
+
+  async delete(path: string): Promise<void> {
+    const key = this.key(path);
+    await this.queue.run(key, async () => {
+      const db = await this.db();
+      const transaction = db.transaction(DOCUMENTS, 'readwrite');
+      transaction.objectStore(DOCUMENTS).delete(key);
+      await transactionDone(transaction);
+    });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.record(path)) !== undefined;
+  }
+
+  async size(path: string): Promise<number> {
+    return (await this.record(path))?.size ?? 0;
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    // Documents are keyed by their whole path; directories exist implicitly.
+    this.key(path);
+  }
+}
+
+function opfsAvailable(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+}
+
+/**
+ * Files in the Origin Private File System. A writable stream writes to a swap file that replaces
+ * the file only when closed, which keeps the previous content whole if the write fails.
+ */
+class OpfsFileStore implements FileStore {
+  private readonly queue = new PathQueue();
+
+  constructor(private readonly root: string) {}
+
+  private async directory(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let handle = await (await navigator.storage.getDirectory()).getDirectoryHandle(this.root, { create: true });
+    for (const segment of segments) handle = await handle.getDirectoryHandle(segment, { create });
+    return handle;
+  }
+
+  private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle | null> {
+    const segments = storeSegments(this.root, path);
+    const name = segments.pop();
+    if (name === undefined) throw new Error(`Not a file path: ${path}`);
+    try {
+      return await (await this.directory(segments, create)).getFileHandle(name, { create });
+    } catch (error) {
+      if (!create && isNotFound(error)) return null;
+      throw error;
+    }
+  }
+
+  async readText(path: string): Promise<string | null> {
+    const handle = await this.fileHandle(path, false);
+    return handle === null ? null : (await handle.getFile()).text();
+  }
+
+  async writeText(path: string, text: string | Iterable<string> | AsyncIterable<string>): Promise<void> {
+    await this.queue.run(storeSegments(this.root, path).join('/'), async () => {
+      const handle = await this.fileHandle(path, true);
+      if (handle === null) throw new Error(`Cannot create ${path}`);
+      const writable = await handle.createWritable({ keepExistingData: false });
+      try {
+        if (typeof text === 'string') {
+          await writable.write(text);
+        } else {
+          for await (const chunk of text) await writable.write(chunk);
+        }
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
+      await writable.close();
+    });
+  }
+
+  async delete(path: string): Promise<void> {
+    const segments = storeSegments(this.root, path);
+    await this.queue.run(segments.join('/'), async () => {
+      const name = segments.pop();
+      if (name === undefined) return;
+      try {
+        await (await this.directory(segments, false)).removeEntry(name);
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
+    });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.fileHandle(path, false)) !== null;
+  }
+
+  async size(path: string): Promise<number> {
+    const handle = await this.fileHandle(path, false);
+    return handle === null ? 0 : (await handle.getFile()).size;
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    await this.directory(storeSegments(this.root, path), true);
+  }
+}
+
+/**
+ * A non-extractable AES-GCM key kept in IndexedDB: the page can use it but no script can read
+ * its bytes. Added with `add`, so two tabs creating it at once agree on the first one stored.
+ */
+async function browserCipher(db: IDBDatabase): Promise<SecretCipher> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) throw new Error('WebCrypto is not available (a secure context is required)');
+  const readKey = () =>
+    requestResult(
+      db.transaction(KEYS, 'readonly').objectStore(KEYS).get(CONTAINER_KEY) as IDBRequest<CryptoKey | undefined>,
+    );
+  let key = await readKey();
+  if (key === undefined) {
+    const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const transaction = db.transaction(KEYS, 'readwrite');
+    const request = transaction.objectStore(KEYS).add(created, CONTAINER_KEY);
+    request.onerror = (event) => {
+      // Another tab stored its key first: keep that one.
+      if (request.error?.name === 'ConstraintError') {
+        event.preventDefault();
+        event.stopPropagation();
+      }
+    };
+    await transactionDone(transaction);
+    key = await readKey();
+    if (key === undefined) throw new Error('The encryption key could not be stored');
+  }
+  return webCryptoCipher(subtle, key, (count) => crypto.getRandomValues(new Uint8Array(count)));
+}
+
+export function createStorage(options: StorageOptions = {}): Storage {
+  const databaseName = options.databaseName ?? DEFAULT_DATABASE;
+  let database: Promise<IDBDatabase> | undefined;
+  const db = (): Promise<IDBDatabase> => {
+    database ??= openDatabase(databaseName).catch((error: unknown) => {
+      database = undefined;
+      throw error;
+    });
+    return database;
+  };
+  const queue = new PathQueue();
+  const containerFiles = new DocumentFileStore(db, CONTAINERS_ROOT, queue);
+  const external = new OpfsFileStore(EXTERNAL_ROOT);
+  const containers = new Map<string, Promise<KeyValueContainer>>();
+  let cipher: Promise<SecretCipher> | undefined;
+
+  const sharedCipher = (): Promise<SecretCipher> => {
+    cipher ??= db()
+      .then(browserCipher)
+      .catch((error: unknown) => {
+        cipher = undefined;
+        throw error;
+      });
+    return cipher;
+  };
+
+  return {
+    openContainer(name) {
+      let opened = containers.get(name);
+      if (!opened) {
+        opened = (async () =>
+          openJsonContainer({ name, files: containerFiles, path: containerFileName(name), cipher: sharedCipher }))();
+        containers.set(name, opened);
+        opened.catch(() => containers.delete(name));
+      }
+      return opened;
+    },
+    temporaryDirectory: async () => TEMPORARY_ROOT,
+    async openPersistedState(directory): Promise<PersistedStateStore> {
+      const root = storeSegments('', directory).join('/');
+      if (root === '') throw new Error(`Invalid persisted-state directory: ${directory}`);
+      await db();
+      return persistedStateStore(new DocumentFileStore(db, root, queue));
+    },
+    async externalStorageDirectory() {
+      if (!opfsAvailable()) return null;
+      try {
+        await navigator.storage.getDirectory();
+        return EXTERNAL_ROOT;
+      } catch (error) {
+        debugLog(`Storage: external directory unavailable: ${errorText(error)}`);
+        return null;
+      }
+    },
+    externalFiles: () => external,
+  };
+}

@@ -1,0 +1,19 @@
+import { colors } from '@/app/theme';
+
+/** Colours that carry meaning on the sign-in, home and settings screens. */
+export const palette = {
+  magenta: colors.magenta,
+  violet: colors.violet,
+  failure: '#D32F2F',
+  panel: '#1A1A24',
+  card: '#16161F',
+  field: '#22222E',
+  muted: 'rgba(255,255,255,0.6)',
+  dimmed: 'rgba(255,255,255,0.55)',
+  white: '#FFFFFF',
+  backgroundTop: '#101018',
+  backgroundBottom: '#050507',
+} as const;
+
+/** The application's dark vertical background gradient. */
+export const backgroundGradient = [palette.backgroundTop, palette.backgroundBottom] as const;

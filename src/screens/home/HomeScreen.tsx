@@ -1,0 +1,148 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef } from 'react';
+import { type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import { DefaultFocus, SpatialNavigationNode } from 'react-tv-space-navigation';
+
+import { useBulkCatyBloc, useMachineState } from '@/app/AppState';
+import { useLoadingOverlay } from '@/app/LoadingOverlay';
+import { openRoute, type RouteName } from '@/app/navigation';
+import { FocusRoot } from '@/app/remote';
+import { useScreenMetrics } from '@/app/ScreenMetrics';
+import { type BulkCatyLoaded, entryCount, favouriteCount } from '@/catalog/BulkCatyState';
+import { TypeCategory } from '@/catalog/TypeCategory';
+import { debugLog } from '@/platform/log';
+import { FocusablePressable } from '@/screens/common/FocusablePressable';
+import { backgroundGradient, palette } from '@/screens/common/palette';
+import { openTermsPage } from '@/screens/common/termsPage';
+
+import { CatalogueTile } from './CatalogueTile';
+import { HomeHeader } from './HomeHeader';
+
+interface TileSpec {
+  title: string;
+  countLine: (state: BulkCatyLoaded) => string;
+  image: ImageSourcePropType;
+  route: RouteName;
+  /** Which interstitial a return from this screen offers; the favourites screen offers none. */
+  interstitial: 'LIVE' | 'MOVIES' | 'SERIES' | null;
+}
+
+const tiles: readonly TileSpec[] = [
+  {
+    title: 'Tv en Vivo',
+    countLine: (state) => `${entryCount(state, TypeCategory.live)} Canales`,
+    image: require('../../../assets/images/live-stream.png'),
+    route: '/categories-live',
+    interstitial: 'LIVE',
+  },
+  {
+    title: 'Películas',
+    countLine: (state) => `${entryCount(state, TypeCategory.movies)} Películas`,
+    image: require('../../../assets/images/film-reel.png'),
+    route: '/categories-movie',
+    interstitial: 'MOVIES',
+  },
+  {
+    title: 'Series',
+    countLine: (state) => `${entryCount(state, TypeCategory.series)} Series`,
+    image: require('../../../assets/images/clapperboard.png'),
+    route: '/categories-series',
+    interstitial: 'SERIES',
+  },
+  {
+    title: 'Favoritos',
+    countLine: (state) => `${favouriteCount(state)} Favoritos`,
+    image: require('../../../assets/images/heart.png'),
+    route: '/favourite',
+    interstitial: null,
+  },
+];
+
+export function HomeScreen() {
+  const bloc = useBulkCatyBloc();
+  const catalogue = useMachineState(bloc);
+  const overlay = useLoadingOverlay();
+  const { sp, h } = useScreenMetrics();
+  const loaded = catalogue.kind === 'BulkCatyLoaded' ? catalogue : null;
+
+  useEffect(() => {
+    if (loaded) overlay.hide();
+    else overlay.show();
+  }, [loaded, overlay]);
+
+  // Another screen must not open under a spinner this screen raised.
+  useEffect(() => () => overlay.hide(), [overlay]);
+
+  // What a press opened counts only once this screen really went under it: a route that is not
+  // in the table yet opens nothing and must not log a return later on.
+  const opening = useRef<TileSpec['interstitial']>(null);
+  const away = useRef<TileSpec['interstitial']>(null);
+  useFocusEffect(
+    useCallback(() => {
+      if (away.current) debugLog(`try show interstitial (${away.current})`);
+      away.current = null;
+      opening.current = null;
+      return () => {
+        away.current = opening.current;
+        opening.current = null;
+      };
+    }, []),
+  );
+
+  const open = (route: RouteName, interstitial: TileSpec['interstitial']) => {
+    opening.current = interstitial;
+    openRoute(route);
+  };
+
+  return (
+    <FocusRoot>
+      <LinearGradient colors={backgroundGradient} style={styles.screen}>
+        <HomeHeader
+          onSettings={() => open('/settings', null)}
+          onReload={() => void bloc.add({ kind: 'LoadBulkCaty', force: true })}
+        />
+        <View style={[styles.tiles, { paddingVertical: h(2) }]}>
+          {/* The row's node stays registered while loading so that it keeps its place between the
+              header and the footer in the focus order. */}
+          <SpatialNavigationNode orientation="horizontal">
+            <View style={styles.tileRow}>
+              {loaded &&
+                tiles.map((tile, index) => (
+                  <DefaultFocus key={tile.route} enable={index === 0}>
+                    <CatalogueTile
+                      title={tile.title}
+                      countLine={tile.countLine(loaded)}
+                      image={tile.image}
+                      onPress={() => open(tile.route, tile.interstitial)}
+                    />
+                  </DefaultFocus>
+                ))}
+            </View>
+          </SpatialNavigationNode>
+        </View>
+        <View style={styles.footer}>
+          <Text style={[styles.footerText, { fontSize: sp(12) }]}>Al usar esta aplicacion aceptos los</Text>
+          <FocusablePressable
+            accessibilityLabel="Terminos y Condiciones"
+            onPress={openTermsPage}
+            style={(focused) => [styles.link, focused && styles.linkFocused]}
+          >
+            {() => <Text style={[styles.linkText, { fontSize: sp(12) }]}> Terminos y Condiciones</Text>}
+          </FocusablePressable>
+        </View>
+      </LinearGradient>
+    </FocusRoot>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  tiles: { flex: 1, paddingHorizontal: 16 },
+  tileRow: { flex: 1, flexDirection: 'row', gap: 12 },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingBottom: 10 },
+  footerText: { color: palette.muted },
+  link: { borderRadius: 4, borderWidth: 1, borderColor: 'transparent', paddingHorizontal: 2 },
+  linkFocused: { borderColor: palette.magenta },
+  linkText: { color: palette.magenta, fontWeight: 'bold' },
+});

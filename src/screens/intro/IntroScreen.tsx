@@ -1,0 +1,52 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Image, ImageBackground, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { DefaultFocus } from 'react-tv-space-navigation';
+
+import { openRoute } from '@/app/navigation';
+import { FocusRoot } from '@/app/remote';
+import { useScreenMetrics } from '@/app/ScreenMetrics';
+import { colors } from '@/app/theme';
+import { PrimaryButton } from '@/screens/common/PrimaryButton';
+
+/** The phone user's welcome, leading to the touch sign-in form. */
+export function IntroScreen() {
+  const { w, h, sp } = useScreenMetrics();
+  const logoSide = w(40);
+  return (
+    <FocusRoot>
+      <LinearGradient colors={[colors.background, colors.nearBlack]} style={styles.fill}>
+        <ImageBackground
+          source={require('../../../assets/images/intro h.jpeg')}
+          resizeMode="cover"
+          style={{ width: w(100), height: h(50) }}
+        >
+          <LinearGradient
+            colors={['rgba(233,30,99,0.85)', 'rgba(79,195,247,0.85)']}
+            style={styles.header}
+          >
+            <Image source={require('../../../assets/images/icon.png')} style={{ width: logoSide, height: logoSide }} />
+            <Text variant="headlineLarge" style={styles.name}>
+              TEVALO
+            </Text>
+          </LinearGradient>
+        </ImageBackground>
+        <View style={styles.body}>
+          <Text style={[styles.subtitle, { fontSize: sp(22) }]}>IP TV</Text>
+          <View style={styles.fill} />
+          <DefaultFocus>
+            <PrimaryButton label="Iniciar Sesión" onPress={() => openRoute('/register')} />
+          </DefaultFocus>
+        </View>
+      </LinearGradient>
+    </FocusRoot>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  name: { marginTop: 8, color: '#FFFFFF', fontWeight: 'bold' },
+  body: { flex: 1, paddingLeft: 10, paddingRight: 10, paddingBottom: 10, paddingTop: 15 },
+  subtitle: { color: '#FFFFFF', fontWeight: 'bold', textAlign: 'center' },
+});

@@ -1,0 +1,42 @@
+import { useEffect } from 'react';
+
+import { useAuthMachine, useBulkCatyBloc } from '@/app/AppState';
+import { replaceRoute } from '@/app/navigation';
+import { hideSnackBar, showSnackBar } from '@/app/snackBar';
+
+export function showIncompleteData(): void {
+  showSnackBar({
+    title: 'Datos incompletos',
+    message: 'Por favor llene todos los campos',
+    tone: 'error',
+    floating: false,
+  });
+}
+
+function showWrongCredentials(): void {
+  hideSnackBar();
+  showSnackBar({ title: 'Error', message: 'Credenciales incorrectas.', tone: 'error', floating: true, durationMs: 4000 });
+}
+
+/**
+ * What both sign-in forms do with the sign-in state: a refused sign-in shows the failure, an
+ * accepted one starts the catalogue (unless it is already there) and goes home. Only states
+ * published while the form is open count: the form opens on the "no account" of the splash.
+ */
+export function useSignInOutcome(): void {
+  const auth = useAuthMachine();
+  const bloc = useBulkCatyBloc();
+  useEffect(
+    () =>
+      auth.subscribe(() => {
+        const state = auth.state;
+        if (state.kind === 'AuthUnauthenticated') {
+          showWrongCredentials();
+        } else if (state.kind === 'AuthAuthenticated') {
+          if (bloc.state.kind !== 'BulkCatyLoaded') void bloc.add({ kind: 'LoadBulkCaty', force: false });
+          replaceRoute('/welcome');
+        }
+      }),
+    [auth, bloc],
+  );
+}

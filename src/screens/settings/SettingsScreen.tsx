@@ -1,0 +1,87 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { DefaultFocus } from 'react-tv-space-navigation';
+
+import { useAuthMachine, useMachineState } from '@/app/AppState';
+import { goBack } from '@/app/navigation';
+import { FocusRoot } from '@/app/remote';
+import { useScreenMetrics } from '@/app/ScreenMetrics';
+import { FocusablePressable } from '@/screens/common/FocusablePressable';
+import { backgroundGradient, palette } from '@/screens/common/palette';
+
+import { formatCurrentDateTime, formatUnixDate } from './formatDates';
+
+export function SettingsScreen() {
+  const auth = useMachineState(useAuthMachine());
+  const { sp, h } = useScreenMetrics();
+  const userInfo = auth.kind === 'AuthAuthenticated' ? auth.user.user_info : null;
+  const expDate = userInfo?.exp_date ?? null;
+  const line = { fontSize: sp(16) };
+
+  return (
+    <FocusRoot>
+      <LinearGradient colors={backgroundGradient} style={styles.screen}>
+        <View style={styles.topBar}>
+          <Image source={require('../../../assets/images/icon.png')} style={styles.icon} />
+          <Text style={[styles.title, { fontSize: sp(20) }]}>Configuración</Text>
+          <View style={styles.divider} />
+          <MaterialCommunityIcons name="cog" size={24} color={palette.white} />
+          <View style={styles.spacer} />
+          <DefaultFocus>
+            <FocusablePressable
+              accessibilityLabel="Volver"
+              onPress={() => goBack()}
+              style={(focused) => [styles.back, focused && styles.backFocused]}
+            >
+              {() => <MaterialCommunityIcons name="chevron-right" size={30} color={palette.white} />}
+            </FocusablePressable>
+          </DefaultFocus>
+        </View>
+        <View style={{ height: h(5) }} />
+        <View style={styles.panels}>
+          <View style={styles.panel}>
+            <Text style={[styles.text, line]}>{formatCurrentDateTime()}</Text>
+            {expDate !== null && (
+              <Text style={[styles.text, styles.muted, line]}>{`Expiración: ${formatUnixDate(expDate)}`}</Text>
+            )}
+          </View>
+          <View style={styles.panel}>
+            <Text style={[styles.text, line]}>{`Usuario: ${userInfo?.username ?? ''}`}</Text>
+          </View>
+        </View>
+      </LinearGradient>
+    </FocusRoot>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 10 },
+  icon: { width: 40, height: 40 },
+  title: { color: palette.white, fontWeight: 'bold', marginLeft: 10, marginRight: 14 },
+  divider: { width: 1, height: 28, backgroundColor: 'rgba(255,255,255,0.3)', marginRight: 14 },
+  spacer: { flex: 1 },
+  back: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  backFocused: { borderColor: palette.magenta, backgroundColor: 'rgba(224,33,138,0.35)' },
+  panels: { flex: 1, paddingHorizontal: 16, paddingBottom: 16, gap: 16 },
+  panel: {
+    flex: 1,
+    borderRadius: 16,
+    backgroundColor: palette.panel,
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+    paddingHorizontal: 24,
+    gap: 8,
+  },
+  text: { color: palette.white },
+  muted: { color: palette.muted },
+});
