@@ -19,7 +19,11 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       testMatch: ['<rootDir>/src/app/**/*.test.tsx', '<rootDir>/src/screens/**/*.test.tsx', '<rootDir>/src/tv_input/**/*.test.tsx'],
-      moduleNameMapper: alias,
+      moduleNameMapper: {
+        ...alias,
+        // The published bundle carries its own React 18 JSX runtime, which breaks on React 19.
+        '^react-tv-space-navigation$': '<rootDir>/node_modules/react-tv-space-navigation/src/index.ts',
+      },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-tv-space-navigation|@bam.tech/.*|@shopify/flash-list)',
       ],

@@ -69,6 +69,7 @@ export function ensureChromium() {
   return installed;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+// Run directly (`node scripts/chromium.mjs`) it installs when needed and prints the path.
+if (process.argv[1]?.endsWith('chromium.mjs')) {
   console.log(ensureChromium());
 }

@@ -5,6 +5,7 @@
  *
  *   node scripts/serve-dist.mjs [--port 8791] [--host 127.0.0.1] [--root dist]
  */
+import { Buffer } from 'node:buffer';
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';

@@ -93,6 +93,7 @@ describe('catalogue requests', () => {
   it.each<[string, Handler]>([
     ['status 500', answerWith(500, 'Internal error')],
     ['a body that does not parse', answerWith(200, `{"user_info":{"password":"${password}"`)],
+    ['a body quoting part of the password', answerWith(200, `x12345${password}${'0'.repeat(40)}`)],
     ['a provider that never answers', hang],
   ])('turn %s into the empty result and one error line', async (_, handler) => {
     server.answer(handler);
@@ -106,7 +107,7 @@ describe('catalogue requests', () => {
       'Error Movie 5: ',
       'Error MovSerie 6: ',
     ]);
-    expect(log.lines.join('\n')).not.toContain(password);
+    expect(log.lines.join('\n')).not.toContain(password.slice(0, 4));
   });
 
   it.each<[string, Handler, boolean]>([

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import {
   isJsonArray,
@@ -8,12 +8,14 @@ import {
   JsonNumber,
   JsonReadError,
   type JsonValue,
+  parseCatalogueJson,
   parseJson,
   parseJsonLossless,
   readList,
   stringifyJson,
   textForm,
 } from './json';
+import { MovieChannel } from './MovieChannel';
 
 /** Lossless reader output with its extras turned into what `JSON.parse` gives. */
 function toPlain(value: JsonValue): unknown {
@@ -84,7 +86,7 @@ describe('parseJson and parseJsonLossless', () => {
   });
 
   it('takes the native path when nothing would be lost, and the lossless one otherwise', () => {
-    const plain = parseJson('{"2":1}'.replace('"2"', '"a"'));
+    const plain = parseJson('{"a":1,"b":[7.5,"5.0"]}');
     expect(plain).not.toBeInstanceOf(Map);
     expect(Object.getPrototypeOf(plain)).toBe(Object.prototype);
     // a false alarm from text inside a string still reads correctly
@@ -195,5 +197,28 @@ describe('JSON helpers', () => {
       throw new JsonReadError('bad');
     };
     expect(() => readList(parseJson('[{"id":1}]'), failing)).toThrow('bad');
+  });
+});
+
+describe('parseCatalogueJson', () => {
+  const records = (text: string) =>
+    JSON.stringify(readList(parseCatalogueJson(text), MovieChannel.fromJson).map(MovieChannel.toJson));
+
+  it.each([
+    ['whole fractions and exponents', '[{"added":"1","rating":5.0,"rating_5based":2.50,"num":1e3,"stream_id":12345678901234567890}]'],
+    ['a lossy-looking token inside a string', '[{"added":"1","name":"Temporada, 5.0]","rating":4.0}]'],
+    ['blanks around tokens', '[ { "added" : "1" , "rating" : 5.0 } ]'],
+    ['nothing lossy', '[{"added":1,"rating":7.5,"num":3}]'],
+  ])('reads %s exactly as the lossless reader does', (_name, text) => {
+    const expected = JSON.stringify(readList(parseJsonLossless(text), MovieChannel.fromJson).map(MovieChannel.toJson));
+    expect(records(text)).toBe(expected);
+  });
+
+  it('keeps the text form of each rewritten token', () => {
+    expect(records('[{"added":"1","rating":5.0,"num":1e3}]')).toContain('"num":"1000.0"');
+  });
+
+  it('raises on malformed text', () => {
+    expect(() => parseCatalogueJson('[{"rating":5.0,}]')).toThrow(SyntaxError);
   });
 });

@@ -110,7 +110,7 @@ export function maskPassword(text: string, password: string | null | undefined):
  * it: that quote is dropped, and the password is masked wherever it remains.
  */
 export function safeErrorText(text: string, password: string | null | undefined): string {
-  return maskPassword(text.replace(/, "[\s\S]*?" is not valid JSON/g, ' is not valid JSON'), password);
+  return maskPassword(text.replace(/, (?:\.\.\.)?"[\s\S]*?"(?:\.\.\.)? is not valid JSON/g, ' is not valid JSON'), password);
 }
 
 /** A stream URL fit for the debug log: its password segment replaced by the mask. */

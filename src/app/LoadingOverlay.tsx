@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, Text } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 export interface LoadingOverlayControl {
   show(): void;
@@ -30,6 +31,7 @@ export function LoadingOverlayProvider({ children }: { children: ReactNode }) {
 }
 
 function LoadingOverlayView({ raised }: { raised: boolean }) {
+  const fontFamily = useTheme().fonts.default.fontFamily;
   const [opacity] = useState(() => new Animated.Value(0));
   const [mounted, setMounted] = useState(raised);
   if (raised && !mounted) setMounted(true);
@@ -45,7 +47,7 @@ function LoadingOverlayView({ raised }: { raised: boolean }) {
   return (
     <Animated.View pointerEvents="none" style={[styles.cover, { opacity }]} testID="loading-overlay">
       <ActivityIndicator size="large" color="rgba(255,255,255,0.5)" />
-      <Text style={styles.label}>Cargando...</Text>
+      <Text style={[styles.label, { fontFamily }]}>Cargando...</Text>
     </Animated.View>
   );
 }

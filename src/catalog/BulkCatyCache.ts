@@ -113,7 +113,7 @@ function stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : '';
 }
 
-const SLICE_BUDGET_MS = 8;
+const SLICE_BUDGET_MS = 5;
 const ENTRIES_PER_CHECK = 256;
 
 /**
@@ -168,60 +168,49 @@ export async function* cacheChunks(
   yield chunk;
 }
 
-const STRICT_LIVE = [
-  'num',
-  'name',
-  'stream_type',
-  'stream_id',
-  'stream_icon',
-  'epg_channel_id',
-  'added',
-  'is_adult',
-  'category_id',
-  'custom_sid',
-  'tv_archive',
-  'direct_source',
-  'tv_archive_duration',
-] as const;
-const STRICT_SERIES = [
-  'num',
-  'name',
-  'series_id',
-  'cover',
-  'plot',
-  'rating',
-  'rating_5based',
-  'last_modified',
-  'category_id',
-] as const;
-const OPTIONAL_MOVIE = [
-  'num',
-  'name',
-  'stream_type',
-  'stream_id',
-  'stream_icon',
-  'rating',
-  'rating_5based',
-  'is_adult',
-  'category_id',
-  'container_extension',
-  'custom_sid',
-  'direct_source',
-] as const;
+// Written out field by field: property reads with literal names stay fast on objects of one shape.
+const isLiveForm = (o: Json): boolean =>
+  typeof o.num === 'string' &&
+  typeof o.name === 'string' &&
+  typeof o.stream_type === 'string' &&
+  typeof o.stream_id === 'string' &&
+  typeof o.stream_icon === 'string' &&
+  typeof o.epg_channel_id === 'string' &&
+  typeof o.added === 'string' &&
+  typeof o.is_adult === 'string' &&
+  typeof o.category_id === 'string' &&
+  typeof o.custom_sid === 'string' &&
+  typeof o.tv_archive === 'string' &&
+  typeof o.direct_source === 'string' &&
+  typeof o.tv_archive_duration === 'string';
 
-function allText(object: Json, keys: readonly string[]): boolean {
-  for (const key of keys) if (typeof object[key] !== 'string') return false;
-  return true;
-}
+const isSeriesForm = (o: Json): boolean =>
+  typeof o.num === 'string' &&
+  typeof o.name === 'string' &&
+  typeof o.series_id === 'string' &&
+  typeof o.cover === 'string' &&
+  typeof o.plot === 'string' &&
+  typeof o.rating === 'string' &&
+  typeof o.rating_5based === 'string' &&
+  typeof o.last_modified === 'string' &&
+  typeof o.category_id === 'string';
 
-function isMovieForm(object: Json): boolean {
-  if (!Number.isSafeInteger(object.added)) return false;
-  for (const key of OPTIONAL_MOVIE) {
-    const value = object[key];
-    if (value !== null && typeof value !== 'string') return false;
-  }
-  return true;
-}
+const textOrNull = (value: unknown): boolean => value === null || typeof value === 'string';
+
+const isMovieForm = (o: Json): boolean =>
+  Number.isSafeInteger(o.added) &&
+  textOrNull(o.num) &&
+  textOrNull(o.name) &&
+  textOrNull(o.stream_type) &&
+  textOrNull(o.stream_id) &&
+  textOrNull(o.stream_icon) &&
+  textOrNull(o.rating) &&
+  textOrNull(o.rating_5based) &&
+  textOrNull(o.is_adult) &&
+  textOrNull(o.category_id) &&
+  textOrNull(o.container_extension) &&
+  textOrNull(o.custom_sid) &&
+  textOrNull(o.direct_source);
 
 /**
  * Readers of cached entries. The cache holds the records' own JSON, whose form is the record
@@ -230,7 +219,7 @@ function isMovieForm(object: Json): boolean {
  */
 const readers = {
   live: (object: Json): LiveChannel =>
-    allText(object, STRICT_LIVE)
+    isLiveForm(object)
       ? (object as unknown as LiveChannel)
       : LiveChannel.fromJson(object as Parameters<typeof LiveChannel.fromJson>[0]),
   movies: (object: Json): MovieChannel =>
@@ -238,7 +227,7 @@ const readers = {
       ? (object as unknown as MovieChannel)
       : MovieChannel.fromJson(object as Parameters<typeof MovieChannel.fromJson>[0]),
   series: (object: Json): SeriesChannel =>
-    allText(object, STRICT_SERIES)
+    isSeriesForm(object)
       ? (object as unknown as SeriesChannel)
       : SeriesChannel.fromJson(object as Parameters<typeof SeriesChannel.fromJson>[0]),
 };

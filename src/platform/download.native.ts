@@ -1,7 +1,9 @@
 import { File } from 'expo-file-system';
 
-import { defaultDownloadIdleTimeoutMs, type DownloadOptions, type DownloadRequest } from './download';
+import type { DownloadOptions, DownloadRequest } from './download';
 import { debugLog, errorText } from './log';
+
+const defaultIdleTimeoutMs = 30_000;
 
 function fileUri(path: string): string {
   return /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : `file://${path}`;
@@ -18,7 +20,7 @@ function withoutQuery(url: string): string {
  * a transfer broken half-way may leave a partial file, which is deleted here.
  */
 export async function downloadAndSaveJson(request: DownloadRequest, options: DownloadOptions = {}): Promise<string | null> {
-  const idleTimeoutMs = options.idleTimeoutMs ?? defaultDownloadIdleTimeoutMs;
+  const idleTimeoutMs = options.idleTimeoutMs ?? defaultIdleTimeoutMs;
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let timedOut = false;

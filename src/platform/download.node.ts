@@ -2,8 +2,10 @@ import { createWriteStream } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
-import { defaultDownloadIdleTimeoutMs, type DownloadOptions, type DownloadRequest } from './download';
+import type { DownloadOptions, DownloadRequest } from './download';
 import { debugLog, errorText } from './log';
+
+const defaultIdleTimeoutMs = 30_000;
 
 function withoutQuery(url: string): string {
   const cut = url.search(/[?#]/);
@@ -24,7 +26,7 @@ function close(stream: ReturnType<typeof createWriteStream>): Promise<void> {
 }
 
 export async function downloadAndSaveJson(request: DownloadRequest, options: DownloadOptions = {}): Promise<string | null> {
-  const idleTimeoutMs = options.idleTimeoutMs ?? defaultDownloadIdleTimeoutMs;
+  const idleTimeoutMs = options.idleTimeoutMs ?? defaultIdleTimeoutMs;
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let timedOut = false;

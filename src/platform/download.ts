@@ -17,8 +17,6 @@ export interface DownloadOptions {
   idleTimeoutMs?: number;
 }
 
-export const defaultDownloadIdleTimeoutMs = 30_000;
-
 /**
  * Resolves with the path of the saved file, or null when the download failed (network error,
  * a status outside 200-299, no byte for the idle time-out). Never rejects; a failed download

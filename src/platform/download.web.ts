@@ -1,5 +1,7 @@
-import { defaultDownloadIdleTimeoutMs, type DownloadOptions, type DownloadRequest } from './download';
+import type { DownloadOptions, DownloadRequest } from './download';
 import { debugLog, errorText } from './log';
+
+const defaultIdleTimeoutMs = 30_000;
 
 function withoutQuery(url: string): string {
   const cut = url.search(/[?#]/);
@@ -25,7 +27,7 @@ async function parentDirectory(parts: string[]): Promise<FileSystemDirectoryHand
  * never sits in memory twice; the file is only visible once the writable is closed.
  */
 export async function downloadAndSaveJson(request: DownloadRequest, options: DownloadOptions = {}): Promise<string | null> {
-  const idleTimeoutMs = options.idleTimeoutMs ?? defaultDownloadIdleTimeoutMs;
+  const idleTimeoutMs = options.idleTimeoutMs ?? defaultIdleTimeoutMs;
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let timedOut = false;

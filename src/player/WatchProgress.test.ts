@@ -1,10 +1,10 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { captureLog } from '@/platform/log';
-import { createStorage } from '@/platform/storage';
 import type { KeyValueContainer } from '@/platform/storage';
+import { createStorage } from '@/platform/storage';
 
 import { WatchProgressEntry } from './WatchProgressEntry';
 import { WatchProgressRepository } from './WatchProgressRepository';
@@ -49,8 +49,7 @@ describe('watch progress', () => {
         '"stream":"http://example.test/movie/ana/s3cr3t-pw/2.mp4","durationStrm":5400.5}]',
     );
     await favorites.flush();
-    const files = await Promise.all(['containers'].map((sub) => readDirText(join(dir, sub))));
-    expect(files.join('')).not.toContain('s3cr3t-pw');
+    expect(await readDirText(join(dir, 'containers'))).not.toContain('s3cr3t-pw');
   });
 
   it('starts from the lists stored for the signed-in account, so a new save extends them', async () => {
@@ -101,7 +100,6 @@ describe('watch progress', () => {
 });
 
 async function readDirText(path: string): Promise<string> {
-  const { readdir } = await import('node:fs/promises');
   const names = await readdir(path);
   const texts = await Promise.all(names.map((name) => readFile(join(path, name), 'utf8')));
   return texts.join('\n');

@@ -1,7 +1,7 @@
 import { type CodecMap, decodeMessage, encodeMessage } from './codec';
 import { createMessengerPair, MethodChannel } from './MethodChannel';
-import { NATIVE_TEXT_FIELD_CHANNEL, NativeTextFieldBridge, type NativeTextFieldOptions } from './NativeTextFieldBridge';
 import { movedCaret, NativeTextFieldHost, type NativeTextInputHandle, readCreationParams } from './native/NativeTextFieldHost';
+import { NATIVE_TEXT_FIELD_CHANNEL, NativeTextFieldBridge, type NativeTextFieldOptions } from './NativeTextFieldBridge';
 import { TvTextController } from './TvTextController';
 
 /** Lets every message in flight across the boundary arrive. */

@@ -3,7 +3,7 @@
  * category into a Buffer, so a large catalogue answers as fast as the socket takes it; details
  * (movie and series info) are rebuilt on request from the entry's own seed instead of kept.
  */
-import { orderedObjectText, rawNumber, type RawNumber, toJsonText } from './json';
+import { orderedObjectText, type RawNumber, rawNumber, toJsonText } from './json';
 import { chance, intBetween, mixSeed, mulberry32, pick, type Random } from './random';
 import {
   CATEGORY_VARIANTS,

@@ -6,15 +6,18 @@ import { demoImage } from './png';
 import type { ProviderContext, Route, RouteRequest } from './routes';
 
 async function setFault({ req, res }: RouteRequest, provider: ProviderContext): Promise<void> {
-  let body: { target?: unknown; fault?: unknown };
+  let body: { target?: unknown; fault?: unknown } | null;
   try {
     body = JSON.parse(await readBody(req)) as typeof body;
   } catch {
+    body = null;
+  }
+  if (typeof body !== 'object' || body === null) {
     sendJson(res, 400, { error: 'Se esperaba un JSON {target, fault}' });
     return;
   }
   try {
-    const target = checkTarget(body?.target);
+    const target = checkTarget(body.target);
     const fault: DemoFault | null = body.fault === null || body.fault === undefined ? null : checkFault(body.fault);
     provider.faults.set(target, fault);
     sendJson(res, 200, { ok: true, target, fault });

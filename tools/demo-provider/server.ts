@@ -5,7 +5,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
-import { type DemoAccount, DEMO_ACCOUNTS } from './accounts';
+import { DEMO_ACCOUNTS, type DemoAccount } from './accounts';
 import { Catalogue, type CatalogueCounts, type CatalogueSamples, type DemoSize } from './catalogue';
 import { controlRoutes } from './control';
 import { type DemoFault, FaultBook, type FaultTarget } from './faults';

@@ -23,6 +23,7 @@ export function FocusablePressable({ onPress, accessibilityLabel, style, childre
           accessibilityRole="button"
           accessibilityLabel={accessibilityLabel}
           accessibilityState={{ selected: isFocused }}
+          aria-selected={isFocused}
           onPress={onPress}
           style={typeof style === 'function' ? style(isFocused) : style}
         >

@@ -71,6 +71,7 @@ export function TvLoginField({ label, icon, controller, focusNode, obscure = fal
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onActivate}>
       <Animated.View
         accessibilityState={{ selected: highlighted }}
+        aria-selected={highlighted}
         style={[
           styles.box,
           {

@@ -159,6 +159,7 @@ export function TvLoginScreen() {
             accessibilityRole="button"
             accessibilityLabel="Ingresar"
             accessibilityState={{ selected: buttonHighlighted }}
+            aria-selected={buttonHighlighted}
             onPress={submit}
             style={[styles.button, buttonHighlighted && styles.buttonHighlighted]}
           >

@@ -1,0 +1,51 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/**
+ * The benchmark report: every bench appends its figures to one JSON file, so the catalogue
+ * bench and the browser bench end up in the same report.
+ */
+export type Figures = Record<string, number | string | boolean | null>;
+
+export function resultsPath(): string {
+  return join(process.env.BENCH_ROOT ?? process.cwd(), 'bench', 'results', 'latest.json');
+}
+
+export function readFigures(): Figures {
+  const path = resultsPath();
+  if (!existsSync(path)) return {};
+  try {
+    return JSON.parse(readFileSync(path, 'utf8')) as Figures;
+  } catch {
+    return {};
+  }
+}
+
+/** Merges the figures into the report file; later figures of the same name win. */
+export function addFigures(figures: Figures): Figures {
+  const path = resultsPath();
+  mkdirSync(join(path, '..'), { recursive: true });
+  const merged = { ...readFigures(), ...figures };
+  writeFileSync(path, `${JSON.stringify(merged, null, 2)}\n`);
+  return merged;
+}
+
+/** Targets of the ratio figures: a figure above its target is flagged in the table. */
+export const TARGETS: Record<string, number> = {
+  bulkLoadRatio: 1.5,
+  heapRatio: 1.2,
+  toggleMaxBlockMs: 16,
+  cacheWriteMaxSliceMs: 50,
+  restoreRatio: 1.3,
+};
+
+export function formatTable(figures: Figures): string {
+  const rows = Object.entries(figures).map(([name, value]) => {
+    const target = TARGETS[name];
+    const shown = typeof value === 'number' ? String(Math.round(value * 1000) / 1000) : String(value);
+    const verdict = target === undefined || typeof value !== 'number' ? '' : value <= target ? `≤ ${target} ok` : `> ${target} MISSED`;
+    return [name, shown, verdict];
+  });
+  const widths = [0, 1, 2].map((i) => Math.max(...rows.map((row) => row[i].length), 6));
+  return rows.map((row) => row.map((cell, i) => cell.padEnd(widths[i])).join('  ')).join('\n');
+}

@@ -1,0 +1,207 @@
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import type { DemoProvider } from '../tools/demo-provider/server';
+import {
+  catalogueRequests,
+  chromiumExecutable,
+  screenshotPath,
+  type Site,
+  startE2eProvider,
+  startSite,
+} from './siteFixture';
+
+jest.setTimeout(120_000);
+
+const TOUCH = { width: 412, height: 892 };
+const TV = { width: 1280, height: 720 };
+
+let browser: Browser;
+let provider: DemoProvider;
+let site: Site;
+
+beforeAll(async () => {
+  [provider, site] = await Promise.all([startE2eProvider(), startSite()]);
+  browser = await chromium.launch({
+    executablePath: chromiumExecutable(),
+    args: ['--no-sandbox', '--disable-dev-shm-usage'],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([site?.close(), provider?.close()]);
+});
+
+const contexts: BrowserContext[] = [];
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+  provider.clearFaults();
+});
+
+async function openApp(size: { width: number; height: number }, touch: boolean): Promise<Page> {
+  const context = await browser.newContext({ viewport: size, hasTouch: touch, isMobile: touch, locale: 'en-US' });
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.goto(site.url);
+  return page;
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: screenshotPath(name) });
+
+/** The four count lines of the home screen as the demo catalogue gives them. */
+function countLines(): string[] {
+  return [
+    `◍ ${provider.counts.live} Canales`,
+    `◍ ${provider.counts.movies} Películas`,
+    `◍ ${provider.counts.series} Series`,
+    '◍ 0 Favoritos',
+  ];
+}
+
+async function expectHomeCounts(page: Page): Promise<void> {
+  for (const line of countLines()) {
+    await page.getByText(line, { exact: true }).waitFor({ timeout: 30_000 });
+  }
+}
+
+/** Touch sign-in form fields, found the way a person reads them: by their labels. */
+async function touchField(page: Page, label: 'Usuario' | 'Contraseña') {
+  const labelled = page.getByLabel(label, { exact: true });
+  if ((await labelled.count()) > 0) return labelled.first();
+  return page.locator('input').nth(label === 'Usuario' ? 0 : 1);
+}
+
+async function signInByTouch(page: Page, username: string, password: string): Promise<void> {
+  await (await touchField(page, 'Usuario')).fill(username);
+  await (await touchField(page, 'Contraseña')).fill(password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+}
+
+/** The control a person sees highlighted: the remote's focus, not the browser's. */
+const selected = (page: Page, name: string) =>
+  page.locator(`[aria-label="${name}"][aria-selected="true"], [aria-label="${name}"] [aria-selected="true"]`).first();
+
+describe('touch layout', () => {
+  it('goes from the intro through refused sign-ins to the home counts, and keeps them over a reload', async () => {
+    const page = await openApp(TOUCH, true);
+    await page.getByText('TEVALO').first().waitFor();
+    await shot(page, 'touch-splash');
+
+    await page.getByText('IP TV').waitFor({ timeout: 10_000 });
+    await shot(page, 'touch-intro');
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+
+    await page.getByText('Bienvenido').waitFor();
+    await shot(page, 'touch-login');
+    await (await touchField(page, 'Usuario')).fill('demo');
+    await page.getByRole('button', { name: 'Ingresar' }).click();
+    await page.getByText('Por favor llene todos los campos').waitFor();
+    await page.getByText('Datos incompletos').waitFor();
+    await shot(page, 'touch-login-incomplete');
+    const signInsBefore = provider.requestCount({ action: 'sign_in' });
+
+    await signInByTouch(page, 'demo', 'not-the-password');
+    await page.getByText('Credenciales incorrectas.').waitFor();
+    await shot(page, 'touch-login-refused');
+    expect(provider.requestCount({ action: 'sign_in' })).toBe(signInsBefore + 1);
+
+    const [, second] = provider.accounts;
+    expect(second.password).toMatch(/&.*#|#.*&/);
+    await signInByTouch(page, second.username, second.password);
+    await expectHomeCounts(page);
+    await page.getByText('Expiración: ', { exact: false }).first().waitFor();
+    await shot(page, 'touch-home');
+
+    // Let the catalogue cache land before leaving the page.
+    await page.waitForTimeout(1500);
+    const catalogueBefore = catalogueRequests(provider);
+    await page.reload();
+    await expectHomeCounts(page);
+    expect(catalogueRequests(provider)).toBe(catalogueBefore);
+
+    await page.getByRole('button', { name: 'Configuración' }).click();
+    await page.getByText(`Usuario: ${second.username}`).waitFor();
+    await page.getByText('Configuración', { exact: true }).first().waitFor();
+    await shot(page, 'touch-settings');
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expectHomeCounts(page);
+  });
+});
+
+describe('TV layout', () => {
+  it('signs in with the keyboard alone and moves the highlight over the home tiles', async () => {
+    const page = await openApp(TV, false);
+    await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 15_000 });
+    await shot(page, 'tv-login');
+
+    // Down past the end stays on the button; an empty form signs nothing in.
+    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowDown');
+    await selected(page, 'Ingresar').waitFor();
+    const signInsBefore = provider.requestCount({ action: 'sign_in' });
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    expect(provider.requestCount({ action: 'sign_in' })).toBe(signInsBefore);
+    await expect(page.getByText('Datos incompletos').count()).resolves.toBe(0);
+    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowUp');
+    await selected(page, 'Usuario').waitFor();
+
+    const [demo] = provider.accounts;
+    await page.keyboard.press('Enter');
+    const userInput = page.locator('input[placeholder="Usuario"]');
+    await userInput.waitFor();
+    await expect(userInput.evaluate((node) => node === document.activeElement)).resolves.toBe(true);
+    await page.keyboard.type(demo.username);
+    await shot(page, 'tv-login-typing');
+    await page.keyboard.press('Enter');
+    await selected(page, 'Contraseña').waitFor();
+    await page.getByText(demo.username, { exact: true }).waitFor();
+
+    await page.keyboard.press('Enter');
+    const passwordInput = page.locator('input[placeholder="Contraseña"]');
+    await passwordInput.waitFor();
+    await expect(passwordInput.getAttribute('type')).resolves.toBe('password');
+    await page.keyboard.type(demo.password);
+    await page.keyboard.press('Enter');
+    await page.getByText('•'.repeat(demo.password.length), { exact: true }).waitFor();
+
+    await page.keyboard.press('ArrowDown');
+    await selected(page, 'Ingresar').waitFor();
+    await shot(page, 'tv-login-filled');
+    await page.keyboard.press('Enter');
+
+    await expectHomeCounts(page);
+    await selected(page, 'Tv en Vivo').waitFor();
+    await shot(page, 'tv-home');
+    await page.keyboard.press('ArrowRight');
+    await selected(page, 'Películas').waitFor();
+    await page.keyboard.press('ArrowRight');
+    await selected(page, 'Series').waitFor();
+    await shot(page, 'tv-home-moved');
+    await page.keyboard.press('ArrowUp');
+    await page.locator('[aria-label="Configuración"][aria-selected="true"], [aria-label="Recargar"][aria-selected="true"]').first().waitFor();
+
+    await page.locator('[aria-selected="true"]').first().getAttribute('aria-label').then(async (label) => {
+      if (label === 'Recargar') await page.keyboard.press('ArrowLeft');
+    });
+    await selected(page, 'Configuración').waitFor();
+    await page.keyboard.press('Enter');
+    await page.getByText(`Usuario: ${demo.username}`).waitFor();
+    await shot(page, 'tv-settings');
+  });
+
+  it('edits the text in place: arrows move the caret on release', async () => {
+    const page = await openApp(TV, false);
+    await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 15_000 });
+    await page.keyboard.press('Enter');
+    const input = page.locator('input[placeholder="Usuario"]');
+    await input.waitFor();
+    await page.keyboard.type('ac');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.type('b');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.type('d');
+    await expect(input.inputValue()).resolves.toBe('abcd');
+    await page.keyboard.press('Enter');
+    await page.getByText('abcd', { exact: true }).waitFor();
+  });
+});

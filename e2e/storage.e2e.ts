@@ -1,0 +1,222 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import type * as StorageModule from '../src/platform/storage';
+import { launchChromium, serveBundle,type Served } from './helpers';
+
+declare global {
+  interface Window {
+    tevaloStorage: typeof StorageModule;
+  }
+}
+
+const PASSWORD = 'p4ss-Wörd-s3cr3t';
+
+let browser: Browser;
+let site: Served;
+let context: BrowserContext;
+let page: Page;
+let pageErrors: Error[];
+
+beforeAll(async () => {
+  [browser, site] = await Promise.all([
+    launchChromium(),
+    serveBundle({ source: "export * from './src/platform/storage';", globalName: 'tevaloStorage' }),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+beforeEach(async () => {
+  context = await browser.newContext();
+  page = await context.newPage();
+  pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  await page.goto(site.url);
+});
+
+afterEach(async () => {
+  await context.close();
+  expect(pageErrors).toEqual([]);
+});
+
+/** The raw record IndexedDB holds for a key, as text, read without going through the store. */
+function rawRecord(databaseName: string, storeName: string, key: string) {
+  return page.evaluate(
+    async ([name, store, recordKey]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const record = await new Promise<unknown>((resolve, reject) => {
+        const request = db.transaction(store).objectStore(store).get(recordKey);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      db.close();
+      if (record === undefined) return null;
+      if (record instanceof CryptoKey) {
+        const exported = await crypto.subtle.exportKey('raw', record).then(
+          () => 'exported',
+          (error: Error) => error.name,
+        );
+        return { kind: 'key', extractable: record.extractable, algorithm: record.algorithm, exported };
+      }
+      const document = record as { text?: string; blob?: Blob; size: number };
+      return document.blob
+        ? { kind: 'blob', text: await document.blob.text(), size: document.size }
+        : { kind: 'text', text: document.text ?? '', size: document.size };
+    },
+    [databaseName, storeName, key] as const,
+  );
+}
+
+describe('storage in Chromium', () => {
+  it('keeps container values across a reload, with secrets sealed at rest by a non-extractable key', async () => {
+    await page.evaluate(async (password) => {
+      const storage = window.tevaloStorage.createStorage({ databaseName: 'containers-test' });
+      const defaults = await storage.openContainer('default');
+      const recents = await storage.openContainer('recents');
+      const user = { user_info: { username: 'ana', password }, server_info: { server_url: 'http://demo' } };
+      const stored = await Promise.all([
+        defaults.set('user', user, { secret: true }),
+        recents.set('ana-favorites', [{ stream_id: 1 }]),
+        recents.set('ana-favorites', [{ stream_id: 2 }]),
+      ]);
+      if (!stored.every(Boolean)) throw new Error('a write failed');
+    }, PASSWORD);
+
+    const raw = await rawRecord('containers-test', 'documents', 'containers/default.json');
+    expect(raw?.kind).toBe('text');
+    expect(raw?.text).not.toContain(PASSWORD);
+    expect(raw?.text).not.toContain('ana');
+    expect(JSON.parse((raw as { text: string }).text)).toEqual({ user: { $enc: expect.stringMatching(/^v1:/) } });
+
+    const key = await rawRecord('containers-test', 'keys', 'containers');
+    expect(key).toEqual({
+      kind: 'key',
+      extractable: false,
+      algorithm: { name: 'AES-GCM', length: 256 },
+      exported: 'InvalidAccessError',
+    });
+
+    await page.reload();
+    const reopened = await page.evaluate(async () => {
+      const storage = window.tevaloStorage.createStorage({ databaseName: 'containers-test' });
+      const defaults = await storage.openContainer('default');
+      const recents = await storage.openContainer('recents');
+      return { user: defaults.get('user'), favorites: recents.get('ana-favorites'), keys: recents.keys() };
+    });
+    expect(reopened).toEqual({
+      user: { user_info: { username: 'ana', password: PASSWORD }, server_info: { server_url: 'http://demo' } },
+      favorites: [{ stream_id: 2 }],
+      keys: ['ana-favorites'],
+    });
+  });
+
+  it('opens a corrupt container document empty and keeps it aside', async () => {
+    const result = await page.evaluate(async () => {
+      const storage = window.tevaloStorage.createStorage({ databaseName: 'corrupt-test' });
+      const recents = await storage.openContainer('recents');
+      await recents.set('a', 1);
+      // Damage the stored document behind the store's back.
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const request = indexedDB.open('corrupt-test');
+        request.onsuccess = () => resolve(request.result);
+      });
+      await new Promise<void>((resolve) => {
+        const transaction = db.transaction('documents', 'readwrite');
+        transaction.objectStore('documents').put({ text: '{"a":', size: 5 }, 'containers/recents.json');
+        transaction.oncomplete = () => resolve();
+      });
+      db.close();
+      const reopened = await window.tevaloStorage.createStorage({ databaseName: 'corrupt-test' }).openContainer('recents');
+      return { keys: reopened.keys() };
+    });
+    expect(result).toEqual({ keys: [] });
+    expect(await rawRecord('corrupt-test', 'documents', 'containers/recents.json.corrupt')).toEqual({
+      kind: 'text',
+      text: '{"a":',
+      size: 5,
+    });
+  });
+
+  it('stores a large chunked state as a Blob and keeps the previous one when the chunks fail', async () => {
+    const result = await page.evaluate(async () => {
+      const storage = window.tevaloStorage.createStorage({ databaseName: 'state-test' });
+      const directory = await storage.temporaryDirectory();
+      if (directory === null) throw new Error('no temporary directory');
+      const store = await storage.openPersistedState(directory);
+      const entry = (i: number) => JSON.stringify({ stream_id: i, name: `Canal ${i} ñ` });
+      async function* catalogue(count: number, failAt = -1) {
+        yield '[';
+        for (let i = 0; i < count; i += 1) {
+          if (i === failAt) throw new Error('producer failed');
+          yield (i === 0 ? '' : ',') + entry(i);
+        }
+        yield ']';
+      }
+      await store.write('BulkCatyBloc', catalogue(200_000));
+      const failure = await store.write('BulkCatyBloc', catalogue(200_000, 150_000)).then(
+        () => 'no error',
+        (error: Error) => error.message,
+      );
+      const text = await store.read('BulkCatyBloc');
+      const parsed = JSON.parse(text ?? 'null') as unknown[];
+      return { failure, count: parsed.length, last: parsed[parsed.length - 1], missing: await store.read('other') };
+    });
+    expect(result).toEqual({
+      failure: 'producer failed',
+      count: 200_000,
+      last: { stream_id: 199_999, name: 'Canal 199999 ñ' },
+      missing: null,
+    });
+    const raw = await rawRecord('state-test', 'documents', 'tmp/BulkCatyBloc.json');
+    expect(raw?.kind).toBe('blob');
+    expect(raw?.size).toBeGreaterThan(5_000_000);
+  });
+
+  it('keeps temporary download files in the Origin Private File System', async () => {
+    const result = await page.evaluate(async () => {
+      const storage = window.tevaloStorage.createStorage({ databaseName: 'files-test' });
+      const external = await storage.externalStorageDirectory();
+      const files = storage.externalFiles();
+      await files.makeDirectory(`${external}/temp_json`);
+      const path = `${external}/temp_json/movies_7_1700000000000.json`;
+      await files.writeText(path, '[{"name":"Película"}]');
+      async function* failing() {
+        yield '[{"partial":';
+        throw new Error('download cut');
+      }
+      const failure = await files.writeText(path, failing()).then(
+        () => 'no error',
+        (error: Error) => error.message,
+      );
+      const text = await files.readText(path);
+      const size = await files.size(path);
+      const opfs = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('external'))
+        .getDirectoryHandle('temp_json')
+        .then((dir) => dir.getFileHandle('movies_7_1700000000000.json'))
+        .then((handle) => handle.getFile())
+        .then((file) => file.text());
+      await files.delete(path);
+      const outside = await files.readText('../escape').then(
+        () => 'read',
+        (error: Error) => error.message,
+      );
+      return { external, failure, text, size, opfs, exists: await files.exists(path), outside };
+    });
+    expect(result).toEqual({
+      external: 'external',
+      failure: 'download cut',
+      text: '[{"name":"Película"}]',
+      size: 22,
+      opfs: '[{"name":"Película"}]',
+      exists: false,
+      outside: 'Path outside the store: ../escape',
+    });
+  });
+});

@@ -1,0 +1,75 @@
+// Builds every bench/*.bench.ts with esbuild and runs each in its own Node process (with the
+// garbage collector exposed, for heap figures). Each bench appends its figures to
+// bench/results/latest.json; the table of all of them is printed at the end.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { build } from 'esbuild';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const src = join(root, 'src');
+const results = join(root, 'bench', 'results', 'latest.json');
+
+const aliasPlugin = {
+  name: 'alias',
+  setup(b) {
+    // A platform implementation importing its own shared types file ("./x" from x.node.ts)
+    // means the types file, not itself.
+    b.onResolve({ filter: /^\.\/[^/]+$/ }, (args) => {
+      const own = args.importer.match(/([^/\\]+)\.node\.ts$/);
+      if (!own || own[1] !== args.path.slice(2)) return undefined;
+      return { path: join(dirname(args.importer), `${own[1]}.ts`) };
+    });
+    b.onResolve({ filter: /^@\// }, (args) =>
+      b.resolve(`./${args.path.slice(2)}`, { resolveDir: src, kind: args.kind, importer: args.importer }),
+    );
+  },
+};
+
+const benches = readdirSync(join(root, 'bench'))
+  .filter((name) => name.endsWith('.bench.ts'))
+  .sort();
+if (benches.length === 0) {
+  console.error('No bench/*.bench.ts found.');
+  process.exit(1);
+}
+
+rmSync(results, { force: true });
+const out = mkdtempSync(join(tmpdir(), 'tevalo-bench-build-'));
+let failed = false;
+try {
+  for (const name of benches) {
+    const outfile = join(out, name.replace(/\.ts$/, '.mjs'));
+    await build({
+      entryPoints: [join(root, 'bench', name)],
+      outfile,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      resolveExtensions: ['.node.ts', '.ts', '.js'],
+      plugins: [aliasPlugin],
+      banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+      logLevel: 'warning',
+    });
+    console.log(`\n▶ ${name}`);
+    const run = spawnSync(process.execPath, ['--expose-gc', '--max-old-space-size=4096', outfile], {
+      stdio: 'inherit',
+      env: { ...process.env, BENCH_ROOT: root },
+    });
+    if (run.status !== 0) failed = true;
+  }
+} finally {
+  rmSync(out, { recursive: true, force: true });
+}
+
+try {
+  console.log(`\nReport (${results}):\n${readFileSync(results, 'utf8')}`);
+} catch {
+  console.error('No figures were written.');
+  failed = true;
+}
+process.exit(failed ? 1 : 0);

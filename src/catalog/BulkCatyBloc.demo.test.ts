@@ -1,0 +1,111 @@
+import { AuthRepository } from '@/api/AuthRepository';
+import { ChannelRepository } from '@/api/ChannelRepository';
+import { createHttpClient } from '@/api/httpClient';
+import { downloadAndSaveJson } from '@/platform/download';
+import { captureLog } from '@/platform/log';
+
+import { type DemoKind, type DemoProvider, startDemoProvider } from '../../tools/demo-provider/server';
+import { BulkCatyBloc } from './BulkCatyBloc';
+import { type BulkCatyLoaded, channelListOf, channelsOf, entryCount, isSpecialId } from './BulkCatyState';
+import { timerSleep } from './retry';
+import { type TempStores, tempStores } from './testFixtures';
+import { type CatalogKind, TypeCategory } from './TypeCategory';
+
+const KINDS: [DemoKind, CatalogKind][] = [
+  ['live', TypeCategory.live],
+  ['movies', TypeCategory.movies],
+  ['series', TypeCategory.series],
+];
+
+let provider: DemoProvider;
+let stores: TempStores;
+let log: ReturnType<typeof captureLog>;
+
+beforeAll(async () => {
+  provider = await startDemoProvider({ port: 0, size: 'small' });
+});
+
+afterAll(() => provider.close());
+
+beforeEach(async () => {
+  stores = await tempStores();
+  log = captureLog();
+});
+
+afterEach(async () => {
+  provider.clearFaults();
+  log.stop();
+  await stores.cleanup();
+});
+
+async function signedInBloc(): Promise<BulkCatyBloc> {
+  const http = createHttpClient({ idleTimeoutMs: 300 });
+  const auth = new AuthRepository(await stores.storage.openContainer('default'), http);
+  const { username, password } = provider.accounts[1];
+  expect(await auth.signIn(username, password, provider.url)).not.toBeNull();
+  const source = new ChannelRepository({
+    auth,
+    storage: stores.storage,
+    http,
+    downloadAndSaveJson: (request) => downloadAndSaveJson(request, { idleTimeoutMs: 300 }),
+  });
+  return new BulkCatyBloc({
+    source,
+    recents: await stores.storage.openContainer('recents'),
+    persisted: await stores.storage.openPersistedState(`${stores.dir}/tmp`),
+    userName: () => auth.loadUser()?.user_info?.username ?? null,
+    // The back-off of the real policy, a thousand times faster.
+    sleep: (ms) => timerSleep(ms / 1000),
+  });
+}
+
+describe('bulk load against the demo provider', () => {
+  it('completes with every category loaded or empty despite faults, and loses no favourite', async () => {
+    const first = await signedInBloc();
+    await first.add({ kind: 'LoadBulkCaty', force: false });
+    const clean = first.state as BulkCatyLoaded;
+    for (const [kind, type] of KINDS) expect(entryCount(clean, type)).toBe(provider.counts[kind]);
+    const favourite = channelListOf(clean, TypeCategory.movies)[1].channels[0];
+    await first.add({ kind: 'ToggleFavoriteChannel', type: TypeCategory.movies, channel: favourite, add: true });
+    await first.cacheWritten();
+    first.close();
+
+    const filled = (kind: DemoKind) => provider.catalogue.categories(kind).filter((category) => category.size > 0);
+    const [broken, hanging] = filled('live');
+    const [garbage, lateMovies] = filled('movies');
+    const [emptySeries] = filled('series');
+    provider.setFault({ kind: 'live', categoryId: broken.category_id }, { kind: 'status', status: 500 });
+    provider.setFault({ kind: 'live', categoryId: hanging.category_id }, { kind: 'hang' });
+    provider.setFault({ kind: 'movies', categoryId: garbage.category_id }, { kind: 'malformed' });
+    provider.setFault({ kind: 'movies', categoryId: lateMovies.category_id }, { kind: 'empty', times: 2 });
+    provider.setFault({ kind: 'series', categoryId: emptySeries.category_id }, { kind: 'empty', times: 99 });
+
+    const bloc = await signedInBloc();
+    let early: BulkCatyLoaded | null = null;
+    bloc.subscribe(() => {
+      if (early === null && bloc.state.kind === 'BulkCatyLoaded') early = bloc.state;
+    });
+    const done = bloc.add({ kind: 'LoadBulkCaty', force: true });
+    while (early === null) await timerSleep(10);
+    // Chosen while the retries still run: the late merges must keep it.
+    const liveFavourite = channelsOf(early, TypeCategory.live, Number(filled('live')[2].category_id))!.channels[0];
+    await bloc.add({ kind: 'ToggleFavoriteChannel', type: TypeCategory.live, channel: liveFavourite, add: true });
+    await done;
+
+    const state = bloc.state as BulkCatyLoaded;
+    const failed = new Set([broken, hanging, garbage, emptySeries].map((category) => category.category_id));
+    for (const [kind, type] of KINDS) {
+      const lists = channelListOf(state, type).filter((list) => !isSpecialId(list.catyId));
+      expect(lists.map((list) => String(list.catyId))).toEqual(provider.catalogue.categories(kind).map((c) => c.category_id));
+      provider.catalogue.categories(kind).forEach((category, i) => {
+        expect(lists[i].channels).toHaveLength(failed.has(category.category_id) ? 0 : category.size);
+      });
+    }
+    expect(channelsOf(state, TypeCategory.movies, 9997)?.channels).toEqual([favourite]);
+    expect(channelsOf(state, TypeCategory.live, 9997)?.channels).toEqual([liveFavourite]);
+    expect(log.lines).toContain(`⚠️ Error definitivo cat=${hanging.category_id}: Respuesta nula o vacía (cat=${hanging.category_id})`);
+    expect(log.lines.join('\n')).not.toContain(provider.accounts[1].password);
+    await bloc.cacheWritten();
+    bloc.close();
+  }, 30_000);
+});

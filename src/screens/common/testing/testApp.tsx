@@ -1,0 +1,143 @@
+/**
+ * The real application around a screen under test: the state holders on real temp-dir stores,
+ * the account and catalogue requests against a real local HTTP server, the route table, the
+ * snack bar, the loading overlay and the remote dispatcher. Only the first route differs.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SpatialNavigationDeviceTypeProvider } from 'react-tv-space-navigation';
+
+import { AuthRepository, ChannelRepository } from '@/api';
+import { type HttpClient, HttpNetworkError, HttpStatusError } from '@/api/httpClient';
+import { type ScriptedServer, startScriptedServer } from '@/api/testing/scriptedServer';
+import { AppStateProvider } from '@/app/AppState';
+import { LoadingOverlayProvider } from '@/app/LoadingOverlay';
+import { navigationRef, onNavigationStateChange, type RouteName, type StackParamList } from '@/app/navigation';
+import { RemoteKey } from '@/app/remote';
+import { dispatchRemoteKey } from '@/app/remote/remoteControl';
+import { configureSpatialNavigation } from '@/app/remote/spatialNavigation';
+import { routes } from '@/app/routes';
+import { ScreenMetricsProvider, useScreenMetrics } from '@/app/ScreenMetrics';
+import type { AppServices } from '@/app/services';
+import { SnackBarHost } from '@/app/SnackBarHost';
+import { buildTheme } from '@/app/theme';
+import { BULK_CATY_CACHE_KEY, type BulkCatyLoaded, toJson } from '@/catalog';
+import { createStorage } from '@/platform/storage.node';
+import { WatchProgressRepository } from '@/player';
+
+configureSpatialNavigation();
+
+/** The HTTP client of the app, over node's own sockets (the test renderer has no network fetch). */
+export const nodeHttpClient: HttpClient = {
+  get: (url) =>
+    new Promise((resolve, reject) => {
+      const req = httpRequest(url, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const status = response.statusCode ?? 0;
+          if (status < 200 || status > 299) reject(new HttpStatusError(status));
+          else resolve({ status, url, body: Buffer.concat(chunks).toString('utf8') });
+        });
+      });
+      req.on('error', (error) => reject(new HttpNetworkError(error.message)));
+      req.end();
+    }),
+};
+
+export interface TestApp {
+  server: ScriptedServer;
+  services: AppServices;
+  close(): Promise<void>;
+}
+
+/** Fresh stores in a temp directory; with `catalogue`, a fresh catalogue cache as well. */
+export async function createTestApp(options: { catalogue?: BulkCatyLoaded; account?: object } = {}): Promise<TestApp> {
+  const server = await startScriptedServer();
+  const dir = await mkdtemp(join(tmpdir(), 'tevalo-screens-'));
+  const storage = createStorage({ rootDir: dir });
+  const defaultContainer = await storage.openContainer('default');
+  const favorites = await storage.openContainer('favorites');
+  const recents = await storage.openContainer('recents');
+  const persistedState = await storage.openPersistedState((await storage.temporaryDirectory()) ?? dir);
+  if (options.account) await defaultContainer.set('user', options.account, { secret: true });
+  const storedCatalogue = options.catalogue ? JSON.stringify(toJson(options.catalogue, Date.now() * 1000)) : null;
+  if (storedCatalogue) await persistedState.write(BULK_CATY_CACHE_KEY, storedCatalogue);
+  const authRepository = new AuthRepository(defaultContainer, nodeHttpClient);
+  const services: AppServices = {
+    storage,
+    containers: { default: defaultContainer, favorites, recents },
+    persistedState,
+    storedCatalogue,
+    channelRepository: new ChannelRepository({ auth: authRepository, storage, http: nodeHttpClient }),
+    authRepository,
+    watchProgressRepository: new WatchProgressRepository(favorites, () => authRepository.loadUser()?.user_info?.username ?? null),
+  };
+  return {
+    server,
+    services,
+    close: async () => {
+      await server.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+const Stack = createNativeStackNavigator<StackParamList>();
+const routeEntries = Object.entries(routes) as [keyof StackParamList, ComponentType][];
+
+function Themed({ initialRoute }: { initialRoute: RouteName }) {
+  const { sp } = useScreenMetrics();
+  return (
+    <PaperProvider theme={buildTheme(sp, false)}>
+      <SpatialNavigationDeviceTypeProvider>
+        <LoadingOverlayProvider>
+          <NavigationContainer
+            ref={navigationRef}
+            onReady={() => onNavigationStateChange(navigationRef.getRootState())}
+            onStateChange={onNavigationStateChange}
+          >
+            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, animation: 'none' }}>
+              {routeEntries.map(([name, component]) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </LoadingOverlayProvider>
+        <SnackBarHost />
+      </SpatialNavigationDeviceTypeProvider>
+    </PaperProvider>
+  );
+}
+
+export function renderRoute(app: TestApp, initialRoute: RouteName) {
+  return render(
+    <AppStateProvider services={app.services}>
+      <ScreenMetricsProvider>
+        <Themed initialRoute={initialRoute} />
+      </ScreenMetricsProvider>
+    </AppStateProvider>,
+  );
+}
+
+/** A remote whose keys go through the application's own dispatcher, as the platform's would. */
+export const remote = {
+  press(key: RemoteKey, repeat = false): boolean {
+    let handled = false;
+    act(() => {
+      handled = dispatchRemoteKey({ key, action: 'down', repeat });
+    });
+    act(() => {
+      dispatchRemoteKey({ key, action: 'up', repeat: false });
+    });
+    return handled;
+  },
+};

@@ -1,0 +1,89 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppStateProvider } from '@/app/AppState';
+import * as navigation from '@/app/navigation';
+import { ScreenMetricsProvider } from '@/app/ScreenMetrics';
+import { fakeServices, testUser } from '@/app/testing/fakeServices';
+import { BulkCatyBloc } from '@/catalog';
+import { captureLog } from '@/platform/log';
+import { allowOrientations } from '@/platform/orientation';
+
+import { SplashScreen } from './SplashScreen';
+
+jest.mock('@/platform/orientation', () => ({ allowOrientations: jest.fn(() => Promise.resolve()) }));
+
+function setWindowWidth(width: number): void {
+  const size = { width, height: 540, scale: 1, fontScale: 1 };
+  Dimensions.set({ window: size, screen: size });
+}
+
+function renderSplash(user: ReturnType<typeof testUser> | null) {
+  return render(
+    <AppStateProvider services={fakeServices(user)}>
+      <ScreenMetricsProvider>
+        <PaperProvider>
+          <SplashScreen />
+        </PaperProvider>
+      </ScreenMetricsProvider>
+    </AppStateProvider>,
+  );
+}
+
+describe('SplashScreen', () => {
+  let replaceRoute: jest.SpyInstance;
+  let loadRequests: jest.SpyInstance;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    replaceRoute = jest.spyOn(navigation, 'replaceRoute').mockImplementation(() => undefined);
+    loadRequests = jest.spyOn(BulkCatyBloc.prototype, 'add');
+    jest.mocked(allowOrientations).mockClear();
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    { width: 950, orientation: 'portrait', route: '/intro' },
+    { width: 951, orientation: 'landscape', route: '/register-tv' },
+  ])('without an account, $width wide: $orientation, then $route after 3 s', ({ width, orientation, route }) => {
+    setWindowWidth(width);
+    const log = captureLog();
+    renderSplash(null);
+    act(() => jest.advanceTimersByTime(20));
+    log.stop();
+
+    expect(log.lines).toContain(`width: ${width}`);
+    expect(allowOrientations).toHaveBeenCalledWith(orientation);
+    expect(screen.getByText('TEVALO')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(2900));
+    expect(replaceRoute).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(100));
+    expect(replaceRoute.mock.calls).toEqual([[route]]);
+    expect(loadRequests).not.toHaveBeenCalled();
+  });
+
+  it('with a stored account asks for the catalogue at once and opens the home screen 3 s later', () => {
+    setWindowWidth(951);
+    renderSplash(testUser());
+    act(() => jest.advanceTimersByTime(20));
+
+    expect(loadRequests.mock.calls).toEqual([[{ kind: 'LoadBulkCaty', force: false }]]);
+    expect(replaceRoute).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(3000));
+    expect(replaceRoute.mock.calls).toEqual([['/welcome']]);
+  });
+
+  it('keeps its wait when it goes away before the 3 s are up', () => {
+    setWindowWidth(400);
+    const view = renderSplash(null);
+    act(() => jest.advanceTimersByTime(20));
+    view.unmount();
+    act(() => jest.advanceTimersByTime(3000));
+    expect(replaceRoute.mock.calls).toEqual([['/intro']]);
+  });
+});

@@ -1,0 +1,65 @@
+import { Catalogue, DEMO_KINDS, type DemoKind } from './catalogue';
+
+const BASE_URL = 'http://127.0.0.1:1234';
+
+/** Every body a client can fetch for one category list, entry list and the sample details. */
+function bodies(catalogue: Catalogue): string[] {
+  const texts: string[] = [];
+  for (const kind of DEMO_KINDS) {
+    texts.push(catalogue.categoriesBody(kind).toString());
+    for (const category of catalogue.categories(kind)) texts.push(String(catalogue.entriesBody(kind, category.category_id)));
+  }
+  const samples = catalogue.samples();
+  texts.push(String(catalogue.movieInfoBody(String(samples.movieId))), String(catalogue.seriesInfoBody(String(samples.seriesWithUnorderedSeasonsId))));
+  return texts;
+}
+
+describe('Catalogue', () => {
+  it('gives the same bodies for the same seed and different ones for another', () => {
+    const first = bodies(new Catalogue({ size: 'small', seed: 7, baseUrl: BASE_URL }));
+    expect(bodies(new Catalogue({ size: 'small', seed: 7, baseUrl: BASE_URL }))).toEqual(first);
+    expect(bodies(new Catalogue({ size: 'small', seed: 8, baseUrl: BASE_URL }))).not.toEqual(first);
+  });
+
+  it('builds the large catalogue with its counts, categories, empty categories and second listings', () => {
+    const catalogue = new Catalogue({ size: 'large', baseUrl: BASE_URL });
+    expect(catalogue.distinct()).toEqual({ live: 60000, movies: 100000, series: 40000 });
+    const categoryCounts = DEMO_KINDS.map((kind) => catalogue.categories(kind).length);
+    expect(categoryCounts).toEqual([100, 120, 80]);
+
+    const counts = catalogue.counts();
+    for (const kind of DEMO_KINDS) {
+      const categories = catalogue.categories(kind);
+      expect(categories.filter((category) => category.size === 0)).toHaveLength(3);
+      expect(new Set(categories.map((category) => category.category_name)).size).toBe(categories.length);
+      // Each entry listed once per category it belongs to; a few belong to two.
+      const listed = categories.flatMap((category) => JSON.parse(String(catalogue.entriesBody(kind, category.category_id))) as object[]);
+      expect(listed).toHaveLength(counts[kind]);
+      expect(counts[kind]).toBeGreaterThan(catalogue.distinct()[kind]);
+      expect(counts[kind]).toBeLessThan(catalogue.distinct()[kind] * 1.05);
+    }
+    const ids = new Set(DEMO_KINDS.flatMap((kind) => catalogue.categories(kind).map((category) => Number(category.category_id))));
+    expect(ids.size).toBe(300);
+    // Clients keep 9997..9999 for their own lists.
+    expect(Math.max(...ids)).toBeLessThan(9997);
+  }, 60_000);
+
+  it.each<[DemoKind, string]>([
+    ['live', 'stream_id'],
+    ['movies', 'stream_id'],
+    ['series', 'series_id'],
+  ])('answers every %s entry once without category (by %s)', (kind, idKey) => {
+    const catalogue = new Catalogue({ size: 'small', baseUrl: BASE_URL });
+    const all = JSON.parse(catalogue.allEntriesBody(kind).toString()) as Record<string, unknown>[];
+    expect(all).toHaveLength(catalogue.distinct()[kind]);
+    expect(new Set(all.map((entry) => entry[idKey])).size).toBe(all.length);
+  });
+
+  it('leaves out empty categories when asked', () => {
+    const catalogue = new Catalogue({ size: 'small', baseUrl: BASE_URL, emptyCategories: false });
+    for (const kind of DEMO_KINDS) {
+      expect(catalogue.categories(kind).every((category) => category.size > 0)).toBe(true);
+    }
+    expect(catalogue.distinct()).toEqual({ live: 120, movies: 200, series: 80 });
+  });
+});
