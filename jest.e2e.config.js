@@ -1,7 +1,6 @@
 /** Browser tests: real Chromium driven from Node, one file at a time. */
 module.exports = {
   displayName: 'e2e',
-  rootDir: __dirname,
   testEnvironment: 'node',
   roots: ['<rootDir>/e2e'],
   testMatch: ['**/*.e2e.ts'],

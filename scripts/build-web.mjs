@@ -3,7 +3,7 @@
  * The static browser site in dist/: build settings from PROVIDER_BASE_URL and TERMS_URL, the
  * web export, and a 404.html copy of index.html so static hosts serve the app on every path.
  *
- *   node scripts/build-web.mjs
+ *   node scripts/build-web.mjs [--output-dir <dir>]
  */
 import { copyFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -30,5 +30,7 @@ export async function buildWeb({ env = {}, outputDir = distDir } = {}) {
 }
 
 if (isMain(import.meta.url)) {
-  process.exitCode = await buildWeb();
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--output-dir');
+  process.exitCode = await buildWeb(at >= 0 && args[at + 1] ? { outputDir: args[at + 1] } : {});
 }

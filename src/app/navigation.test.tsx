@@ -37,7 +37,7 @@ function renderNavigator() {
   );
 }
 
-const stack = () => navigationRef.getRootState().routes.map((route) => route.name);
+const stack = () => (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
 
 describe('navigation', () => {
   it.each([

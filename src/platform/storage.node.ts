@@ -1,5 +1,5 @@
 import { randomBytes, webcrypto } from 'node:crypto';
-import { type FileHandle, link, mkdir, open, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { type FileHandle, link, mkdir, open, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
@@ -14,6 +14,9 @@ const KEY_FILE = 'secret.key';
 const KEY_BYTES = 32;
 // Chunks are gathered to about this many characters before each write call.
 const WRITE_BATCH = 1 << 20;
+const TEMP_FILE = /\.[0-9a-f]{12}\.tmp$/;
+// A temp file this old belongs to a write that can no longer finish (the process was killed).
+const STALE_TEMP_MS = 10 * 60 * 1000;
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
@@ -136,6 +139,16 @@ export class NodeFileStore implements FileStore {
   async makeDirectory(path: string): Promise<void> {
     await mkdir(this.resolvePath(path), { recursive: true });
   }
+
+  /** Removes what killed writes left in the root directory; a catalogue temp file can be 100 MB. */
+  async sweepStaleTempFiles(now = Date.now()): Promise<void> {
+    const names = await readdir(this.root).catch(() => [] as string[]);
+    for (const name of names.filter((entry) => TEMP_FILE.test(entry))) {
+      const path = join(this.root, name);
+      const info = await stat(path).catch(() => null);
+      if (info?.isFile() && now - info.mtimeMs > STALE_TEMP_MS) await rm(path, { force: true });
+    }
+  }
 }
 
 /**
@@ -202,8 +215,11 @@ export function createStorage(options: StorageOptions = {}): Storage {
     openContainer(name) {
       let opened = containers.get(name);
       if (!opened) {
-        opened = (async () =>
-          openJsonContainer({ name, files: containerFiles, path: containerFileName(name), cipher: sharedCipher }))();
+        opened = (async () => {
+          const path = containerFileName(name);
+          await containerFiles.sweepStaleTempFiles();
+          return openJsonContainer({ name, files: containerFiles, path, cipher: sharedCipher });
+        })();
         containers.set(name, opened);
         opened.catch(() => containers.delete(name));
       }
@@ -216,6 +232,7 @@ export function createStorage(options: StorageOptions = {}): Storage {
     async openPersistedState(directory): Promise<PersistedStateStore> {
       const files = new NodeFileStore(resolve(directory));
       await files.makeDirectory('.');
+      await files.sweepStaleTempFiles();
       return persistedStateStore(files);
     },
     async externalStorageDirectory() {

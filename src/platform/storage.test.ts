@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, unlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -118,6 +118,12 @@ describe('file store', () => {
 
     const reopened = await createStorage({ rootDir: root }).openPersistedState(tmp);
     expect(await reopened.read('BulkCatyBloc')).toBe('{"previous":1}');
+
+    // The killed write's temp file goes once it is surely abandoned.
+    const longAgo = new Date(Date.now() - 60 * 60 * 1000);
+    await utimes(join(tmp, partial[0]), longAgo, longAgo);
+    await createStorage({ rootDir: root }).openPersistedState(tmp);
+    expect(await filesUnder(tmp)).toEqual(['BulkCatyBloc.json']);
   }, 60_000);
 });
 

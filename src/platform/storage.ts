@@ -4,7 +4,12 @@
  * `storage.native.ts` (expo-file-system, key in expo-secure-store) implement it.
  */
 
-/** Text files under one root. Paths are relative to the root, "/"-separated. */
+/**
+ * Text files under one root. Paths are relative to the root, "/"-separated; a full path that
+ * begins with the root (as built from `externalStorageDirectory()` + "/" + name) is accepted too.
+ * A path that would leave the root is refused (the call rejects). Writes to one path land in the
+ * order they were made.
+ */
 export interface FileStore {
   /** The whole file as UTF-8 text, or null when there is no such file. */
   readText(path: string): Promise<string | null>;
@@ -44,7 +49,10 @@ export interface KeyValueContainer {
   flush(): Promise<boolean>;
 }
 
-/** Persisted state of the state holders: one JSON document per key, as text. */
+/**
+ * Persisted state of the state holders: one JSON document per key, as text. Any key maps to a
+ * single file in the store's directory. Writes of one key land in the order they were made.
+ */
 export interface PersistedStateStore {
   read(key: string): Promise<string | null>;
   write(key: string, text: string | Iterable<string> | AsyncIterable<string>): Promise<void>;
@@ -59,7 +67,12 @@ export interface StorageOptions {
 }
 
 export interface Storage {
-  /** Opens a container: "default", "favorites", "recents". Resolves once its document is loaded. */
+  /**
+   * Opens a container: "default", "favorites", "recents" (letters, digits, "-", "_"). Resolves once
+   * its document is loaded; the same name gives the same container. A document that cannot be
+   * parsed is kept aside as "<name>.json.corrupt" and the container opens empty; a secret value
+   * that cannot be decrypted reads as absent.
+   */
   openContainer(name: string): Promise<KeyValueContainer>;
   /** The application's temporary directory (path or logical name), or null when the platform gives none. */
   temporaryDirectory(): Promise<string | null>;

@@ -1,0 +1,121 @@
+/**
+ * The in-browser figure: how long the app takes from pressing "Ingresar" until the home screen
+ * shows its four counts, against the floor of the same work done bare in the same page: the
+ * same requests, phase by phase with the same concurrency, each answer only read and parsed.
+ */
+import type { Browser, Page } from 'playwright-core';
+
+export interface HomeReadyOptions {
+  browser: Browser;
+  /** The built site, made for `providerUrl`. */
+  siteUrl: string;
+  providerUrl: string;
+  username: string;
+  password: string;
+  /** The four count lines the home screen must show. */
+  countLines: string[];
+  runs?: number;
+  timeoutMs?: number;
+}
+
+export interface HomeReadyFigures {
+  homeReadyRatio: number;
+  homeReadyMs: number;
+  homeReadyFloorMs: number;
+  homeReadyRequests: number;
+}
+
+const TOUCH_VIEWPORT = { width: 412, height: 892 };
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Sign-in first, then the three category lists together, then every category's entries together. */
+function phaseOf(url: string): number {
+  const action = new URL(url).searchParams.get('action');
+  if (action === null) return 0;
+  return action.endsWith('_categories') ? 1 : 2;
+}
+
+async function fieldByLabel(page: Page, label: string, index: number) {
+  const labelled = page.getByLabel(label, { exact: true });
+  if ((await labelled.count()) > 0) return labelled.first();
+  return page.locator('input').nth(index);
+}
+
+/** One signed-out start: from the intro to the filled form, then the timed press. */
+async function timedSignIn(page: Page, options: HomeReadyOptions): Promise<{ ms: number; requests: string[] }> {
+  const requests: string[] = [];
+  const apiPrefix = `${options.providerUrl}/player_api.php`;
+  page.on('request', (request) => {
+    if (request.url().startsWith(apiPrefix)) requests.push(request.url());
+  });
+  await page.goto(options.siteUrl);
+  await page.getByRole('button', { name: 'Iniciar Sesión' }).click({ timeout: 20_000 });
+  await (await fieldByLabel(page, 'Usuario', 0)).fill(options.username);
+  await (await fieldByLabel(page, 'Contraseña', 1)).fill(options.password);
+  requests.length = 0;
+  await page.evaluate(`
+    window.__pressedAt = null;
+    document.addEventListener('pointerdown', () => { window.__pressedAt = performance.now(); }, { capture: true, once: true });
+  `);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  const shownAt = await page.waitForFunction(
+    `(() => {
+      const text = document.body.innerText;
+      const lines = ${JSON.stringify(options.countLines)};
+      return lines.every((line) => text.includes(line)) ? performance.now() : false;
+    })()`,
+    undefined,
+    { polling: 'raf', timeout: options.timeoutMs ?? 600_000 },
+  );
+  const end = (await shownAt.jsonValue()) as number;
+  const start = (await page.evaluate('window.__pressedAt')) as number;
+  return { ms: end - start, requests: [...requests] };
+}
+
+async function timedFloor(page: Page, phases: string[][]): Promise<number> {
+  return (await page.evaluate(
+    `(async (phases) => {
+      const started = performance.now();
+      for (const phase of phases) {
+        await Promise.all(phase.map((url) =>
+          fetch(url, { cache: 'no-store' }).then((response) => response.text()).then((text) => { JSON.parse(text); })));
+      }
+      return performance.now() - started;
+    })(${JSON.stringify(phases)})`,
+  )) as number;
+}
+
+export async function measureHomeReady(options: HomeReadyOptions): Promise<HomeReadyFigures> {
+  const runs = Math.max(1, options.runs ?? 3);
+  const appTimes: number[] = [];
+  const floorTimes: number[] = [];
+  let requestCount = 0;
+  for (let run = 0; run < runs; run++) {
+    // A fresh context each run: no stored account, no catalogue cache, a cold HTTP cache.
+    const context = await options.browser.newContext({ viewport: TOUCH_VIEWPORT, hasTouch: true, isMobile: true });
+    try {
+      const page = await context.newPage();
+      const { ms, requests } = await timedSignIn(page, options);
+      appTimes.push(ms);
+      requestCount = requests.length;
+      const phases: string[][] = [[], [], []];
+      for (const url of requests) phases[phaseOf(url)].push(url);
+      floorTimes.push(await timedFloor(page, phases.filter((phase) => phase.length > 0)));
+    } finally {
+      await context.close();
+    }
+  }
+  const homeReadyMs = median(appTimes);
+  const homeReadyFloorMs = median(floorTimes);
+  return {
+    homeReadyRatio: homeReadyMs / homeReadyFloorMs,
+    homeReadyMs,
+    homeReadyFloorMs,
+    homeReadyRequests: requestCount,
+  };
+}
