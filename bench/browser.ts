@@ -18,12 +18,12 @@ export interface HomeReadyOptions {
   timeoutMs?: number;
 }
 
-export interface HomeReadyFigures {
+export type HomeReadyFigures = {
   homeReadyRatio: number;
   homeReadyMs: number;
   homeReadyFloorMs: number;
   homeReadyRequests: number;
-}
+};
 
 const TOUCH_VIEWPORT = { width: 412, height: 892 };
 

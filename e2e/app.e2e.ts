@@ -1,9 +1,9 @@
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { DemoProvider } from '../tools/demo-provider/server';
+import { launchChromium } from './helpers';
 import {
   catalogueRequests,
-  chromiumExecutable,
   screenshotPath,
   type Site,
   startE2eProvider,
@@ -21,10 +21,7 @@ let site: Site;
 
 beforeAll(async () => {
   [provider, site] = await Promise.all([startE2eProvider(), startSite()]);
-  browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ['--no-sandbox', '--disable-dev-shm-usage'],
-  });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {

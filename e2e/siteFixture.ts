@@ -83,14 +83,3 @@ export function catalogueRequests(provider: DemoProvider): number {
   return CATALOGUE_ACTIONS.reduce((sum, action) => sum + provider.requestCount({ action }), 0);
 }
 
-/** CHROMIUM_PATH, else chromium on PATH (npm test installs it when missing). */
-export function chromiumExecutable(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH or run `npm test`, which installs it.');
-}
