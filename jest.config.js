@@ -12,6 +12,7 @@ module.exports = {
       // Node implementations of the platform ports win over the shared types file.
       moduleFileExtensions: ['node.ts', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
       moduleNameMapper: alias,
+      setupFiles: ['<rootDir>/scripts/jest/quietLog.ts'],
       transform: { '^.+\\.(ts|tsx|js|mjs)$': 'babel-jest' },
     },
     {

@@ -37,6 +37,7 @@ export const TARGETS: Record<string, number> = {
   toggleMaxBlockMs: 16,
   cacheWriteMaxSliceMs: 50,
   restoreRatio: 1.3,
+  homeReadyRatio: 1.5,
 };
 
 export function formatTable(figures: Figures): string {

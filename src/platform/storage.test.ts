@@ -95,7 +95,9 @@ describe('file store', () => {
 
     const child = spawn(
       process.execPath,
-      [require.resolve('tsx/cli'), join(__dirname, 'storageCore/fixtures/killedWriter.ts'), root, 'BulkCatyBloc'],
+      // tsx as a loader inside this one process: its CLI would run the script in a grandchild
+      // that the kill would not reach.
+      ['--import', 'tsx', join(__dirname, 'storageCore/fixtures/killedWriter.ts'), root, 'BulkCatyBloc'],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let output = '';
