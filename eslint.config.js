@@ -1,11 +1,17 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', 'node_modules/*', 'bench/results/*', 'android/*', 'ios/*', '.expo/*', 'src/app/generated/*'],
+  },
+  {
+    // Config files and scripts run in Node as CommonJS or ES modules.
+    files: ['*.js', '*.mjs', 'scripts/**/*.mjs', 'scripts/**/*.js'],
+    languageOptions: { globals: { ...globals.node } },
   },
   {
     plugins: { 'simple-import-sort': simpleImportSort },
