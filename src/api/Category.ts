@@ -1,4 +1,4 @@
-import { requireObject, strictText } from './json';
+import { requireFields, strictTextOf } from './json';
 
 /** One of the provider's categories, or one of the program's own (favourites, recents, news). */
 export type Category = {
@@ -15,11 +15,11 @@ export type CategoryJson = {
 
 export const Category = {
   fromJson(json: unknown): Category {
-    const o = requireObject(json, 'Category');
+    const o = requireFields(json, 'Category');
     return {
-      category_id: strictText(o, 'category_id'),
-      category_name: strictText(o, 'category_name'),
-      parent_id: strictText(o, 'parent_id'),
+      category_id: strictTextOf(o.category_id),
+      category_name: strictTextOf(o.category_name),
+      parent_id: strictTextOf(o.parent_id),
     };
   },
 

@@ -9,7 +9,7 @@ import type { Storage } from '@/platform/storage';
 
 import { Category } from './Category';
 import { type HttpClient, type HttpResponse, sharedHttpClient, stripQuery } from './httpClient';
-import { isJsonObject, parseJson, parseJsonLossless, readList } from './json';
+import { isJsonObject, parseCatalogueJson, parseJsonLossless, readList } from './json';
 import { LiveChannel } from './LiveChannel';
 import type { MovieChannel } from './MovieChannel';
 import { MovieDetail } from './MovieDetail';
@@ -63,7 +63,7 @@ export class ChannelRepository {
       ]);
       debugLog(`URL: ${stripQuery(response.url)}`);
       if (response.status !== 200) return [];
-      return readList(parseJson(response.body || '[]'), Category.fromJson, 'categories');
+      return readList(parseCatalogueJson(response.body || '[]'), Category.fromJson, 'categories');
     } catch (error) {
       logError(`Error ${action}: `, error, user);
       return [];
@@ -86,7 +86,7 @@ export class ChannelRepository {
       ]);
       debugLog(`URL: ${stripQuery(response.url)}`);
       if (response.status !== 200) return [];
-      const json = parseJson(response.body || '[]');
+      const json = parseCatalogueJson(response.body || '[]');
       if (!Array.isArray(json)) throw new Error('The live stream list is not a JSON array');
       debugLog(`SIZE: ${json.length}`);
       return readList(json, LiveChannel.fromJson, 'live streams');
@@ -111,7 +111,7 @@ export class ChannelRepository {
         ['category_id', categoryId],
       ]);
       if (response.status !== 200) return [];
-      return readList(parseJson(response.body || '[]'), SeriesChannel.fromJson, 'series');
+      return readList(parseCatalogueJson(response.body || '[]'), SeriesChannel.fromJson, 'series');
     } catch (error) {
       logError(`Error Channel Series ${categoryId}: `, error, user);
       return [];

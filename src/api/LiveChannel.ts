@@ -1,4 +1,4 @@
-import { requireObject, strictText } from './json';
+import { requireFields, strictTextOf } from './json';
 
 export type LiveChannel = {
   readonly num: string;
@@ -20,21 +20,21 @@ export type LiveChannelJson = { -readonly [K in keyof LiveChannel]: string };
 
 export const LiveChannel = {
   fromJson(json: unknown): LiveChannel {
-    const o = requireObject(json, 'LiveChannel');
+    const o = requireFields(json, 'LiveChannel');
     return {
-      num: strictText(o, 'num'),
-      name: strictText(o, 'name'),
-      stream_type: strictText(o, 'stream_type'),
-      stream_id: strictText(o, 'stream_id'),
-      stream_icon: strictText(o, 'stream_icon'),
-      epg_channel_id: strictText(o, 'epg_channel_id'),
-      added: strictText(o, 'added'),
-      is_adult: strictText(o, 'is_adult'),
-      category_id: strictText(o, 'category_id'),
-      custom_sid: strictText(o, 'custom_sid'),
-      tv_archive: strictText(o, 'tv_archive'),
-      direct_source: strictText(o, 'direct_source'),
-      tv_archive_duration: strictText(o, 'tv_archive_duration'),
+      num: strictTextOf(o.num),
+      name: strictTextOf(o.name),
+      stream_type: strictTextOf(o.stream_type),
+      stream_id: strictTextOf(o.stream_id),
+      stream_icon: strictTextOf(o.stream_icon),
+      epg_channel_id: strictTextOf(o.epg_channel_id),
+      added: strictTextOf(o.added),
+      is_adult: strictTextOf(o.is_adult),
+      category_id: strictTextOf(o.category_id),
+      custom_sid: strictTextOf(o.custom_sid),
+      tv_archive: strictTextOf(o.tv_archive),
+      direct_source: strictTextOf(o.direct_source),
+      tv_archive_duration: strictTextOf(o.tv_archive_duration),
     };
   },
 

@@ -1,4 +1,4 @@
-import { jsonGet, JsonReadError, optionalText, parseDecimalInteger, requireObject, textForm } from './json';
+import { JsonReadError, optionalTextOf, parseDecimalInteger, requireFields, textForm } from './json';
 
 export type MovieChannel = {
   readonly num: string | null;
@@ -21,21 +21,21 @@ export type MovieChannelJson = { -readonly [K in keyof MovieChannel]: MovieChann
 
 export const MovieChannel = {
   fromJson(json: unknown): MovieChannel {
-    const o = requireObject(json, 'MovieChannel');
+    const o = requireFields(json, 'MovieChannel');
     return {
-      num: optionalText(o, 'num'),
-      name: optionalText(o, 'name'),
-      stream_type: optionalText(o, 'stream_type'),
-      stream_id: optionalText(o, 'stream_id'),
-      stream_icon: optionalText(o, 'stream_icon'),
-      rating: optionalText(o, 'rating'),
-      rating_5based: optionalText(o, 'rating_5based'),
-      added: readAdded(jsonGet(o, 'added')),
-      is_adult: optionalText(o, 'is_adult'),
-      category_id: optionalText(o, 'category_id'),
-      container_extension: optionalText(o, 'container_extension'),
-      custom_sid: optionalText(o, 'custom_sid'),
-      direct_source: optionalText(o, 'direct_source'),
+      num: optionalTextOf(o.num),
+      name: optionalTextOf(o.name),
+      stream_type: optionalTextOf(o.stream_type),
+      stream_id: optionalTextOf(o.stream_id),
+      stream_icon: optionalTextOf(o.stream_icon),
+      rating: optionalTextOf(o.rating),
+      rating_5based: optionalTextOf(o.rating_5based),
+      added: readAdded(o.added),
+      is_adult: optionalTextOf(o.is_adult),
+      category_id: optionalTextOf(o.category_id),
+      container_extension: optionalTextOf(o.container_extension),
+      custom_sid: optionalTextOf(o.custom_sid),
+      direct_source: optionalTextOf(o.direct_source),
     };
   },
 
@@ -59,7 +59,8 @@ export const MovieChannel = {
 };
 
 function readAdded(value: unknown): number {
-  const added = parseDecimalInteger(textForm(value));
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value === 0 ? 0 : value;
+  const added = parseDecimalInteger(typeof value === 'string' ? value : textForm(value));
   if (added === null) throw new JsonReadError('MovieChannel.added: expected a decimal integer');
   return added;
 }

@@ -1,4 +1,4 @@
-import { requireObject, strictText } from './json';
+import { requireFields, strictTextOf } from './json';
 
 export type SeriesChannel = {
   readonly num: string;
@@ -16,17 +16,17 @@ export type SeriesChannelJson = { -readonly [K in keyof SeriesChannel]: string }
 
 export const SeriesChannel = {
   fromJson(json: unknown): SeriesChannel {
-    const o = requireObject(json, 'SeriesChannel');
+    const o = requireFields(json, 'SeriesChannel');
     return {
-      num: strictText(o, 'num'),
-      name: strictText(o, 'name'),
-      series_id: strictText(o, 'series_id'),
-      cover: strictText(o, 'cover'),
-      plot: strictText(o, 'plot'),
-      rating: strictText(o, 'rating'),
-      rating_5based: strictText(o, 'rating_5based'),
-      last_modified: strictText(o, 'last_modified'),
-      category_id: strictText(o, 'category_id'),
+      num: strictTextOf(o.num),
+      name: strictTextOf(o.name),
+      series_id: strictTextOf(o.series_id),
+      cover: strictTextOf(o.cover),
+      plot: strictTextOf(o.plot),
+      rating: strictTextOf(o.rating),
+      rating_5based: strictTextOf(o.rating_5based),
+      last_modified: strictTextOf(o.last_modified),
+      category_id: strictTextOf(o.category_id),
     };
   },
 

@@ -84,11 +84,26 @@ function doubleText(value: number): string {
   return text;
 }
 
+// A catalogue repeats a few small numbers (flags, ratings, durations) in every entry: sharing
+// their texts keeps a whole catalogue from holding hundreds of thousands of copies of "0".
+const SHARED_INTEGER_TEXTS = 4096;
+const integerTexts = new Array<string | undefined>(SHARED_INTEGER_TEXTS).fill(undefined);
+const SHARED_FRACTION_TEXTS = 4096;
+const fractionTexts = new Map<number, string>();
+
 function numberText(value: number): string {
-  if (Number.isSafeInteger(value)) return String(value);
+  if (Number.isSafeInteger(value)) {
+    if (value < 0 || value >= SHARED_INTEGER_TEXTS) return String(value);
+    return (integerTexts[value] ??= String(value));
+  }
   // Integers past 2^53 only reach here from callers that built the value themselves.
   if (Number.isInteger(value)) return BigInt(value).toString();
-  return doubleText(value);
+  let text = fractionTexts.get(value);
+  if (text === undefined) {
+    text = doubleText(value);
+    if (fractionTexts.size < SHARED_FRACTION_TEXTS) fractionTexts.set(value, text);
+  }
+  return text;
 }
 
 function jsonNumberText(raw: string): string {
@@ -181,6 +196,33 @@ export function requireObject(json: unknown, what: string): JsonObject {
   return json;
 }
 
+/** An object's members by name, for records that read a fixed set of keys. */
+export type JsonFields = { readonly [key: string]: JsonValue | undefined };
+
+/**
+ * The members of a JSON object as a plain object whose fields are read by name. Objects from
+ * the readers are returned as they are (a member missing from one reads as `undefined`: no
+ * record field is named like a member of `Object.prototype`); a `Map` is copied.
+ */
+export function requireFields(json: unknown, what: string): JsonFields {
+  const obj = requireObject(json, what);
+  if (!(obj instanceof Map)) return obj;
+  const fields = Object.create(null) as { [key: string]: JsonValue };
+  for (const [key, value] of obj) fields[key] = value;
+  return fields;
+}
+
+/** Strict text of a member value read by name: a string is taken as it is. */
+export function strictTextOf(value: JsonValue | undefined): string {
+  return typeof value === 'string' ? value : textForm(value);
+}
+
+/** Optional text of a member value read by name: `null` when it is missing or null. */
+export function optionalTextOf(value: JsonValue | undefined): string | null {
+  if (typeof value === 'string') return value;
+  return value === undefined || value === null ? null : textForm(value);
+}
+
 /** Text form of the member; missing or null give the text "null". */
 export function strictText(obj: JsonObject, key: string): string {
   return textForm(jsonGet(obj, key));
@@ -210,8 +252,12 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
+const PLAIN_DIGITS = /^\d{1,15}$/;
+
 /** A decimal integer text (sign allowed, surrounding blanks ignored) that fits 64 bits, else `null`. */
 export function parseDecimalInteger(text: string): number | null {
+  // Up to 15 digits always fit: no need for the exact range check.
+  if (PLAIN_DIGITS.test(text)) return Number(text);
   const trimmed = text.trim();
   if (!DECIMAL_INTEGER.test(trimmed)) return null;
   const value = BigInt(trimmed);

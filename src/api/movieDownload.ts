@@ -7,7 +7,7 @@ import type { DownloadRequest } from '@/platform/download';
 import { debugLog, errorText } from '@/platform/log';
 import type { FileStore, Storage } from '@/platform/storage';
 
-import { parseJson, readList } from './json';
+import { parseCatalogueJson, readList } from './json';
 import { MovieChannel } from './MovieChannel';
 import { playerApiUrl, safeErrorText, type UserSource, withQuery } from './playerApi';
 
@@ -112,7 +112,7 @@ export async function downloadMovieChannels(deps: MovieDownloadDeps, categoryId:
     debugLog(`Processing JSON file: ${saved} (${length} bytes)`);
     const text = await files.readText(savedInStore);
     if (text === null) throw new Error(`The downloaded file disappeared: ${saved}`);
-    const movies = readList(parseJson(text), MovieChannel.fromJson, 'movies');
+    const movies = readList(parseCatalogueJson(text), MovieChannel.fromJson, 'movies');
     debugLog(`Successfully parsed ${movies.length} movies for category ${categoryId}`);
     return movies;
   } catch (error) {

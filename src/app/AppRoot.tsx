@@ -36,12 +36,7 @@ const routeEntries = Object.entries(routes) as [keyof StackParamList, React.Comp
 export function AppRoot({ services }: { services: AppServices }) {
   useEffect(() => {
     enterImmersiveMode();
-    const stopKeys = startRemoteKeySource(dispatchRemoteKey);
-    const stopDrag = installDragToScroll();
-    return () => {
-      stopKeys();
-      stopDrag();
-    };
+    return installDragToScroll();
   }, []);
 
   return (
@@ -80,9 +75,19 @@ function ThemedApp() {
               <Stack.Screen name={PAGE_ROUTE} component={PageScreen} />
             </Stack.Navigator>
           </NavigationContainer>
+          <RemoteInput />
         </LoadingOverlayProvider>
         <SnackBarHost />
       </SpatialNavigationDeviceTypeProvider>
     </PaperProvider>
   );
+}
+
+/**
+ * Starts after the navigator so that its system-back listener, registered later, is asked
+ * first: a screen's listener and the snack bar get Back before the stack pops.
+ */
+function RemoteInput() {
+  useEffect(() => startRemoteKeySource(dispatchRemoteKey), []);
+  return null;
 }

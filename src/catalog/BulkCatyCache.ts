@@ -116,19 +116,46 @@ function stackOf(error: unknown): string {
 const SLICE_BUDGET_MS = 5;
 const ENTRIES_PER_CHECK = 256;
 
+const NON_ASCII = /[\u0080-\uffff]/;
+const NON_ASCII_RUNS = /[\u0080-\uffff]+/g;
+
+function escapeRun(run: string): string {
+  let out = '';
+  for (let i = 0; i < run.length; i += 1) out += `\\u${run.charCodeAt(i).toString(16).padStart(4, '0')}`;
+  return out;
+}
+
+/**
+ * JSON text with every character outside ASCII written as a `\u` escape: the same JSON value,
+ * whose stored bytes are read back without decoding UTF-8, the slow part of reading a large
+ * catalogue. Only for text from `JSON.stringify`, where such characters occur inside strings.
+ */
+export function asciiJson(text: string): string {
+  return NON_ASCII.test(text) ? text.replace(NON_ASCII_RUNS, escapeRun) : text;
+}
+
+export interface CacheChunkOptions {
+  /** Told the length of every blocking slice, in milliseconds. */
+  onSlice?: (ms: number) => void;
+  /** Writes the text in ASCII only (see `asciiJson`). */
+  ascii?: boolean;
+}
+
 /**
  * The cache text of a loaded state in chunks, yielding to the event loop whenever a slice has
  * run for a few milliseconds, so that writing a whole catalogue never freezes the screen.
- * `onSlice` receives the length of every blocking slice.
  */
 export async function* cacheChunks(
   state: BulkCatyLoaded,
   nowMicros: number,
-  onSlice?: (ms: number) => void,
+  options: CacheChunkOptions = {},
 ): AsyncGenerator<string, void, undefined> {
+  const { onSlice } = options;
+  const encode = options.ascii ? asciiJson : (text: string) => text;
   let parts: string[] = [];
   let sliceStart = monotonicMs();
-  const categories = (list: readonly Category[]) => JSON.stringify(list.map((category) => Category.toJson(category)));
+  const categories = (list: readonly Category[]) =>
+    encode(JSON.stringify(list.map((category) => Category.toJson(category))));
   parts.push(
     `{"timeStamp":${JSON.stringify(formatTimeStamp(nowMicros))}`,
     `,"live_categories":${categories(state.liveCategories)}`,
@@ -147,7 +174,7 @@ export async function* cacheChunks(
       parts.push(`${l === 0 ? '' : ','}{"caty_id":${JSON.stringify(catyId)},"channels":[`);
       for (let start = 0; start < channels.length; start += ENTRIES_PER_CHECK) {
         const batch = channels.slice(start, start + ENTRIES_PER_CHECK).map(write as Writer<CatalogEntry>);
-        const text = JSON.stringify(batch);
+        const text = encode(JSON.stringify(batch));
         parts.push(start === 0 ? text.slice(1, -1) : `,${text.slice(1, -1)}`);
         if (monotonicMs() - sliceStart >= SLICE_BUDGET_MS) {
           const chunk = parts.join('');

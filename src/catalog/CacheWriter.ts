@@ -42,7 +42,7 @@ export class CacheWriter {
         this.pending = null;
         const stamp = this.now();
         try {
-          await this.store.write(this.key, cacheChunks(state, stamp, this.onSlice));
+          await this.store.write(this.key, cacheChunks(state, stamp, { onSlice: this.onSlice, ascii: true }));
           debugLog(`✅ Categorías y canales guardados en caché (${formatTimeStamp(stamp)})`);
         } catch (error) {
           logWriteFailure(error);

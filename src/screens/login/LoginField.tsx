@@ -26,6 +26,7 @@ export const LoginField = forwardRef<NativeTextInput, Props>(function LoginField
         ref={ref}
         mode="flat"
         label={label}
+        accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
         left={<TextInput.Icon icon={icon} color={focused ? palette.magenta : palette.muted} />}

@@ -21,10 +21,7 @@ beforeEach(async () => {
   app = await createTestApp();
   mockProviderUrl = app.server.url;
 });
-afterEach(async () => {
-  screen.unmount();
-  await app.close();
-});
+afterEach(() => app.close());
 
 function fill(username: string, password: string) {
   fireEvent.changeText(screen.getByLabelText('Usuario'), username);
@@ -86,5 +83,6 @@ describe('LoginScreen', () => {
     act(() => answer?.());
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/welcome'), { timeout: 3000 });
     await waitFor(() => expect(app.server.requests.some((target) => target.includes('action=get_live_categories'))).toBe(true));
+    await waitFor(() => expect(app.log.some((line) => line.startsWith('✅ Categorías y canales guardados'))).toBe(true));
   });
 });

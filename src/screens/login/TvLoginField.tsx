@@ -68,10 +68,13 @@ export function TvLoginField({ label, icon, controller, focusNode, obscure = fal
   const empty = text === '';
   const shown = empty ? label : obscure ? '•'.repeat([...text].length) : text;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onActivate}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: highlighted }}
+      onPress={onActivate}
+    >
       <Animated.View
-        accessibilityState={{ selected: highlighted }}
-        aria-selected={highlighted}
         style={[
           styles.box,
           {

@@ -34,8 +34,10 @@ function renderSplash(user: ReturnType<typeof testUser> | null) {
 describe('SplashScreen', () => {
   let replaceRoute: jest.SpyInstance;
   let loadRequests: jest.SpyInstance;
+  let quiet: ReturnType<typeof captureLog>;
 
   beforeEach(() => {
+    quiet = captureLog();
     jest.useFakeTimers();
     replaceRoute = jest.spyOn(navigation, 'replaceRoute').mockImplementation(() => undefined);
     loadRequests = jest.spyOn(BulkCatyBloc.prototype, 'add');
@@ -43,6 +45,7 @@ describe('SplashScreen', () => {
   });
 
   afterEach(() => {
+    quiet.stop();
     jest.useRealTimers();
     jest.restoreAllMocks();
   });

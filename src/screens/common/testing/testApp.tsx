@@ -11,17 +11,17 @@ import { join } from 'node:path';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { type ComponentType, useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SpatialNavigationDeviceTypeProvider } from 'react-tv-space-navigation';
 
 import { AuthRepository, ChannelRepository } from '@/api';
 import { type HttpClient, HttpNetworkError, HttpStatusError } from '@/api/httpClient';
 import { type ScriptedServer, startScriptedServer } from '@/api/testing/scriptedServer';
-import { AppStateProvider } from '@/app/AppState';
+import { AppStateProvider, useAuthMachine, useBulkCatyBloc } from '@/app/AppState';
 import { LoadingOverlayProvider } from '@/app/LoadingOverlay';
 import { navigationRef, onNavigationStateChange, type RouteName, type StackParamList } from '@/app/navigation';
-import { RemoteKey } from '@/app/remote';
+import type { RemoteKey } from '@/app/remote';
 import { dispatchRemoteKey } from '@/app/remote/remoteControl';
 import { configureSpatialNavigation } from '@/app/remote/spatialNavigation';
 import { routes } from '@/app/routes';
@@ -30,6 +30,7 @@ import type { AppServices } from '@/app/services';
 import { SnackBarHost } from '@/app/SnackBarHost';
 import { buildTheme } from '@/app/theme';
 import { BULK_CATY_CACHE_KEY, type BulkCatyLoaded, toJson } from '@/catalog';
+import { captureLog } from '@/platform/log';
 import { createStorage } from '@/platform/storage.node';
 import { WatchProgressRepository } from '@/player';
 
@@ -56,11 +57,14 @@ export const nodeHttpClient: HttpClient = {
 export interface TestApp {
   server: ScriptedServer;
   services: AppServices;
+  /** The debug log lines written since the app was created. */
+  log: string[];
   close(): Promise<void>;
 }
 
 /** Fresh stores in a temp directory; with `catalogue`, a fresh catalogue cache as well. */
 export async function createTestApp(options: { catalogue?: BulkCatyLoaded; account?: object } = {}): Promise<TestApp> {
+  const log = captureLog();
   const server = await startScriptedServer();
   const dir = await mkdtemp(join(tmpdir(), 'tevalo-screens-'));
   const storage = createStorage({ rootDir: dir });
@@ -84,17 +88,39 @@ export async function createTestApp(options: { catalogue?: BulkCatyLoaded; accou
   return {
     server,
     services,
+    log: log.lines,
     close: async () => {
       await server.close();
-      await rm(dir, { recursive: true, force: true });
+      // A catalogue cache write may still be finishing in the background.
+      await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+      log.stop();
     },
   };
 }
 
 const Stack = createNativeStackNavigator<StackParamList>();
-const routeEntries = Object.entries(routes) as [keyof StackParamList, ComponentType][];
 
-function Themed({ initialRoute }: { initialRoute: RouteName }) {
+type ExtraRoutes = Partial<Record<RouteName, ComponentType>>;
+
+export interface Holders {
+  auth: ReturnType<typeof useAuthMachine>;
+  bulkCaty: ReturnType<typeof useBulkCatyBloc>;
+}
+
+let probed: Holders | null = null;
+
+/** Hands the test the same state holders the screens see. */
+function HolderProbe() {
+  const auth = useAuthMachine();
+  const bulkCaty = useBulkCatyBloc();
+  useEffect(() => {
+    probed = { auth, bulkCaty };
+  }, [auth, bulkCaty]);
+  return null;
+}
+
+function Themed({ initialRoute, extraRoutes }: { initialRoute: RouteName; extraRoutes: ExtraRoutes }) {
+  const routeEntries = Object.entries({ ...extraRoutes, ...routes }) as [keyof StackParamList, ComponentType][];
   const { sp } = useScreenMetrics();
   return (
     <PaperProvider theme={buildTheme(sp, false)}>
@@ -118,14 +144,19 @@ function Themed({ initialRoute }: { initialRoute: RouteName }) {
   );
 }
 
-export function renderRoute(app: TestApp, initialRoute: RouteName) {
-  return render(
+/** `extraRoutes` stands in for screens the route table does not hold yet. */
+export function renderRoute(app: TestApp, initialRoute: RouteName, extraRoutes: ExtraRoutes = {}) {
+  probed = null;
+  const view = render(
     <AppStateProvider services={app.services}>
+      <HolderProbe />
       <ScreenMetricsProvider>
-        <Themed initialRoute={initialRoute} />
+        <Themed initialRoute={initialRoute} extraRoutes={extraRoutes} />
       </ScreenMetricsProvider>
     </AppStateProvider>,
   );
+  if (probed === null) throw new Error('The app did not mount');
+  return { ...view, holders: probed as Holders };
 }
 
 /** A remote whose keys go through the application's own dispatcher, as the platform's would. */

@@ -1,0 +1,106 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { navigationRef } from '@/app/navigation';
+import { RemoteKey } from '@/app/remote';
+import { type BulkCatyLoaded, FAVORITE_ID, NEWS_ID } from '@/catalog';
+import { category, channels, live, movies, series } from '@/catalog/testFixtures';
+import { createTestApp, remote, renderRoute, type TestApp } from '@/screens/common/testing/testApp';
+
+// Entry "2" sits in two provider categories and counts twice; the special lists never count
+// as provider entries, and favourites of every kind count together.
+const catalogue: BulkCatyLoaded = {
+  kind: 'BulkCatyLoaded',
+  liveCategories: [category('1'), category('2')],
+  movieCategories: [category('5')],
+  seriesCategories: [category('7')],
+  bulkChannelsLives: [
+    channels(1, [live('1'), live('2'), live('3')]),
+    channels(2, [live('2'), live('4')]),
+    channels(NEWS_ID, [live('4')]),
+    channels(FAVORITE_ID, [live('1')]),
+  ],
+  bulkChannelsMovies: [channels(5, movies('m', 4)), channels(FAVORITE_ID, [])],
+  bulkChannelsSeries: [channels(7, [series('s1'), series('s2')]), channels(FAVORITE_ID, [series('s2')])],
+};
+
+const account = {
+  user_info: { username: 'ana', password: 'x', exp_date: null },
+  server_info: { server_url: 'http://127.0.0.1:1' },
+};
+
+function BrowserStandIn() {
+  return <Text>browser</Text>;
+}
+
+let app: TestApp;
+afterEach(() => app.close());
+
+const tileOf = (title: string) => screen.getByLabelText(title);
+const focused = () =>
+  ['Tv en Vivo', 'Películas', 'Series', 'Favoritos', 'Configuración', 'Recargar'].filter(
+    (label) => screen.getByLabelText(label).props.accessibilityState?.selected === true,
+  );
+
+describe('HomeScreen', () => {
+  it('shows the four counts of a loaded catalogue, without the overlay', async () => {
+    app = await createTestApp({ catalogue });
+    renderRoute(app, '/welcome');
+    for (const line of ['◍ 5 Canales', '◍ 4 Películas', '◍ 2 Series', '◍ 2 Favoritos']) {
+      expect(await screen.findByText(line)).toBeTruthy();
+    }
+    expect(screen.queryByText('Cargando...')).toBeNull();
+  });
+
+  it('raises the overlay with no tiles until a catalogue arrives, and a reload goes through it again', async () => {
+    app = await createTestApp();
+    app.server.answer((_, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end('[]');
+    });
+    const { holders } = renderRoute(app, '/welcome');
+    expect(await screen.findByText('Cargando...')).toBeTruthy();
+    expect(screen.queryByLabelText('Tv en Vivo')).toBeNull();
+
+    await act(() => holders.bulkCaty.add({ kind: 'LoadBulkCaty', force: false }));
+    expect(await screen.findByText('◍ 0 Favoritos')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Recargar'));
+    await waitFor(() => expect(screen.queryByLabelText('Tv en Vivo')).toBeNull());
+    expect(await screen.findByText('◍ 0 Canales')).toBeTruthy();
+    await waitFor(() => expect(app.log.filter((line) => line.startsWith('✅ Categorías y canales guardados'))).toHaveLength(2));
+  });
+
+  it('shows the account lines, with "error date" for an account without expiry', async () => {
+    app = await createTestApp({ catalogue, account });
+    const { holders } = renderRoute(app, '/welcome');
+    await act(() => holders.auth.add({ kind: 'StoredAccountCheckRequested' }));
+    expect(await screen.findByText('Expiración: error date')).toBeTruthy();
+  });
+
+  it('starts on the first tile, moves with the arrows, and opens with Enter', async () => {
+    app = await createTestApp({ catalogue });
+    renderRoute(app, '/welcome', { '/categories-live': BrowserStandIn, '/categories-movie': BrowserStandIn });
+    await screen.findByText('◍ 5 Canales');
+    expect(focused()).toEqual(['Tv en Vivo']);
+    remote.press(RemoteKey.Right);
+    remote.press(RemoteKey.Right);
+    expect(focused()).toEqual(['Series']);
+    remote.press(RemoteKey.Up);
+    expect(focused()).toEqual(['Configuración']);
+    remote.press(RemoteKey.Right);
+    expect(focused()).toEqual(['Recargar']);
+    remote.press(RemoteKey.Left);
+    remote.press(RemoteKey.Enter);
+    await screen.findByText('Usuario: ');
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/welcome'));
+
+    // Back from a browser offers the interstitial; back from the settings did not.
+    fireEvent.press(tileOf('Películas'));
+    await screen.findByText('browser');
+    remote.press(RemoteKey.Back);
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/welcome'));
+    expect(app.log.filter((line) => line.startsWith('try show interstitial'))).toEqual(['try show interstitial (MOVIES)']);
+  });
+});
