@@ -1,6 +1,9 @@
 import { createWriteStream } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 
 import type { DownloadOptions, DownloadRequest } from './download';
 import { debugLog, errorText } from './log';
@@ -10,19 +13,6 @@ const defaultIdleTimeoutMs = 30_000;
 function withoutQuery(url: string): string {
   const cut = url.search(/[?#]/);
   return cut < 0 ? url : url.slice(0, cut);
-}
-
-function write(stream: NodeJS.WritableStream, chunk: Uint8Array): Promise<void> {
-  return new Promise((resolve, reject) => {
-    stream.write(chunk, (error) => (error ? reject(error) : resolve()));
-  });
-}
-
-function close(stream: ReturnType<typeof createWriteStream>): Promise<void> {
-  return new Promise((resolve, reject) => {
-    stream.once('error', reject);
-    stream.end(() => resolve());
-  });
 }
 
 export async function downloadAndSaveJson(request: DownloadRequest, options: DownloadOptions = {}): Promise<string | null> {
@@ -37,7 +27,6 @@ export async function downloadAndSaveJson(request: DownloadRequest, options: Dow
       controller.abort();
     }, idleTimeoutMs);
   };
-  let file: ReturnType<typeof createWriteStream> | undefined;
   try {
     touch();
     const response = await fetch(request.url, { redirect: 'follow', signal: controller.signal });
@@ -47,25 +36,21 @@ export async function downloadAndSaveJson(request: DownloadRequest, options: Dow
       throw new Error(`Request failed with status code ${response.status}`);
     }
     await mkdir(dirname(request.path), { recursive: true });
-    file = createWriteStream(request.path);
-    const opened = file;
-    const failed = new Promise<never>((_, reject) => opened.once('error', reject));
-    failed.catch(() => undefined);
-    if (response.body) {
-      const reader = response.body.getReader();
-      for (;;) {
-        const { done, value } = await Promise.race([reader.read(), failed]);
-        if (done) break;
+    // The bytes go to the file as they come, never decoded; every chunk re-arms the idle timer.
+    const body = response.body
+      ? Readable.fromWeb(response.body as unknown as NodeReadableStream<Uint8Array>)
+      : Readable.from([]);
+    const rearm = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
         touch();
-        await Promise.race([write(opened, value), failed]);
-      }
-    }
-    await close(opened);
+        done(null, chunk);
+      },
+    });
+    await pipeline(body, rearm, createWriteStream(request.path));
     return request.path;
   } catch (error) {
     const reason = timedOut ? `no data received for ${idleTimeoutMs} ms` : errorText(error);
     debugLog(`Download of ${withoutQuery(request.url)} failed: ${reason.split(request.url).join(withoutQuery(request.url))}`);
-    file?.destroy();
     await rm(request.path, { force: true }).catch(() => undefined);
     return null;
   } finally {

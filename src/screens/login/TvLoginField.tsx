@@ -72,6 +72,8 @@ export function TvLoginField({ label, icon, controller, focusNode, obscure = fal
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: highlighted }}
+      // react-native-web drops accessibilityState; this is what the browser's accessibility tree sees.
+      aria-selected={highlighted}
       onPress={onActivate}
     >
       <Animated.View
