@@ -119,6 +119,29 @@ describe('catalogue records', () => {
     expect(() => MovieChannel.fromJson(parseJson(text))).toThrow(JsonReadError);
   });
 
+  it.each<[string, Codec]>([
+    ['Category', Category],
+    ['LiveChannel', LiveChannel],
+    ['MovieChannel', MovieChannel],
+    ['SeriesChannel', SeriesChannel],
+  ])('%s reads an object with integer-like keys (read in text order) like the plain one', (_, codec) => {
+    const members = '"num":7,"name":"Ñu","category_id":3,"parent_id":0,"series_id":2,"added":"17","rating_5based":4.0';
+    const plain = codec.toJson(codec.fromJson(parseJsonLossless(`{${members}}`)) as never);
+    const keyed = parseJsonLossless(`{"10":1,${members},"2":"x","toString":5}`);
+    expect(keyed).toBeInstanceOf(Map);
+    expect(codec.toJson(codec.fromJson(keyed) as never)).toEqual(plain);
+  });
+
+  it.each([
+    ['{"added":17}', 17],
+    ['{"added":"17"}', 17],
+    ['{"added":"0017"}', 17],
+    ['{"added":-0}', 0],
+    ['{"added":"123456789012345678"}', 123456789012345678],
+  ])('a movie entry %s reads added as %d', (text, added) => {
+    expect(Object.is(MovieChannel.fromJson(parseJsonLossless(text)).added, added)).toBe(true);
+  });
+
   it.each([
     ['{"caty_id":"17","channels":[]}', 17],
     ['{"caty_id":12}', 12],

@@ -393,6 +393,18 @@ describe('the per-account store and the cache', () => {
     expect(stale.state.kind).toBe('BulkCatyInitial');
   });
 
+  it('stores the cache as ASCII text that restores names outside ASCII unchanged', async () => {
+    const names = ['Fútbol ñandú', 'Cine 🎬 “estreno”', 'Ελληνικά'];
+    const first = await loadedBloc({ ...ENTRIES, 'live-1': [names.map((name, i) => live(String(400 + i), name))] });
+    await first.cacheWritten();
+    const text = (await persisted.read(BULK_CATY_CACHE_KEY))!;
+    expect(text).toMatch(/^[\x20-\x7e]*$/);
+    const restored = await BulkCatyBloc.create({ source: new ScriptedSource(CATEGORIES, ENTRIES), recents, persisted, userName: () => user });
+    blocs.push(restored);
+    expect(channelsOf(loaded(restored), TypeCategory.live, 1)?.channels.map((entry) => entry.name)).toEqual(names);
+    expect(loaded(restored)).toEqual(loaded(first));
+  });
+
   it('stores the newest of several quick changes', async () => {
     const bloc = await loadedBloc();
     for (const id of ['101', '102', '201']) {

@@ -137,20 +137,12 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
     const now = options.now ?? epochMicros;
     let initial: BulkCatyState = bulkCatyInitial;
     try {
-      const t0 = performance.now();
       const text = await options.persisted.read(BULK_CATY_CACHE_KEY);
-      const t1 = performance.now();
-      const j = text === null ? null : JSON.parse(text);
-      const t2 = performance.now();
-      if (text !== null) initial = fromJson(j, now()) ?? bulkCatyInitial;
-      const t3 = performance.now();
-      (globalThis as any).__t = [t0, t1, t2, t3];
+      if (text !== null) initial = fromJson(JSON.parse(text), now()) ?? bulkCatyInitial;
     } catch (error) {
       debugLog(`❌ fromJson BulkCaty: ${errorText(error)}\n${stackOf(error)}`);
     }
-    const b = new BulkCatyBloc(options, initial);
-    (globalThis as any).__t.push(performance.now());
-    return b;
+    return new BulkCatyBloc(options, initial);
   }
 
   constructor(options: BulkCatyBlocOptions, initial: BulkCatyState = bulkCatyInitial) {

@@ -69,6 +69,14 @@ describe('cache JSON', () => {
     expect(text).toBe(JSON.stringify(json));
   });
 
+  it('writes ASCII only when asked: the same JSON value, every other character escaped', async () => {
+    const named: BulkCatyLoaded = { ...state, movieCategories: [newsCategory, category('7', 'Acción 🎬 \\ “HD”'), recentCategory] };
+    const text = (await collect(cacheChunks(named, NOW, { ascii: true }))).join('');
+    expect(text).toMatch(/^[\x20-\x7e]*$/);
+    expect(text).toContain('Acci\\u00f3n \\ud83c\\udfac \\\\ \\u201cHD\\u201d');
+    expect(JSON.parse(text)).toEqual(JSON.parse(JSON.stringify(toJson(named, NOW))));
+  });
+
   it('round-trips a state', () => {
     const restored = fromJson(JSON.parse(JSON.stringify(toJson(state, NOW))), NOW);
     expect(restored).toEqual(state);

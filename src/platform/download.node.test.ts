@@ -35,6 +35,21 @@ describe('download into a file', () => {
     expect(await readFile(path, 'utf8')).toBe('[{"added":"1"}]');
   });
 
+  it('saves a body of many chunks byte for byte, an answer without body as an empty file', async () => {
+    const body = JSON.stringify(Array.from({ length: 20_000 }, (_, i) => ({ name: `Año ${i} 🎬`, added: String(i) })));
+    server.answer(answerWith(200, body));
+    const path = join(dir, 'movies_2_5.json');
+    expect(await downloadAndSaveJson({ url: `${server.url}/player_api.php`, path })).toBe(path);
+    expect((await readFile(path)).equals(Buffer.from(body, 'utf8'))).toBe(true);
+
+    server.answer((_, response) => {
+      response.writeHead(204);
+      response.end();
+    });
+    expect(await downloadAndSaveJson({ url: `${server.url}/player_api.php`, path })).toBe(path);
+    expect(await readFile(path, 'utf8')).toBe('');
+  });
+
   it.each<[string, Handler]>([
     ['status 404', answerWith(404, 'missing')],
     ['status 500', answerWith(500, 'oops')],
