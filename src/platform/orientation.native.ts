@@ -1,17 +1,1 @@
-import * as ScreenOrientation from 'expo-screen-orientation';
-
-import { debugLog, errorText } from './log';
-import type { OrientationGroup } from './orientation';
-
-const locks: Record<OrientationGroup, ScreenOrientation.OrientationLock> = {
-  landscape: ScreenOrientation.OrientationLock.LANDSCAPE,
-  portrait: ScreenOrientation.OrientationLock.PORTRAIT,
-};
-
-export async function allowOrientations(group: OrientationGroup): Promise<void> {
-  try {
-    await ScreenOrientation.lockAsync(locks[group]);
-  } catch (error) {
-    debugLog(`Orientation ${group} refused: ${errorText(error)}`);
-  }
-}
+export { lockOrientation as allowOrientations } from './orientationLock';

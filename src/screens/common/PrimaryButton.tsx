@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { SpatialNavigationNode } from 'react-tv-space-navigation';
 
 import { useScreenMetrics } from '@/app/ScreenMetrics';
-import { colors, useAppTheme } from '@/app/theme';
+import { colors, useFaces } from '@/app/theme';
 
 export interface PrimaryButtonProps {
   label: string;
@@ -15,7 +15,7 @@ export interface PrimaryButtonProps {
 /** The wide magenta button of the forms; the remote focuses it and Select or Enter presses it. */
 export function PrimaryButton({ label, onPress, busy = false, disabled = false }: PrimaryButtonProps) {
   const { w, sp } = useScreenMetrics();
-  const boldFamily = useAppTheme().fonts.titleSmall.fontFamily;
+  const faces = useFaces();
   const inactive = busy || disabled;
   const press = () => {
     if (!inactive) onPress();
@@ -40,7 +40,7 @@ export function PrimaryButton({ label, onPress, busy = false, disabled = false }
               {busy ? (
                 <ActivityIndicator color="#FFFFFF" size={40} testID="primary-button-busy" />
               ) : (
-                <Text style={[styles.label, { fontSize: sp(16), fontFamily: boldFamily }]}>{label}</Text>
+                <Text style={[styles.label, faces.bold, { fontSize: sp(16) }]}>{label}</Text>
               )}
               {pressed && !inactive ? <View pointerEvents="none" style={styles.pressedOverlay} /> : null}
             </>
@@ -68,6 +68,6 @@ const styles = StyleSheet.create({
     elevation: 10,
   },
   disabled: { backgroundColor: '#757575' },
-  label: { color: '#FFFFFF', fontWeight: 'bold' },
+  label: { color: '#FFFFFF' },
   pressedOverlay: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(255,255,255,0.2)' },
 });

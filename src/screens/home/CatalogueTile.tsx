@@ -1,6 +1,8 @@
-import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Image, type ImageSourcePropType, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenMetrics } from '@/app/ScreenMetrics';
+import { useFaces } from '@/app/theme';
 import { FocusablePressable } from '@/screens/common/FocusablePressable';
 import { palette } from '@/screens/common/palette';
 
@@ -11,22 +13,57 @@ interface Props {
   onPress: () => void;
 }
 
+const BORDER = 3;
+
+/**
+ * Text sizes for a tile of the given width. The four tiles always share one row, so on a phone
+ * held upright a tile is under 100 pixels wide: the texts then follow the tile rather than the
+ * screen. The longest word of a title ("Películas", "Favoritos") must fit on one line at about
+ * 5.2 of its own font sizes (with room for a wider fallback face); titles and count lines may wrap between words.
+ */
+export function tileTextSizes(tileWidth: number, sp: (n: number) => number) {
+  const padding = Math.min(12, Math.max(4, tileWidth * 0.06));
+  const inner = Math.max(0, tileWidth - 2 * (padding + BORDER));
+  return {
+    padding,
+    title: Math.min(sp(22), inner / 5.2),
+    count: Math.min(sp(14), inner / 5.8),
+  };
+}
+
 export function CatalogueTile({ title, countLine, image, onPress }: Props) {
   const { sp } = useScreenMetrics();
+  const faces = useFaces();
+  // Until the first layout the tile's width is unknown; nothing is drawn at a wrong size meanwhile.
+  const [width, setWidth] = useState(0);
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const sizes = tileTextSizes(width, sp);
   return (
-    <View style={styles.slot}>
+    <View style={styles.slot} onLayout={onLayout}>
       <FocusablePressable
         accessibilityLabel={title}
         onPress={onPress}
-        style={(focused) => [styles.tile, focused && styles.focused]}
+        style={(focused) => [styles.tile, { padding: sizes.padding }, focused && styles.focused]}
       >
         {(focused) => (
           <>
             <Image source={image} style={styles.image} resizeMode="contain" />
-            <Text numberOfLines={1} style={[styles.title, { fontSize: sp(22) }]}>
+            <Text
+              numberOfLines={2}
+              style={[styles.title, faces.bold, { fontSize: sizes.title, lineHeight: sizes.title * 1.2 }]}
+            >
               {title}
             </Text>
-            <Text numberOfLines={1} style={[styles.count, { fontSize: sp(14) }, focused && styles.countFocused]}>
+            <Text
+              numberOfLines={2}
+              style={[
+                styles.count,
+                faces.regular,
+                // Two lines are kept free, so titles stay level across tiles whose count wraps.
+                { fontSize: sizes.count, lineHeight: sizes.count * 1.3, minHeight: sizes.count * 2.6 },
+                focused && styles.countFocused,
+              ]}
+            >
               {`◍ ${countLine}`}
             </Text>
           </>
@@ -41,12 +78,11 @@ const styles = StyleSheet.create({
   tile: {
     flex: 1,
     borderRadius: 16,
-    borderWidth: 3,
+    borderWidth: BORDER,
     borderColor: 'transparent',
     backgroundColor: palette.panel,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 12,
   },
   focused: {
     borderColor: palette.magenta,
@@ -59,7 +95,7 @@ const styles = StyleSheet.create({
     elevation: 12,
   },
   image: { width: '60%', height: '45%', marginBottom: 12 },
-  title: { color: palette.white, fontWeight: 'bold', textAlign: 'center' },
-  count: { color: palette.muted, marginTop: 6, textAlign: 'center' },
+  title: { color: palette.white, textAlign: 'center', alignSelf: 'stretch' },
+  count: { color: palette.muted, marginTop: 6, textAlign: 'center', alignSelf: 'stretch' },
   countFocused: { color: palette.white },
 });

@@ -4,8 +4,10 @@ import { SpatialNavigationNode } from 'react-tv-space-navigation';
 
 import { useAuthMachine, useMachineState } from '@/app/AppState';
 import { useScreenMetrics } from '@/app/ScreenMetrics';
+import { useFaces } from '@/app/theme';
 import { FocusablePressable } from '@/screens/common/FocusablePressable';
 import { palette } from '@/screens/common/palette';
+import { topBarSizes } from '@/screens/common/topBarSizes';
 import { formatCurrentDateTime, formatUnixDate } from '@/screens/settings/formatDates';
 
 interface Props {
@@ -14,26 +16,33 @@ interface Props {
 }
 
 export function HomeHeader({ onSettings, onReload }: Props) {
-  const { sp } = useScreenMetrics();
+  const { w, sp } = useScreenMetrics();
+  const faces = useFaces();
   const auth = useMachineState(useAuthMachine());
+  const sizes = topBarSizes(w, sp);
+  const line = [styles.line, faces.regular, { fontSize: sizes.dateLine }];
   return (
-    <View style={styles.row}>
-      <Image source={require('../../../assets/images/icon.png')} style={styles.icon} />
-      <Text style={[styles.title, { fontSize: sp(20) }]}>TEVALO</Text>
-      <View style={styles.divider} />
+    <View style={[styles.row, { paddingHorizontal: sizes.inset }]}>
+      <Image source={require('../../../assets/images/icon.png')} style={{ width: sizes.icon, height: sizes.icon }} />
+      <Text numberOfLines={1} style={[styles.title, faces.bold, { fontSize: sizes.title }]}>
+        TEVALO
+      </Text>
+      <View style={[styles.divider, { height: sizes.icon * 0.7 }]} />
       <View style={styles.spacer} />
       {auth.kind === 'AuthAuthenticated' && (
         <View style={styles.dates}>
-          <Text style={[styles.line, { fontSize: sp(13) }]}>{formatCurrentDateTime()}</Text>
-          <Text style={[styles.line, styles.expiry, { fontSize: sp(13) }]}>
+          <Text numberOfLines={1} style={line}>
+            {formatCurrentDateTime()}
+          </Text>
+          <Text numberOfLines={1} style={[line, styles.expiry]}>
             {`Expiración: ${formatUnixDate(auth.user.user_info?.exp_date)}`}
           </Text>
         </View>
       )}
       <SpatialNavigationNode orientation="horizontal">
         <View style={styles.buttons}>
-          <HeaderButton icon="cog" label="Configuración" onPress={onSettings} />
-          <HeaderButton icon="refresh" label="Recargar" onPress={onReload} />
+          <HeaderButton icon="cog" label="Configuración" size={sizes.button} onPress={onSettings} />
+          <HeaderButton icon="refresh" label="Recargar" size={sizes.button} onPress={onReload} />
         </View>
       </SpatialNavigationNode>
     </View>
@@ -43,40 +52,43 @@ export function HomeHeader({ onSettings, onReload }: Props) {
 function HeaderButton({
   icon,
   label,
+  size,
   onPress,
 }: {
   icon: 'cog' | 'refresh';
   label: string;
+  size: number;
   onPress: () => void;
 }) {
   return (
     <FocusablePressable
       accessibilityLabel={label}
       onPress={onPress}
-      style={(focused) => [styles.button, focused && styles.buttonFocused]}
+      style={(focused) => [
+        styles.button,
+        { width: size, height: size, borderRadius: size / 2 },
+        focused && styles.buttonFocused,
+      ]}
     >
-      {() => <MaterialCommunityIcons name={icon} size={26} color={palette.white} />}
+      {() => <MaterialCommunityIcons name={icon} size={Math.round(size * 0.58)} color={palette.white} />}
     </FocusablePressable>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
-  icon: { width: 40, height: 40 },
-  title: { color: palette.white, fontWeight: 'bold', marginLeft: 10, letterSpacing: 1 },
-  divider: { width: 1, height: 28, backgroundColor: 'rgba(255,255,255,0.3)', marginLeft: 14 },
-  spacer: { flex: 1 },
-  dates: { alignItems: 'flex-end', marginRight: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  title: { color: palette.white, marginLeft: 10, letterSpacing: 1, flexShrink: 0 },
+  divider: { width: 1, backgroundColor: 'rgba(255,255,255,0.3)', marginLeft: 12 },
+  spacer: { flex: 1, minWidth: 8 },
+  // The date block gives way first: it shrinks (and cuts its lines) before a button is pushed out.
+  dates: { alignItems: 'flex-end', marginRight: 8, flexShrink: 1 },
   line: { color: palette.white },
   expiry: { color: palette.muted },
-  buttons: { flexDirection: 'row' },
+  buttons: { flexDirection: 'row', flexShrink: 0 },
   button: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    marginLeft: 6,
+    marginLeft: 4,
     borderWidth: 2,
     borderColor: 'transparent',
   },

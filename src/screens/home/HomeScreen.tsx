@@ -9,6 +9,7 @@ import { useLoadingOverlay } from '@/app/LoadingOverlay';
 import { openRoute, type RouteName } from '@/app/navigation';
 import { FocusRoot } from '@/app/remote';
 import { useScreenMetrics } from '@/app/ScreenMetrics';
+import { useFaces } from '@/app/theme';
 import { type BulkCatyLoaded, entryCount, favouriteCount } from '@/catalog/BulkCatyState';
 import { TypeCategory } from '@/catalog/TypeCategory';
 import { debugLog } from '@/platform/log';
@@ -63,7 +64,11 @@ export function HomeScreen() {
   const bloc = useBulkCatyBloc();
   const catalogue = useMachineState(bloc);
   const overlay = useLoadingOverlay();
-  const { sp, h } = useScreenMetrics();
+  const { sp, h, w } = useScreenMetrics();
+  const faces = useFaces();
+  // Narrow phones keep the four tiles in one row by giving up some of the space around them.
+  const inset = Math.min(16, w(2));
+  const footerSize = Math.min(sp(12), w(3.2));
   const loaded = catalogue.kind === 'BulkCatyLoaded' ? catalogue : null;
 
   useEffect(() => {
@@ -102,11 +107,11 @@ export function HomeScreen() {
           onSettings={() => open('/settings', null)}
           onReload={() => void bloc.add({ kind: 'LoadBulkCaty', force: true })}
         />
-        <View style={[styles.tiles, { paddingVertical: h(2) }]}>
+        <View style={[styles.tiles, { paddingVertical: h(2), paddingHorizontal: inset }]}>
           {/* The row's node stays registered while loading so that it keeps its place between the
               header and the footer in the focus order. */}
           <SpatialNavigationNode orientation="horizontal">
-            <View style={styles.tileRow}>
+            <View style={[styles.tileRow, { gap: Math.min(12, w(1.5)) }]}>
               {loaded &&
                 tiles.map((tile, index) => (
                   <DefaultFocus key={tile.route} enable={index === 0}>
@@ -122,13 +127,13 @@ export function HomeScreen() {
           </SpatialNavigationNode>
         </View>
         <View style={styles.footer}>
-          <Text style={[styles.footerText, { fontSize: sp(12) }]}>Al usar esta aplicacion aceptos los</Text>
+          <Text style={[styles.footerText, faces.regular, { fontSize: footerSize }]}>Al usar esta aplicacion aceptos los</Text>
           <FocusablePressable
             accessibilityLabel="Terminos y Condiciones"
             onPress={openTermsPage}
             style={(focused) => [styles.link, focused && styles.linkFocused]}
           >
-            {() => <Text style={[styles.linkText, { fontSize: sp(12) }]}> Terminos y Condiciones</Text>}
+            {() => <Text style={[styles.linkText, faces.bold, { fontSize: footerSize }]}> Terminos y Condiciones</Text>}
           </FocusablePressable>
         </View>
       </LinearGradient>
@@ -138,11 +143,18 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  tiles: { flex: 1, paddingHorizontal: 16 },
-  tileRow: { flex: 1, flexDirection: 'row', gap: 12 },
-  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingBottom: 10 },
+  tiles: { flex: 1 },
+  tileRow: { flex: 1, flexDirection: 'row' },
+  footer: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingBottom: 10,
+  },
   footerText: { color: palette.muted },
   link: { borderRadius: 4, borderWidth: 1, borderColor: 'transparent', paddingHorizontal: 2 },
   linkFocused: { borderColor: palette.magenta },
-  linkText: { color: palette.magenta, fontWeight: 'bold' },
+  linkText: { color: palette.magenta },
 });

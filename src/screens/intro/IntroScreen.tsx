@@ -6,13 +6,19 @@ import { DefaultFocus } from 'react-tv-space-navigation';
 import { openRoute } from '@/app/navigation';
 import { FocusRoot } from '@/app/remote';
 import { useScreenMetrics } from '@/app/ScreenMetrics';
-import { colors } from '@/app/theme';
+import { colors, useFaces } from '@/app/theme';
 import { PrimaryButton } from '@/screens/common/PrimaryButton';
+
+/** Height the name under the logo needs: the gap, one headline-large line and a margin. */
+const NAME_SPACE = 8 + 40 + 24;
 
 /** The phone user's welcome, leading to the touch sign-in form. */
 export function IntroScreen() {
   const { w, h, sp } = useScreenMetrics();
-  const logoSide = w(40);
+  const faces = useFaces();
+  // 40 % of the width; a phone held sideways has a header too short for that, so there the logo
+  // leaves room for the name below it.
+  const logoSide = Math.min(w(40), h(50) - NAME_SPACE);
   return (
     <FocusRoot>
       <LinearGradient colors={[colors.background, colors.nearBlack]} style={styles.fill}>
@@ -26,13 +32,13 @@ export function IntroScreen() {
             style={styles.header}
           >
             <Image source={require('../../../assets/images/icon.png')} style={{ width: logoSide, height: logoSide }} />
-            <Text variant="headlineLarge" style={styles.name}>
+            <Text variant="headlineLarge" style={[styles.name, faces.bold]}>
               TEVALO
             </Text>
           </LinearGradient>
         </ImageBackground>
         <View style={styles.body}>
-          <Text style={[styles.subtitle, { fontSize: sp(22) }]}>IP TV</Text>
+          <Text style={[styles.subtitle, faces.bold, { fontSize: sp(22) }]}>IP TV</Text>
           <View style={styles.fill} />
           <DefaultFocus>
             <PrimaryButton label="Iniciar Sesión" onPress={() => openRoute('/register')} />
@@ -46,7 +52,7 @@ export function IntroScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  name: { marginTop: 8, color: '#FFFFFF', fontWeight: 'bold' },
+  name: { marginTop: 8, color: '#FFFFFF' },
   body: { flex: 1, paddingLeft: 10, paddingRight: 10, paddingBottom: 10, paddingTop: 15 },
-  subtitle: { color: '#FFFFFF', fontWeight: 'bold', textAlign: 'center' },
+  subtitle: { color: '#FFFFFF', textAlign: 'center' },
 });

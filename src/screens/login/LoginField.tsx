@@ -44,11 +44,17 @@ export const LoginField = forwardRef<NativeTextInput, Props>(function LoginField
         style={styles.input}
         underlineStyle={styles.noUnderline}
         underlineColor="transparent"
-        activeUnderlineColor="transparent"
+        // The underline itself is hidden; this colour is also the one of the raised label while focused.
+        activeUnderlineColor={palette.magenta}
         textColor={palette.white}
         cursorColor={palette.magenta}
         selectionColor={palette.magenta}
-        theme={{ colors: { onSurfaceVariant: palette.muted, primary: palette.magenta } }}
+        theme={{
+          colors: { onSurfaceVariant: palette.muted, primary: palette.magenta },
+          // Once the field holds text its label sits up at once: a fill, a paste or a password
+          // manager must never leave the label sliding over the typed text (or the masking dots).
+          animation: { scale: value === '' ? 1 : 0 },
+        }}
       />
     </View>
   );

@@ -8,6 +8,7 @@ import { useAuthMachine, useMachineState } from '@/app/AppState';
 import { providerBaseUrl } from '@/app/buildSettings';
 import { goBack } from '@/app/navigation';
 import { FocusRoot } from '@/app/remote';
+import { useFaces } from '@/app/theme';
 import { FocusablePressable } from '@/screens/common/FocusablePressable';
 import { backgroundGradient, palette } from '@/screens/common/palette';
 import { PrimaryButton } from '@/screens/common/PrimaryButton';
@@ -21,6 +22,7 @@ export function LoginScreen() {
   const auth = useAuthMachine();
   const authState = useMachineState(auth);
   const busy = authState.kind === 'AuthLoading';
+  const faces = useFaces();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const passwordField = useRef<TextInput>(null);
@@ -85,7 +87,7 @@ export function LoginScreen() {
               <View style={styles.linkRow}>
                 <FocusablePressable accessibilityLabel="Política de privacidad" onPress={openTermsPage}>
                   {(focused) => (
-                    <Text variant="bodySmall" style={[styles.link, focused && styles.linkFocused]}>
+                    <Text variant="bodySmall" style={[styles.link, faces.bold, focused && styles.linkFocused]}>
                       Política de privacidad
                     </Text>
                   )}
@@ -115,10 +117,10 @@ const styles = StyleSheet.create({
   backFocused: { borderColor: palette.magenta },
   column: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 24, paddingBottom: 24 },
   icon: { width: 120, height: 120, marginBottom: 16 },
-  welcome: { color: palette.white, fontWeight: 'bold' },
+  welcome: { color: palette.white },
   subtitle: { color: 'rgba(255,255,255,0.7)', marginTop: 4, marginBottom: 24 },
   fields: { alignSelf: 'stretch', width: '100%', maxWidth: 560, marginBottom: 16 },
   linkRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  link: { color: palette.magenta, fontWeight: 'bold', paddingVertical: 4 },
+  link: { color: palette.magenta, paddingVertical: 4 },
   linkFocused: { textDecorationLine: 'underline' },
 });

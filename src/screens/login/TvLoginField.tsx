@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useFaces } from '@/app/theme';
 import { palette } from '@/screens/common/palette';
 import { type TvFocusNode, type TvTextController, TvTextField } from '@/tv_input';
 
@@ -42,6 +43,7 @@ export function TvLoginField({ label, icon, controller, focusNode, obscure = fal
     });
   }, [editing, controller]);
 
+  const faces = useFaces();
   const [glow] = useState(() => new Animated.Value(highlighted ? 1 : 0));
   useEffect(() => {
     Animated.timing(glow, { toValue: highlighted ? 1 : 0, duration: 150, useNativeDriver: false }).start();
@@ -85,7 +87,7 @@ export function TvLoginField({ label, icon, controller, focusNode, obscure = fal
           },
         ]}
       >
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.text, empty && styles.placeholder]}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.text, faces.regular, empty ? styles.placeholder : obscure && styles.dots]}>
           {shown}
         </Text>
         <MaterialCommunityIcons name={icon} size={22} color={highlighted ? palette.white : palette.muted} />
@@ -111,4 +113,6 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1, color: palette.white, fontSize: 16, marginRight: 8 },
   placeholder: { color: 'rgba(255,255,255,0.45)', fontSize: 15 },
+  // Roboto's bullets are narrow: spaced out, the count of typed characters stays readable.
+  dots: { letterSpacing: 2 },
 });

@@ -7,6 +7,7 @@ import { useAuthMachine, useMachineState } from '@/app/AppState';
 import { providerBaseUrl } from '@/app/buildSettings';
 import { RemoteKey, type RemoteKeyEvent, useRemoteKeyListener } from '@/app/remote';
 import { useScreenMetrics } from '@/app/ScreenMetrics';
+import { useFaces } from '@/app/theme';
 import { backgroundGradient, palette } from '@/screens/common/palette';
 import { TvFocusNode, TvTextController } from '@/tv_input';
 
@@ -33,6 +34,7 @@ export function TvLoginScreen() {
   const auth = useAuthMachine();
   const loading = useMachineState(auth).kind === 'AuthLoading';
   const { h } = useScreenMetrics();
+  const faces = useFaces();
   const username = useDisposable(() => new TvTextController());
   const password = useDisposable(() => new TvTextController());
   const pageNode = useDisposable(() => new TvFocusNode('page'));
@@ -122,7 +124,7 @@ export function TvLoginScreen() {
           resizeMode="contain"
         />
         <View style={styles.brandGap} />
-        <Text variant="headlineLarge" style={styles.brandName}>
+        <Text variant="headlineLarge" style={[styles.brandName, faces.bold]}>
           TEVALO
         </Text>
       </LinearGradient>
@@ -163,7 +165,7 @@ export function TvLoginScreen() {
             onPress={submit}
             style={[styles.button, buttonHighlighted && styles.buttonHighlighted]}
           >
-            <Text style={[styles.buttonLabel, buttonHighlighted && styles.buttonLabelHighlighted]}>Ingresar</Text>
+            <Text style={[styles.buttonLabel, faces.bold, buttonHighlighted && styles.buttonLabelHighlighted]}>Ingresar</Text>
           </Pressable>
         </View>
       </LinearGradient>
@@ -177,7 +179,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   brand: { flex: 4, alignItems: 'center', justifyContent: 'center' },
   brandGap: { height: 20 },
-  brandName: { color: palette.white, fontWeight: 'bold', letterSpacing: 2 },
+  brandName: { color: palette.white, letterSpacing: 2 },
   formSide: { flex: 6, alignItems: 'center', justifyContent: 'center', padding: 28 },
   card: {
     width: '100%',
@@ -187,7 +189,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: palette.card,
   },
-  heading: { color: palette.white, fontWeight: 'bold' },
+  heading: { color: palette.white },
   gap24: { height: 24 },
   gap12: { height: 12 },
   gap20: { height: 20 },
@@ -209,6 +211,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 0 },
     elevation: 10,
   },
-  buttonLabel: { fontSize: 15, fontWeight: 'bold', color: palette.dimmed },
+  buttonLabel: { fontSize: 15, color: palette.dimmed },
   buttonLabelHighlighted: { color: palette.white },
 });

@@ -7,34 +7,42 @@ import { useAuthMachine, useMachineState } from '@/app/AppState';
 import { goBack } from '@/app/navigation';
 import { FocusRoot } from '@/app/remote';
 import { useScreenMetrics } from '@/app/ScreenMetrics';
+import { useFaces } from '@/app/theme';
 import { FocusablePressable } from '@/screens/common/FocusablePressable';
 import { backgroundGradient, palette } from '@/screens/common/palette';
+import { topBarSizes } from '@/screens/common/topBarSizes';
 
 import { formatCurrentDateTime, formatUnixDate } from './formatDates';
 
 export function SettingsScreen() {
   const auth = useMachineState(useAuthMachine());
-  const { sp, h } = useScreenMetrics();
+  const { sp, h, w } = useScreenMetrics();
+  const bar = topBarSizes(w, sp);
   const userInfo = auth.kind === 'AuthAuthenticated' ? auth.user.user_info : null;
   const expDate = userInfo?.exp_date ?? null;
-  const line = { fontSize: sp(16) };
+  const faces = useFaces();
+  const line = [faces.regular, { fontSize: sp(16) }];
 
   return (
     <FocusRoot>
       <LinearGradient colors={backgroundGradient} style={styles.screen}>
-        <View style={styles.topBar}>
-          <Image source={require('../../../assets/images/icon.png')} style={styles.icon} />
-          <Text style={[styles.title, { fontSize: sp(20) }]}>Configuración</Text>
-          <View style={styles.divider} />
-          <MaterialCommunityIcons name="cog" size={24} color={palette.white} />
+        <View style={[styles.topBar, { paddingHorizontal: bar.inset }]}>
+          <Image source={require('../../../assets/images/icon.png')} style={{ width: bar.icon, height: bar.icon }} />
+          <Text numberOfLines={1} style={[styles.title, faces.bold, { fontSize: bar.title }]}>Configuración</Text>
+          <View style={[styles.divider, { height: bar.icon * 0.7 }]} />
+          <MaterialCommunityIcons name="cog" size={Math.round(bar.button * 0.55)} color={palette.white} />
           <View style={styles.spacer} />
           <DefaultFocus>
             <FocusablePressable
               accessibilityLabel="Volver"
               onPress={() => goBack()}
-              style={(focused) => [styles.back, focused && styles.backFocused]}
+              style={(focused) => [
+                styles.back,
+                { width: bar.button, height: bar.button, borderRadius: bar.button / 2 },
+                focused && styles.backFocused,
+              ]}
             >
-              {() => <MaterialCommunityIcons name="chevron-right" size={30} color={palette.white} />}
+              {() => <MaterialCommunityIcons name="chevron-right" size={Math.round(bar.button * 0.62)} color={palette.white} />}
             </FocusablePressable>
           </DefaultFocus>
         </View>
@@ -57,15 +65,11 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 10 },
-  icon: { width: 40, height: 40 },
-  title: { color: palette.white, fontWeight: 'bold', marginLeft: 10, marginRight: 14 },
-  divider: { width: 1, height: 28, backgroundColor: 'rgba(255,255,255,0.3)', marginRight: 14 },
+  topBar: { flexDirection: 'row', alignItems: 'center', paddingTop: 10 },
+  title: { color: palette.white, marginLeft: 10, marginRight: 14, flexShrink: 1 },
+  divider: { width: 1, backgroundColor: 'rgba(255,255,255,0.3)', marginRight: 14 },
   spacer: { flex: 1 },
   back: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 2,
