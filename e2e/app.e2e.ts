@@ -61,6 +61,9 @@ async function expectHomeCounts(page: Page): Promise<void> {
   }
 }
 
+/** A screenshot of the home screen shows it once the loading overlay has faded out. */
+const overlayGone = (page: Page) => page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+
 /** Touch sign-in form fields, found the way a person reads them: by their labels. */
 async function touchField(page: Page, label: 'Usuario' | 'Contraseña') {
   const labelled = page.getByLabel(label, { exact: true });
@@ -107,6 +110,7 @@ describe('touch layout', () => {
     await signInByTouch(page, second.username, second.password);
     await expectHomeCounts(page);
     await page.getByText('Expiración: ', { exact: false }).first().waitFor();
+    await overlayGone(page);
     await shot(page, 'touch-home');
 
     // Let the catalogue cache land before leaving the page.
@@ -168,6 +172,7 @@ describe('TV layout', () => {
 
     await expectHomeCounts(page);
     await selected(page, 'Tv en Vivo').waitFor();
+    await overlayGone(page);
     await shot(page, 'tv-home');
     await page.keyboard.press('ArrowRight');
     await selected(page, 'Películas').waitFor();
@@ -200,5 +205,54 @@ describe('TV layout', () => {
     await expect(input.inputValue()).resolves.toBe('abcd');
     await page.keyboard.press('Enter');
     await page.getByText('abcd', { exact: true }).waitFor();
+  });
+});
+
+describe('screenshots at further sizes', () => {
+  /** The remote's way through the TV sign-in form. */
+  async function signInByRemote(page: Page, username: string, password: string): Promise<void> {
+    await page.keyboard.press('Enter');
+    await page.locator('input[placeholder="Usuario"]').waitFor();
+    await page.keyboard.type(username);
+    await page.keyboard.press('Enter');
+    await selected(page, 'Contraseña').waitFor();
+    await page.keyboard.press('Enter');
+    await page.locator('input[placeholder="Contraseña"]').waitFor();
+    await page.keyboard.type(password);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowDown');
+    await selected(page, 'Ingresar').waitFor();
+  }
+
+  it.each([
+    ['touch-landscape', { width: 892, height: 412 }, true],
+    ['tv-1080p', { width: 1920, height: 1080 }, false],
+  ] as const)('%s: every screen on the way to the settings', async (name, size, touch) => {
+    const page = await openApp(size, touch);
+    await page.getByText('TEVALO').first().waitFor();
+    await shot(page, `${name}-splash`);
+    const [demo] = provider.accounts;
+    if (touch) {
+      await page.getByText('IP TV').waitFor({ timeout: 10_000 });
+      await shot(page, `${name}-intro`);
+      await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+      await page.getByText('Bienvenido').waitFor();
+      await (await touchField(page, 'Usuario')).fill(demo.username);
+      await (await touchField(page, 'Contraseña')).fill(demo.password);
+      await shot(page, `${name}-login-filled`);
+      await page.getByRole('button', { name: 'Ingresar' }).click();
+    } else {
+      await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 15_000 });
+      await shot(page, `${name}-login`);
+      await signInByRemote(page, demo.username, demo.password);
+      await shot(page, `${name}-login-filled`);
+      await page.keyboard.press('Enter');
+    }
+    await expectHomeCounts(page);
+    await overlayGone(page);
+    await shot(page, `${name}-home`);
+    await page.getByRole('button', { name: 'Configuración' }).click();
+    await page.getByText(`Usuario: ${demo.username}`).waitFor();
+    await shot(page, `${name}-settings`);
   });
 });

@@ -1,14 +1,15 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar, Text, useTheme } from 'react-native-paper';
+import { Snackbar, Text } from 'react-native-paper';
 
 import { getSnackBar, hideSnackBar, subscribeSnackBar } from './snackBar';
+import { useAppTheme } from './theme';
 
 const ERROR_RED = '#C62828';
 
 export function SnackBarHost() {
   const shown = useSyncExternalStore(subscribeSnackBar, getSnackBar, getSnackBar);
-  const theme = useTheme();
+  const theme = useAppTheme();
   const isError = shown?.tone === 'error';
   const textColor = { color: isError ? '#FFFFFF' : theme.colors.inverseOnSurface };
   return (
@@ -23,7 +24,7 @@ export function SnackBarHost() {
     >
       <View>
         {shown?.title !== undefined ? (
-          <Text style={[styles.title, textColor]}>{shown.title}</Text>
+          <Text style={[styles.title, theme.faces.bold, textColor]}>{shown.title}</Text>
         ) : null}
         <Text style={textColor}>{shown?.message ?? ''}</Text>
       </View>
@@ -33,7 +34,7 @@ export function SnackBarHost() {
 
 const styles = StyleSheet.create({
   error: { backgroundColor: ERROR_RED },
-  title: { fontWeight: 'bold', marginBottom: 2 },
+  title: { marginBottom: 2 },
   pinned: { bottom: 0, left: 0, right: 0 },
   pinnedBar: { margin: 0, borderRadius: 0 },
 });

@@ -16,15 +16,34 @@ function segments(path: string): string[] {
     .filter((part) => part !== '' && part !== '.');
 }
 
-async function parentDirectory(parts: string[]): Promise<FileSystemDirectoryHandle> {
-  let directory = await navigator.storage.getDirectory();
-  for (const part of parts.slice(0, -1)) directory = await directory.getDirectoryHandle(part, { create: true });
-  return directory;
+/**
+ * Directory handles by path. A bulk load saves a hundred movie lists into one directory at
+ * once, and each step of a walk from the root is a round trip to the browser's storage
+ * process; download directories are never removed, so a handle stays good. A failed walk is
+ * forgotten and tried again by the next download.
+ */
+const directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+function directoryOf(parts: string[]): Promise<FileSystemDirectoryHandle> {
+  const key = parts.join('/');
+  const known = directories.get(key);
+  if (known) return known;
+  const name = parts[parts.length - 1];
+  const walk =
+    name === undefined
+      ? navigator.storage.getDirectory()
+      : directoryOf(parts.slice(0, -1)).then((parent) => parent.getDirectoryHandle(name, { create: true }));
+  directories.set(key, walk);
+  walk.catch(() => {
+    if (directories.get(key) === walk) directories.delete(key);
+  });
+  return walk;
 }
 
 /**
- * The body goes chunk by chunk into an Origin Private File System file, so a large movie list
- * never sits in memory twice; the file is only visible once the writable is closed.
+ * The body is piped into an Origin Private File System file, so a large movie list never sits
+ * in memory as a whole; the file is only visible once the writable is closed. The pipe runs in
+ * the browser, chunk after chunk, without a round trip through the page's own code for each.
  */
 export async function downloadAndSaveJson(request: DownloadRequest, options: DownloadOptions = {}): Promise<string | null> {
   const idleTimeoutMs = options.idleTimeoutMs ?? defaultIdleTimeoutMs;
@@ -42,33 +61,45 @@ export async function downloadAndSaveJson(request: DownloadRequest, options: Dow
   const name = parts[parts.length - 1];
   let directory: FileSystemDirectoryHandle | undefined;
   let writable: FileSystemWritableFileStream | undefined;
+  let piped = false;
   try {
     if (!name) throw new Error('Empty download path');
     touch();
+    // The request goes out before the directory is looked up, so the two overlap.
+    const directoryReady = directoryOf(parts.slice(0, -1));
+    directoryReady.catch(() => undefined);
     const response = await fetch(request.url, { redirect: 'follow', signal: controller.signal });
     touch();
     if (response.status < 200 || response.status > 299) {
       response.body?.cancel().catch(() => undefined);
       throw new Error(`Request failed with status code ${response.status}`);
     }
-    directory = await parentDirectory(parts);
+    directory = await directoryReady;
     const handle = await directory.getFileHandle(name, { create: true });
     writable = await handle.createWritable();
     if (response.body) {
-      const reader = response.body.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        touch();
-        await writable.write(value);
-      }
+      piped = true;
+      // Every chunk re-arms the idle timer; pipeTo closes the writable at the end of the body
+      // and aborts it when the body fails.
+      await response.body
+        .pipeThrough(
+          new TransformStream<Uint8Array, Uint8Array>({
+            transform(chunk, sink) {
+              touch();
+              sink.enqueue(chunk);
+            },
+          }),
+          { signal: controller.signal },
+        )
+        .pipeTo(writable);
+    } else {
+      await writable.close();
     }
-    await writable.close();
     return request.path;
   } catch (error) {
     const reason = timedOut ? `no data received for ${idleTimeoutMs} ms` : errorText(error);
     debugLog(`Download of ${withoutQuery(request.url)} failed: ${reason.split(request.url).join(withoutQuery(request.url))}`);
-    await writable?.abort().catch(() => undefined);
+    if (!piped) await writable?.abort().catch(() => undefined);
     if (directory && name) await directory.removeEntry(name).catch(() => undefined);
     return null;
   } finally {

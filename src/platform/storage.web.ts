@@ -160,13 +160,29 @@ function isNotFound(error: unknown): boolean {
  */
 class OpfsFileStore implements FileStore {
   private readonly queue = new PathQueue();
+  /**
+   * Directory handles by path. Every step of a walk from the root is a round trip to the browser's
+   * storage process, and a bulk load opens hundreds of files in one directory at once; the store
+   * never removes a directory, so a handle stays good. A failed walk is forgotten.
+   */
+  private readonly directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
   constructor(private readonly root: string) {}
 
-  private async directory(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let handle = await (await navigator.storage.getDirectory()).getDirectoryHandle(this.root, { create: true });
-    for (const segment of segments) handle = await handle.getDirectoryHandle(segment, { create });
-    return handle;
+  private directory(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    const key = segments.join('/');
+    const known = this.directories.get(key);
+    if (known) return known;
+    const name = segments[segments.length - 1];
+    const walk =
+      name === undefined
+        ? navigator.storage.getDirectory().then((top) => top.getDirectoryHandle(this.root, { create: true }))
+        : this.directory(segments.slice(0, -1), create).then((parent) => parent.getDirectoryHandle(name, { create }));
+    this.directories.set(key, walk);
+    walk.catch(() => {
+      if (this.directories.get(key) === walk) this.directories.delete(key);
+    });
+    return walk;
   }
 
   private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle | null> {
@@ -277,6 +293,7 @@ export function createStorage(options: StorageOptions = {}): Storage {
   const external = new OpfsFileStore(EXTERNAL_ROOT);
   const containers = new Map<string, Promise<KeyValueContainer>>();
   let cipher: Promise<SecretCipher> | undefined;
+  let externalRoot: Promise<string | null> | undefined;
 
   const sharedCipher = (): Promise<SecretCipher> => {
     cipher ??= db()
@@ -306,15 +323,24 @@ export function createStorage(options: StorageOptions = {}): Storage {
       await db();
       return persistedStateStore(new DocumentFileStore(db, root, queue));
     },
-    async externalStorageDirectory() {
-      if (!opfsAvailable()) return null;
-      try {
-        await navigator.storage.getDirectory();
-        return EXTERNAL_ROOT;
-      } catch (error) {
-        debugLog(`Storage: external directory unavailable: ${errorText(error)}`);
-        return null;
-      }
+    externalStorageDirectory() {
+      // Asked once per movie list, hundreds of times at once during a bulk load: one answer
+      // serves them all, and only a refusal is asked again.
+      externalRoot ??= (async () => {
+        if (!opfsAvailable()) return null;
+        try {
+          await navigator.storage.getDirectory();
+          return EXTERNAL_ROOT;
+        } catch (error) {
+          debugLog(`Storage: external directory unavailable: ${errorText(error)}`);
+          return null;
+        }
+      })();
+      const answer = externalRoot;
+      void answer.then((root) => {
+        if (root === null && externalRoot === answer) externalRoot = undefined;
+      });
+      return answer;
     },
     externalFiles: () => external,
   };

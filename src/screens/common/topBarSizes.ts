@@ -9,7 +9,7 @@ export function topBarSizes(w: (n: number) => number, sp: (n: number) => number)
   const title = Math.min(sp(20), w(5));
   return {
     title,
-    dateLine: Math.min(sp(13), w(2.7)),
+    dateLine: Math.min(Math.max(sp(13), 12), w(2.7)),
     icon: clamp(title * 1.5, 32, 64),
     button: clamp(title * 1.6, 40, 64),
     inset: Math.min(16, w(2)),

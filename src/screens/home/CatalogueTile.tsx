@@ -27,7 +27,7 @@ export function tileTextSizes(tileWidth: number, sp: (n: number) => number) {
   return {
     padding,
     title: Math.min(sp(22), inner / 5.2),
-    count: Math.min(sp(14), inner / 5.8),
+    count: Math.min(Math.max(sp(14), 12), inner / 5.8),
   };
 }
 

@@ -68,7 +68,10 @@ describe('HomeScreen', () => {
     fireEvent.press(screen.getByLabelText('Recargar'));
     await waitFor(() => expect(screen.queryByLabelText('Tv en Vivo')).toBeNull());
     expect(await screen.findByText('◍ 0 Canales')).toBeTruthy();
-    await waitFor(() => expect(app.log.filter((line) => line.startsWith('✅ Categorías y canales guardados'))).toHaveLength(2));
+    // Each load ends in a written cache; the writer may also store a state published in between.
+    await waitFor(() =>
+      expect(app.log.filter((line) => line.startsWith('✅ Categorías y canales guardados')).length).toBeGreaterThanOrEqual(2),
+    );
   });
 
   it('shows the account lines, with "error date" for an account without expiry', async () => {

@@ -68,7 +68,7 @@ export function HomeScreen() {
   const faces = useFaces();
   // Narrow phones keep the four tiles in one row by giving up some of the space around them.
   const inset = Math.min(16, w(2));
-  const footerSize = Math.min(sp(12), w(3.2));
+  const footerSize = Math.min(Math.max(sp(12), 11), w(3.2));
   const loaded = catalogue.kind === 'BulkCatyLoaded' ? catalogue : null;
 
   useEffect(() => {

@@ -119,11 +119,19 @@ function HolderProbe() {
   return null;
 }
 
-function Themed({ initialRoute, extraRoutes }: { initialRoute: RouteName; extraRoutes: ExtraRoutes }) {
+function Themed({
+  initialRoute,
+  extraRoutes,
+  robotoLoaded,
+}: {
+  initialRoute: RouteName;
+  extraRoutes: ExtraRoutes;
+  robotoLoaded: boolean;
+}) {
   const routeEntries = Object.entries({ ...extraRoutes, ...routes }) as [keyof StackParamList, ComponentType][];
   const { sp } = useScreenMetrics();
   return (
-    <PaperProvider theme={buildTheme(sp, false)}>
+    <PaperProvider theme={buildTheme(sp, robotoLoaded)}>
       <SpatialNavigationDeviceTypeProvider>
         <LoadingOverlayProvider>
           <NavigationContainer
@@ -144,14 +152,22 @@ function Themed({ initialRoute, extraRoutes }: { initialRoute: RouteName; extraR
   );
 }
 
-/** `extraRoutes` stands in for screens the route table does not hold yet. */
-export function renderRoute(app: TestApp, initialRoute: RouteName, extraRoutes: ExtraRoutes = {}) {
+/**
+ * `extraRoutes` stands in for screens the route table does not hold yet; `robotoLoaded` draws the
+ * screens as they look once the font is ready (by default, with the system face it falls back to).
+ */
+export function renderRoute(
+  app: TestApp,
+  initialRoute: RouteName,
+  extraRoutes: ExtraRoutes = {},
+  { robotoLoaded = false }: { robotoLoaded?: boolean } = {},
+) {
   probed = null;
   const view = render(
     <AppStateProvider services={app.services}>
       <HolderProbe />
       <ScreenMetricsProvider>
-        <Themed initialRoute={initialRoute} extraRoutes={extraRoutes} />
+        <Themed initialRoute={initialRoute} extraRoutes={extraRoutes} robotoLoaded={robotoLoaded} />
       </ScreenMetricsProvider>
     </AppStateProvider>,
   );
