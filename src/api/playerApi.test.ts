@@ -56,12 +56,12 @@ describe('stream URLs', () => {
   });
 
   it.each([
-    ['user@mail.com', 'pa:ss$,;', 'user@mail.com/pa:ss$,;'],
+    ['user@mail.com', 'pa:ss$,;&+=', 'user@mail.com/pa:ss$,;&+='],
     ['demo', 'a#b', 'demo/a%23b'],
     ['demo', 'a?b', 'demo/a%3Fb'],
     ['demo', 'a/b', 'demo/a%2Fb'],
     ['demo', '50%', 'demo/50%25'],
-    ['jo sé', 'ñ&+', 'jo%20s%C3%A9/%C3%B1%26%2B'],
+    ['jo sé', 'ñ&+', 'jo%20s%C3%A9/%C3%B1&+'],
   ])('user %s with password %s gives segments %s', (username, password, segments) => {
     const user = account('http://h', username, password);
     expect(liveStreamUrl(stored(user), '1')).toBe(`http://h/${segments}/1`);

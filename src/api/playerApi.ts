@@ -42,11 +42,12 @@ export function accountValues(user: User): AccountValues {
 
 /**
  * Path segment form of a user name or password. Characters that would end or change the path
- * ("/", "?", "#", "%", spaces, ...) are percent-encoded; "@", ":", "$", "," and ";" are legal in a
- * segment and stay as typed, so ordinary names (e-mail addresses included) are unchanged.
+ * ("/", "?", "#", "%", spaces, ...) are percent-encoded; "@", ":" and the sub-delimiters
+ * ("$", "&", "+", ",", ";", "=") are legal in a segment and stay as typed, so ordinary names and
+ * passwords (e-mail addresses, "pass+word") give exactly the address they always gave.
  */
 export function encodePathSegment(value: string): string {
-  return encodeURIComponent(value).replace(/%(40|3A|24|2C|3B)/gi, (escape) => decodeURIComponent(escape));
+  return encodeURIComponent(value).replace(/%(24|26|2B|2C|3A|3B|3D|40)/gi, (escape) => decodeURIComponent(escape));
 }
 
 function streamAccount(user: User): { serverUrl: string; username: string; password: string } {
