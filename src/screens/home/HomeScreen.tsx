@@ -20,7 +20,7 @@ import { openTermsPage } from '@/screens/common/termsPage';
 import { CatalogueTile } from './CatalogueTile';
 import { HomeHeader } from './HomeHeader';
 
-interface TileSpec {
+interface TileEntry {
   title: string;
   countLine: (state: BulkCatyLoaded) => string;
   image: ImageSourcePropType;
@@ -29,7 +29,7 @@ interface TileSpec {
   interstitial: 'LIVE' | 'MOVIES' | 'SERIES' | null;
 }
 
-const tiles: readonly TileSpec[] = [
+const tiles: readonly TileEntry[] = [
   {
     title: 'Tv en Vivo',
     countLine: (state) => `${entryCount(state, TypeCategory.live)} Canales`,
@@ -81,8 +81,8 @@ export function HomeScreen() {
 
   // What a press opened counts only once this screen really went under it: a route that is not
   // in the table yet opens nothing and must not log a return later on.
-  const opening = useRef<TileSpec['interstitial']>(null);
-  const away = useRef<TileSpec['interstitial']>(null);
+  const opening = useRef<TileEntry['interstitial']>(null);
+  const away = useRef<TileEntry['interstitial']>(null);
   useFocusEffect(
     useCallback(() => {
       if (away.current) debugLog(`try show interstitial (${away.current})`);
@@ -95,7 +95,7 @@ export function HomeScreen() {
     }, []),
   );
 
-  const open = (route: RouteName, interstitial: TileSpec['interstitial']) => {
+  const open = (route: RouteName, interstitial: TileEntry['interstitial']) => {
     opening.current = interstitial;
     openRoute(route);
   };

@@ -60,7 +60,7 @@ describe('SplashScreen', () => {
     act(() => jest.advanceTimersByTime(20));
     log.stop();
 
-    expect(log.lines).toContain(`width: ${width}`);
+    expect(log.lines.filter((line) => line.startsWith('width: '))).toEqual([`width: ${width}`]);
     expect(allowOrientations).toHaveBeenCalledWith(orientation);
     expect(screen.getByText('TEVALO')).toBeTruthy();
     act(() => jest.advanceTimersByTime(2900));

@@ -18,7 +18,11 @@ export function SplashScreen() {
   const authMachine = useAuthMachine();
   const bulkCatyBloc = useBulkCatyBloc();
   const authState = useMachineState(authMachine);
-  debugLog(`width: ${width}`);
+
+  // Once per layout width, not once per sign-in state: only the status slot follows those.
+  useEffect(() => {
+    debugLog(`width: ${width}`);
+  }, [width]);
 
   useEffect(() => {
     // After the first frame, so the orientation request and the check see a laid-out screen.
