@@ -56,6 +56,8 @@ describe('sign-in', () => {
     ['an array', answerWith(200, '[{"user_info":{}}]'), 'Error: Error: The sign-in answer is not a JSON object'],
     ['"exp_date" as a number', answerWith(200, '{"user_info":{"exp_date":1900000000}}'), 'Error: JsonReadError'],
     ['a provider that never answers', hang, 'Error: HttpTimeoutError: No data received for 200 ms'],
+    // Providers refuse wrong credentials with status 200 and auth 0; that is no account.
+    ['a 200 refusal with auth 0', answerWith(200, '{"user_info":{"auth":0}}'), 'Error: Error: The provider refused the account (auth 0)'],
   ])('%s gives no account', async (_, handler, line) => {
     server.answer(handler);
     expect(await fixture.auth.signIn('demo', password, server.url)).toBeNull();

@@ -59,8 +59,9 @@ export class AuthRepository {
   }
 
   /**
-   * A 200 answer holding a JSON object is a successful sign-in, whatever it says; it is
-   * stored as the account. Other 2xx statuses give null without a log line.
+   * A 200 answer holding a JSON object is a successful sign-in and is stored as the account,
+   * except one whose `user_info.auth` is 0: that is how providers refuse wrong credentials,
+   * still with status 200. Other 2xx statuses give null without a log line.
    */
   async signIn(username: string, password: string, serverUrl: string): Promise<User | null> {
     try {
@@ -73,6 +74,7 @@ export class AuthRepository {
       const json = parseJsonLossless(response.body);
       if (!isJsonObject(json)) throw new Error('The sign-in answer is not a JSON object');
       const user = User.fromJson(json, serverUrl);
+      if (user.user_info?.auth === '0') throw new Error('The provider refused the account (auth 0)');
       await this.saveUser(user);
       return user;
     } catch (error) {

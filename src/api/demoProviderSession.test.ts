@@ -51,7 +51,7 @@ describe('against the demo provider', () => {
     }
     const { password } = provider.accounts[1];
     expect(await fixture.auth.signIn(provider.accounts[1].username, `${password}x`, provider.url)).toBeNull();
-    expect(log.lines).toEqual(['Error: HttpStatusError: Request failed with status code 401']);
+    expect(log.lines).toEqual(['Error: Error: The provider refused the account (auth 0)']);
   });
 
   it('loads the whole catalogue of every kind', async () => {

@@ -4,7 +4,10 @@ import { type DemoFault, type FaultedRequest, SIGN_IN_ACTION } from './faults';
 import { pathPattern, send, sendJson } from './http';
 import type { ProviderContext, Route, RouteRequest } from './routes';
 
-/** What real panels answer to wrong credentials, sent with 401 so that a client sees a failure. */
+/**
+ * What real panels answer to wrong credentials: at sign-in with status 200, as they do, so the
+ * client's refusal rule is exercised; on an action with 401.
+ */
 const DENIED_BODY = '{"user_info":{"auth":0}}';
 
 /** A body cut off mid-way, as a proxy that drops the connection leaves it. */
@@ -75,11 +78,11 @@ function answer({ res, url }: RouteRequest, provider: ProviderContext): void {
   const query = url.searchParams;
   const username = query.get('username');
   const password = query.get('password');
+  const action = query.get('action') || SIGN_IN_ACTION;
   if (!provider.isAccount(username, password)) {
-    send(res, 401, DENIED_BODY);
+    send(res, action === SIGN_IN_ACTION ? 200 : 401, DENIED_BODY);
     return;
   }
-  const action = query.get('action') || SIGN_IN_ACTION;
   const { catalogue } = provider;
   if (action === SIGN_IN_ACTION) {
     sendJson(res, 200, signInAnswer(username ?? '', password ?? '', provider));

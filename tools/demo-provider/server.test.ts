@@ -54,15 +54,15 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['a wrong password', () => apiUrl({}, { ...provider.accounts[0], password: 'nope' })],
-    ['an unknown user', () => apiUrl({}, { username: 'otro', password: provider.accounts[0].password })],
-    ['no password', () => `${provider.url}/player_api.php?username=${provider.accounts[0].username}`],
+    ['a wrong password', () => apiUrl({}, { ...provider.accounts[0], password: 'nope' }), 200],
+    ['an unknown user', () => apiUrl({}, { username: 'otro', password: provider.accounts[0].password }), 200],
+    ['no password', () => `${provider.url}/player_api.php?username=${provider.accounts[0].username}`, 200],
     // "+" unescaped means a space in a query, so a client that forgets to encode is refused.
-    ['an unescaped password', () => `${provider.url}/player_api.php?username=prueba&password=${provider.accounts[1].password}`],
-    ['an action with a wrong password', () => apiUrl({ action: 'get_live_categories' }, { ...provider.accounts[0], password: 'x' })],
-  ])('refuses %s with 401 and the panels’ auth 0 body', async (_, url) => {
+    ['an unescaped password', () => `${provider.url}/player_api.php?username=prueba&password=${provider.accounts[1].password}`, 200],
+    ['an action with a wrong password', () => apiUrl({ action: 'get_live_categories' }, { ...provider.accounts[0], password: 'x' }), 401],
+  ])('refuses %s with the panels’ auth 0 body (status %#)', async (_, url, status) => {
     const res = await fetch(url());
-    expect(res.status).toBe(401);
+    expect(res.status).toBe(status);
     expect(await res.json()).toEqual({ user_info: { auth: 0 } });
   });
 });
@@ -256,7 +256,7 @@ describe('control and plumbing', () => {
 
   it.each([
     ['a preflight', () => fetch(`${provider.url}/player_api.php`, { method: 'OPTIONS' }), 204],
-    ['a refused sign-in', () => fetch(apiUrl({}, { username: 'x', password: 'y' })), 401],
+    ['a refused sign-in', () => fetch(apiUrl({}, { username: 'x', password: 'y' })), 200],
     ['an unknown path', () => fetch(`${provider.url}/nada`), 404],
     ['an unknown action', () => fetch(apiUrl({ action: 'get_everything' })), 400],
     ['a stream address, not served yet', () => fetch(`${provider.url}/movie/demo/tevalo-demo/${provider.samples.movieId}.mp4`), 404],
