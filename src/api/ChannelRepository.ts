@@ -13,7 +13,7 @@ import { isJsonObject, parseCatalogueJson, parseJsonLossless, readList } from '.
 import { LiveChannel } from './LiveChannel';
 import type { MovieChannel } from './MovieChannel';
 import { MovieDetail } from './MovieDetail';
-import { downloadMovieChannels } from './movieDownload';
+import { downloadMovieChannels, prepareMovieDownloads } from './movieDownload';
 import { type AccountValues, accountValues, playerApiUrl, safeErrorText, type UserSource, withQuery } from './playerApi';
 import { SeriesChannel } from './SeriesChannel';
 import { SeriesDetail } from './SeriesDetail';
@@ -123,6 +123,11 @@ export class ChannelRepository {
       { auth: this.auth, storage: this.storage, downloadAndSaveJson: this.download, now: this.now },
       categoryId,
     );
+  }
+
+  /** Readies the movie list downloads; called when a bulk load starts, never awaited there. */
+  prepareMovieDownloads(): Promise<void> {
+    return prepareMovieDownloads({ storage: this.storage });
   }
 
   async getMovieInfo(vodId: string): Promise<MovieDetail | null> {

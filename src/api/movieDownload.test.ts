@@ -184,4 +184,17 @@ describe('movie list download', () => {
     expect(await repo.getMovieChannels('3')).toHaveLength(3);
     expect(log.lines.at(-1)).toBe('Error cleaning temporary file: Error: busy');
   });
+
+  it('readies the download directory ahead of the lists, and stays quiet when the store refuses', async () => {
+    await repository().prepareMovieDownloads();
+    expect(await readdir(externalDir)).toContain('temp_json');
+
+    const refusing = {
+      externalStorageDirectory: () => Promise.reject(new Error('denied')),
+      externalFiles: () => fixture.storage.externalFiles(),
+    };
+    await expect(repository({ storage: refusing }).prepareMovieDownloads()).resolves.toBeUndefined();
+    expect(log.lines).toEqual([]);
+    expect(downloads).toEqual([]);
+  });
 });

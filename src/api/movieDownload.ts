@@ -57,6 +57,21 @@ function complete(value: string | null | undefined): value is string {
   return value !== undefined && value !== null && value !== '';
 }
 
+/**
+ * Looks up the external storage directory and creates the download directory ahead of the movie
+ * lists. Stores that answer these from memory once asked (the browser's) then let every list's
+ * request go out at once instead of after a round trip each. Failures are left to the downloads
+ * themselves, which report them.
+ */
+export async function prepareMovieDownloads(deps: Pick<MovieDownloadDeps, 'storage'>): Promise<void> {
+  try {
+    const root = await deps.storage.externalStorageDirectory();
+    if (complete(root)) await deps.storage.externalFiles().makeDirectory(downloadDirectoryName);
+  } catch {
+    // Reported by each download that meets the same failure.
+  }
+}
+
 export async function downloadMovieChannels(deps: MovieDownloadDeps, categoryId: string): Promise<MovieChannel[]> {
   if (categoryId === '') {
     debugLog('Category ID is empty');

@@ -17,6 +17,7 @@ type Answer<T> = T[] | Error;
 /** A provider in memory: each category answers its script in turn, repeating the last answer. */
 class ScriptedSource implements CatalogSource {
   calls = new Map<string, number>();
+  prepareMovieDownloads?: () => Promise<void>;
   constructor(
     private readonly categories: Record<string, Category[]>,
     private readonly entries: Record<string, Answer<unknown>[]>,
@@ -141,6 +142,24 @@ describe('bulk load', () => {
     await bloc.add({ kind: 'LoadBulkCaty', force: true });
     expect(states.map((state) => state.kind)).toEqual(['BulkCatyLoading', 'BulkCatyLoaded']);
     expect(source.calls.get('live-1')).toBe(2);
+  });
+
+  it('readies the movie downloads as a load starts, without waiting for them', async () => {
+    const source = new ScriptedSource(CATEGORIES, ENTRIES);
+    const order: string[] = [];
+    const getCategories = source.getCategories.bind(source);
+    source.getCategories = (action) => {
+      order.push(action);
+      return getCategories(action);
+    };
+    source.prepareMovieDownloads = () => {
+      order.push('prepare');
+      return new Promise<void>(() => undefined);
+    };
+    const bloc = makeBloc(source);
+    await bloc.add({ kind: 'LoadBulkCaty', force: false });
+    expect(order).toEqual(['prepare', 'get_live_categories', 'get_vod_categories', 'get_series_categories']);
+    expect(entryCount(loaded(bloc), TypeCategory.movies)).toBe(61);
   });
 
   it('runs overlapping loads side by side, each publishing its result', async () => {

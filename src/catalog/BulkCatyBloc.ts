@@ -78,6 +78,8 @@ export interface CatalogSource {
   getLiveChannels(categoryId: string): Promise<LiveChannel[]>;
   getMovieChannels(categoryId: string): Promise<MovieChannel[]>;
   getSeriesChannels(categoryId: string): Promise<SeriesChannel[]>;
+  /** Optional groundwork for the movie lists, started while the category lists load. */
+  prepareMovieDownloads?(): Promise<void>;
 }
 
 export interface BulkCatyBlocOptions {
@@ -237,6 +239,7 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
     try {
       this.emit(bulkCatyLoading);
       debugLog(' [BulkCatyBloc] Obteniendo categorías y canales');
+      void this.source.prepareMovieDownloads?.();
       const [liveCats, movieCats, seriesCats] = await Promise.all(
         CATEGORY_ACTIONS.map((action) => this.fetchCategories(action)),
       );
