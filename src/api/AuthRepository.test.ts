@@ -43,6 +43,7 @@ describe('sign-in', () => {
     expect(user?.user_info).toMatchObject({ password, message: 'null', auth: '1', max_connections: '2' });
     expect(user?.server_info).toMatchObject({ port: '8080', timestamp_now: '5.0', server_url: server.url });
     expect(fixture.auth.loadUser()).toEqual(user);
+    expect(await (await fixture.storage.openContainer('default')).flush()).toBe(true);
     const onDisk = await readFile(join(fixture.dir, 'containers', 'default.json'), 'utf8');
     expect(onDisk).not.toContain('a&b#c');
     expect(log.lines).toEqual([]);

@@ -75,7 +75,9 @@ export class AuthRepository {
       if (!isJsonObject(json)) throw new Error('The sign-in answer is not a JSON object');
       const user = User.fromJson(json, serverUrl);
       if (user.user_info?.auth === '0') throw new Error('The provider refused the account (auth 0)');
-      await this.saveUser(user);
+      // Visible to loadUser at once; sealing and writing the document go on in the background,
+      // and saveUser logs a failure itself, so sign-in does not wait for storage.
+      void this.saveUser(user);
       return user;
     } catch (error) {
       debugLog(`Error: ${safeErrorText(errorText(error), password)}`);

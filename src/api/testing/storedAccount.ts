@@ -29,5 +29,10 @@ export async function storedAccount(user: User | null, http?: HttpClient): Promi
   const storage = createStorage({ rootDir: dir });
   const auth = new AuthRepository(await storage.openContainer('default'), http);
   if (user) await auth.saveUser(user);
-  return { dir, storage, auth, remove: () => rm(dir, { recursive: true, force: true }) };
+  const remove = async () => {
+    // Background writes must end before their directory goes.
+    await (await storage.openContainer('default')).flush();
+    await rm(dir, { recursive: true, force: true });
+  };
+  return { dir, storage, auth, remove };
 }
