@@ -4,17 +4,18 @@
  * load and the detail screens never see an error.
  */
 import { downloadAndSaveJson as platformDownloadAndSaveJson, type DownloadRequest } from '@/platform/download';
+import { stripQuery } from '@/platform/idleTimer';
 import { debugLog, errorText } from '@/platform/log';
 import type { Storage } from '@/platform/storage';
 
 import { Category } from './Category';
-import { type HttpClient, type HttpResponse, sharedHttpClient, stripQuery } from './httpClient';
+import { type HttpClient, sharedHttpClient } from './httpClient';
 import { isJsonObject, parseCatalogueJson, parseJsonLossless, readList } from './json';
 import { LiveChannel } from './LiveChannel';
 import type { MovieChannel } from './MovieChannel';
 import { MovieDetail } from './MovieDetail';
 import { downloadMovieChannels, prepareMovieDownloads } from './movieDownload';
-import { type AccountValues, accountValues, playerApiUrl, safeErrorText, type UserSource, withQuery } from './playerApi';
+import { accountValues, playerApiUrl, safeErrorText, type UserSource, withQuery } from './playerApi';
 import { SeriesChannel } from './SeriesChannel';
 import { SeriesDetail } from './SeriesDetail';
 import type { User } from './User';
@@ -30,7 +31,19 @@ export interface ChannelRepositoryOptions {
   now?: () => number;
 }
 
-type Query = (account: AccountValues) => [string, string][];
+interface CatalogueCall<T> {
+  /** The query after the account's credentials, in the order the provider is sent it. */
+  params: [string, string][];
+  /** Logs the account's server before the request. */
+  logServer?: boolean;
+  /** Logs the address that answered, without its query, under this label. */
+  logAddressAs?: 'URL' | 'ID';
+  /** Reads a status 200 body; a throw counts as a failed request. */
+  read: (body: string) => T;
+  errorPrefix: string;
+  /** The result of every failure, and of an answer other than 200. */
+  empty: T;
+}
 
 export class ChannelRepository {
   private readonly auth: UserSource;
@@ -47,75 +60,45 @@ export class ChannelRepository {
     this.now = options.now ?? Date.now;
   }
 
-  async getCategories(action: CategoryAction): Promise<Category[]> {
-    let user: User | null = null;
-    try {
-      user = this.auth.loadUser();
-      if (!user) {
-        debugLog('User is Null');
-        return [];
-      }
-      debugLog(`SERVER: ${user.server_info?.server_url ?? 'null'}`);
-      const response = await this.request(user, (a) => [
-        ['password', a.password],
-        ['username', a.username],
-        ['action', action],
-      ]);
-      debugLog(`URL: ${stripQuery(response.url)}`);
-      if (response.status !== 200) return [];
-      return readList(parseCatalogueJson(response.body || '[]'), Category.fromJson, 'categories');
-    } catch (error) {
-      logError(`Error ${action}: `, error, user);
-      return [];
-    }
+  getCategories(action: CategoryAction): Promise<Category[]> {
+    return this.fetchCatalogue({
+      params: [['action', action]],
+      logServer: true,
+      logAddressAs: 'URL',
+      read: (body) => readList(parseCatalogueJson(body || '[]'), Category.fromJson, 'categories'),
+      errorPrefix: `Error ${action}: `,
+      empty: [],
+    });
   }
 
-  async getLiveChannels(categoryId: string): Promise<LiveChannel[]> {
-    let user: User | null = null;
-    try {
-      user = this.auth.loadUser();
-      if (!user) {
-        debugLog('User is Null');
-        return [];
-      }
-      const response = await this.request(user, (a) => [
-        ['password', a.password],
-        ['username', a.username],
+  getLiveChannels(categoryId: string): Promise<LiveChannel[]> {
+    return this.fetchCatalogue({
+      params: [
         ['action', 'get_live_streams'],
         ['category_id', categoryId],
-      ]);
-      debugLog(`URL: ${stripQuery(response.url)}`);
-      if (response.status !== 200) return [];
-      const json = parseCatalogueJson(response.body || '[]');
-      if (!Array.isArray(json)) throw new Error('The live stream list is not a JSON array');
-      debugLog(`SIZE: ${json.length}`);
-      return readList(json, LiveChannel.fromJson, 'live streams');
-    } catch (error) {
-      logError(`Error Channel ${categoryId}: `, error, user);
-      return [];
-    }
+      ],
+      logAddressAs: 'URL',
+      read: (body) => {
+        const json = parseCatalogueJson(body || '[]');
+        if (!Array.isArray(json)) throw new Error('The live stream list is not a JSON array');
+        debugLog(`SIZE: ${json.length}`);
+        return readList(json, LiveChannel.fromJson, 'live streams');
+      },
+      errorPrefix: `Error Channel ${categoryId}: `,
+      empty: [],
+    });
   }
 
-  async getSeriesChannels(categoryId: string): Promise<SeriesChannel[]> {
-    let user: User | null = null;
-    try {
-      user = this.auth.loadUser();
-      if (!user) {
-        debugLog('User is Null');
-        return [];
-      }
-      const response = await this.request(user, (a) => [
-        ['password', a.password],
-        ['username', a.username],
+  getSeriesChannels(categoryId: string): Promise<SeriesChannel[]> {
+    return this.fetchCatalogue({
+      params: [
         ['action', 'get_series'],
         ['category_id', categoryId],
-      ]);
-      if (response.status !== 200) return [];
-      return readList(parseCatalogueJson(response.body || '[]'), SeriesChannel.fromJson, 'series');
-    } catch (error) {
-      logError(`Error Channel Series ${categoryId}: `, error, user);
-      return [];
-    }
+      ],
+      read: (body) => readList(parseCatalogueJson(body || '[]'), SeriesChannel.fromJson, 'series'),
+      errorPrefix: `Error Channel Series ${categoryId}: `,
+      empty: [],
+    });
   }
 
   getMovieChannels(categoryId: string): Promise<MovieChannel[]> {
@@ -130,58 +113,67 @@ export class ChannelRepository {
     return prepareMovieDownloads({ storage: this.storage });
   }
 
-  async getMovieInfo(vodId: string): Promise<MovieDetail | null> {
-    let user: User | null = null;
-    try {
-      user = this.auth.loadUser();
-      if (!user) {
-        debugLog('User is Null');
-        return null;
-      }
-      const response = await this.request(user, (a) => [
-        ['password', a.password],
-        ['username', a.username],
+  getMovieInfo(vodId: string): Promise<MovieDetail | null> {
+    return this.fetchCatalogue<MovieDetail | null>({
+      params: [
         ['action', 'get_vod_info'],
         ['vod_id', vodId],
-      ]);
-      debugLog(`ID: ${stripQuery(response.url)}`);
-      if (response.status !== 200) return null;
-      const json = parseJsonLossless(response.body || '[]');
-      if (!isJsonObject(json)) throw new Error('The movie detail is not a JSON object');
-      return MovieDetail.fromJson(json);
-    } catch (error) {
-      logError(`Error Movie ${vodId}: `, error, user);
-      return null;
-    }
+      ],
+      logAddressAs: 'ID',
+      read: (body) => {
+        const json = parseJsonLossless(body || '[]');
+        if (!isJsonObject(json)) throw new Error('The movie detail is not a JSON object');
+        return MovieDetail.fromJson(json);
+      },
+      errorPrefix: `Error Movie ${vodId}: `,
+      empty: null,
+    });
   }
 
-  async getSeriesInfo(seriesId: string): Promise<SeriesDetail | null> {
+  getSeriesInfo(seriesId: string): Promise<SeriesDetail | null> {
+    return this.fetchCatalogue<SeriesDetail | null>({
+      params: [
+        ['action', 'get_series_info'],
+        ['series_id', seriesId],
+      ],
+      read: (body) => {
+        const json = parseJsonLossless(body);
+        if (!isJsonObject(json)) throw new Error('The series detail is not a JSON object');
+        return SeriesDetail.fromJson(json);
+      },
+      errorPrefix: `Error MovSerie ${seriesId}: `,
+      empty: null,
+    });
+  }
+
+  /**
+   * The path every catalogue request takes: the stored account read at the start, its
+   * credentials first in the query, and any failure turned into the empty result plus one line.
+   * Only status 200 carries a catalogue; another 2xx answer is empty.
+   */
+  private async fetchCatalogue<T>(call: CatalogueCall<T>): Promise<T> {
     let user: User | null = null;
     try {
       user = this.auth.loadUser();
       if (!user) {
         debugLog('User is Null');
-        return null;
+        return call.empty;
       }
-      const response = await this.request(user, (a) => [
-        ['password', a.password],
-        ['username', a.username],
-        ['action', 'get_series_info'],
-        ['series_id', seriesId],
-      ]);
-      if (response.status !== 200) return null;
-      const json = parseJsonLossless(response.body);
-      if (!isJsonObject(json)) throw new Error('The series detail is not a JSON object');
-      return SeriesDetail.fromJson(json);
+      if (call.logServer) debugLog(`SERVER: ${user.server_info?.server_url ?? 'null'}`);
+      const account = accountValues(user);
+      const query: [string, string][] = [
+        ['password', account.password],
+        ['username', account.username],
+        ...call.params,
+      ];
+      const response = await this.http.get(withQuery(playerApiUrl(account.serverUrl), query));
+      if (call.logAddressAs) debugLog(`${call.logAddressAs}: ${stripQuery(response.url)}`);
+      if (response.status !== 200) return call.empty;
+      return call.read(response.body);
     } catch (error) {
-      logError(`Error MovSerie ${seriesId}: `, error, user);
-      return null;
+      logError(call.errorPrefix, error, user);
+      return call.empty;
     }
-  }
-
-  private request(user: User, query: Query): Promise<HttpResponse> {
-    const account = accountValues(user);
-    return this.http.get(withQuery(playerApiUrl(account.serverUrl), query(account)));
   }
 }
 

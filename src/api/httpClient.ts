@@ -4,7 +4,9 @@
  * error, so a provider that accepts a connection and then goes silent cannot stall a load.
  */
 
-export const defaultIdleTimeoutMs = 30_000;
+import { defaultIdleTimeoutMs, IdleTimer, stripQuery } from '@/platform/idleTimer';
+
+export { defaultIdleTimeoutMs, stripQuery };
 
 export interface HttpResponse {
   status: number;
@@ -42,43 +44,6 @@ export class HttpNetworkError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'HttpNetworkError';
-  }
-}
-
-/** The address without its query and fragment: the query carries the account's password. */
-export function stripQuery(url: string): string {
-  const cut = url.search(/[?#]/);
-  return cut < 0 ? url : url.slice(0, cut);
-}
-
-/** Calls `onIdle` once no `touch()` came for `ms`. */
-export class IdleTimer {
-  private handle: ReturnType<typeof setTimeout> | undefined;
-  private fired = false;
-
-  constructor(
-    private readonly ms: number,
-    private readonly onIdle: () => void,
-  ) {
-    this.touch();
-  }
-
-  get hasFired(): boolean {
-    return this.fired;
-  }
-
-  touch(): void {
-    if (this.fired) return;
-    if (this.handle !== undefined) clearTimeout(this.handle);
-    this.handle = setTimeout(() => {
-      this.fired = true;
-      this.onIdle();
-    }, this.ms);
-  }
-
-  stop(): void {
-    if (this.handle !== undefined) clearTimeout(this.handle);
-    this.handle = undefined;
   }
 }
 

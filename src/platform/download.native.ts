@@ -1,17 +1,11 @@
 import { File } from 'expo-file-system';
 
 import type { DownloadOptions, DownloadRequest } from './download';
-import { debugLog, errorText } from './log';
-
-const defaultIdleTimeoutMs = 30_000;
+import { logDownloadFailure } from './downloadFailure';
+import { defaultIdleTimeoutMs, IdleTimer } from './idleTimer';
 
 function fileUri(path: string): string {
   return /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : `file://${path}`;
-}
-
-function withoutQuery(url: string): string {
-  const cut = url.search(/[?#]/);
-  return cut < 0 ? url : url.slice(0, cut);
 }
 
 /**
@@ -20,25 +14,18 @@ function withoutQuery(url: string): string {
  * a transfer broken half-way may leave a partial file, which is deleted here.
  */
 export async function downloadAndSaveJson(request: DownloadRequest, options: DownloadOptions = {}): Promise<string | null> {
-  const idleTimeoutMs = options.idleTimeoutMs ?? defaultIdleTimeoutMs;
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let timedOut = false;
-  const touch = () => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, idleTimeoutMs);
-  };
   const target = new File(fileUri(request.path));
+  const controller = new AbortController();
+  const timer = new IdleTimer(options.idleTimeoutMs ?? defaultIdleTimeoutMs, () => controller.abort());
   try {
-    touch();
-    await File.downloadFileAsync(request.url, target, { idempotent: true, signal: controller.signal, onProgress: touch });
+    await File.downloadFileAsync(request.url, target, {
+      idempotent: true,
+      signal: controller.signal,
+      onProgress: () => timer.touch(),
+    });
     return request.path;
   } catch (error) {
-    const reason = timedOut ? `no data received for ${idleTimeoutMs} ms` : errorText(error);
-    debugLog(`Download of ${withoutQuery(request.url)} failed: ${reason.split(request.url).join(withoutQuery(request.url))}`);
+    logDownloadFailure(request.url, error, timer);
     try {
       if (target.exists) target.delete();
     } catch {
@@ -46,6 +33,6 @@ export async function downloadAndSaveJson(request: DownloadRequest, options: Dow
     }
     return null;
   } finally {
-    if (timer !== undefined) clearTimeout(timer);
+    timer.stop();
   }
 }

@@ -6,31 +6,15 @@ import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 
 import type { DownloadOptions, DownloadRequest } from './download';
-import { debugLog, errorText } from './log';
-
-const defaultIdleTimeoutMs = 30_000;
-
-function withoutQuery(url: string): string {
-  const cut = url.search(/[?#]/);
-  return cut < 0 ? url : url.slice(0, cut);
-}
+import { logDownloadFailure } from './downloadFailure';
+import { defaultIdleTimeoutMs, IdleTimer } from './idleTimer';
 
 export async function downloadAndSaveJson(request: DownloadRequest, options: DownloadOptions = {}): Promise<string | null> {
-  const idleTimeoutMs = options.idleTimeoutMs ?? defaultIdleTimeoutMs;
   const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let timedOut = false;
-  const touch = () => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, idleTimeoutMs);
-  };
+  const timer = new IdleTimer(options.idleTimeoutMs ?? defaultIdleTimeoutMs, () => controller.abort());
   try {
-    touch();
     const response = await fetch(request.url, { redirect: 'follow', signal: controller.signal });
-    touch();
+    timer.touch();
     if (response.status < 200 || response.status > 299) {
       response.body?.cancel().catch(() => undefined);
       throw new Error(`Request failed with status code ${response.status}`);
@@ -42,18 +26,17 @@ export async function downloadAndSaveJson(request: DownloadRequest, options: Dow
       : Readable.from([]);
     const rearm = new Transform({
       transform(chunk: Buffer, _encoding, done) {
-        touch();
+        timer.touch();
         done(null, chunk);
       },
     });
     await pipeline(body, rearm, createWriteStream(request.path));
     return request.path;
   } catch (error) {
-    const reason = timedOut ? `no data received for ${idleTimeoutMs} ms` : errorText(error);
-    debugLog(`Download of ${withoutQuery(request.url)} failed: ${reason.split(request.url).join(withoutQuery(request.url))}`);
+    logDownloadFailure(request.url, error, timer);
     await rm(request.path, { force: true }).catch(() => undefined);
     return null;
   } finally {
-    if (timer !== undefined) clearTimeout(timer);
+    timer.stop();
   }
 }

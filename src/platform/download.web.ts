@@ -1,12 +1,6 @@
 import type { DownloadOptions, DownloadRequest } from './download';
-import { debugLog, errorText } from './log';
-
-const defaultIdleTimeoutMs = 30_000;
-
-function withoutQuery(url: string): string {
-  const cut = url.search(/[?#]/);
-  return cut < 0 ? url : url.slice(0, cut);
-}
+import { logDownloadFailure } from './downloadFailure';
+import { defaultIdleTimeoutMs, IdleTimer } from './idleTimer';
 
 /** Path segments under the Origin Private File System root, whatever root prefix the path carries. */
 function segments(path: string): string[] {
@@ -46,17 +40,8 @@ function directoryOf(parts: string[]): Promise<FileSystemDirectoryHandle> {
  * the browser, chunk after chunk, without a round trip through the page's own code for each.
  */
 export async function downloadAndSaveJson(request: DownloadRequest, options: DownloadOptions = {}): Promise<string | null> {
-  const idleTimeoutMs = options.idleTimeoutMs ?? defaultIdleTimeoutMs;
   const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let timedOut = false;
-  const touch = () => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, idleTimeoutMs);
-  };
+  const timer = new IdleTimer(options.idleTimeoutMs ?? defaultIdleTimeoutMs, () => controller.abort());
   const parts = segments(request.path);
   const name = parts[parts.length - 1];
   let directory: FileSystemDirectoryHandle | undefined;
@@ -64,12 +49,11 @@ export async function downloadAndSaveJson(request: DownloadRequest, options: Dow
   let piped = false;
   try {
     if (!name) throw new Error('Empty download path');
-    touch();
     // The request goes out before the directory is looked up, so the two overlap.
     const directoryReady = directoryOf(parts.slice(0, -1));
     directoryReady.catch(() => undefined);
     const response = await fetch(request.url, { redirect: 'follow', signal: controller.signal });
-    touch();
+    timer.touch();
     if (response.status < 200 || response.status > 299) {
       response.body?.cancel().catch(() => undefined);
       throw new Error(`Request failed with status code ${response.status}`);
@@ -85,7 +69,7 @@ export async function downloadAndSaveJson(request: DownloadRequest, options: Dow
         .pipeThrough(
           new TransformStream<Uint8Array, Uint8Array>({
             transform(chunk, sink) {
-              touch();
+              timer.touch();
               sink.enqueue(chunk);
             },
           }),
@@ -97,12 +81,11 @@ export async function downloadAndSaveJson(request: DownloadRequest, options: Dow
     }
     return request.path;
   } catch (error) {
-    const reason = timedOut ? `no data received for ${idleTimeoutMs} ms` : errorText(error);
-    debugLog(`Download of ${withoutQuery(request.url)} failed: ${reason.split(request.url).join(withoutQuery(request.url))}`);
+    logDownloadFailure(request.url, error, timer);
     if (!piped) await writable?.abort().catch(() => undefined);
     if (directory && name) await directory.removeEntry(name).catch(() => undefined);
     return null;
   } finally {
-    if (timer !== undefined) clearTimeout(timer);
+    timer.stop();
   }
 }

@@ -7,10 +7,9 @@ import { moveAsync } from 'expo-file-system/legacy';
 import * as SecureStore from 'expo-secure-store';
 
 import { debugLog, errorText } from './log';
-import type { FileStore, KeyValueContainer, PersistedStateStore, Storage, StorageOptions } from './storage';
+import type { FileStore, PersistedStateStore, Storage, StorageOptions } from './storage';
 import { base64ToBytes, bytesToBase64, bytesToUtf8, utf8ToBytes } from './storageCore/bytes';
-import { openJsonContainer } from './storageCore/JsonContainer';
-import { containerFileName, PathQueue, storeSegments } from './storageCore/paths';
+import { PathQueue, storeSegments } from './storageCore/paths';
 import { persistedStateStore } from './storageCore/PersistedState';
 import {
   IV_BYTES,
@@ -19,6 +18,7 @@ import {
   type SecretCipher,
   TAG_BYTES,
 } from './storageCore/SecretCipher';
+import { containerOpener, retryingOnFailure } from './storageCore/sharedOpeners';
 
 const KEY_NAME = 'tevalo.storage.key';
 // Chunks are gathered to about this many characters before each (synchronous) native write.
@@ -145,28 +145,10 @@ async function nativeCipher(): Promise<SecretCipher> {
 export function createStorage(_options: StorageOptions = {}): Storage {
   const containerFiles = new NativeFileStore(`${directoryUri(Paths.document)}/containers`);
   let external: NativeFileStore | undefined;
-  const containers = new Map<string, Promise<KeyValueContainer>>();
-  let cipher: Promise<SecretCipher> | undefined;
-
-  const sharedCipher = (): Promise<SecretCipher> => {
-    cipher ??= nativeCipher().catch((error: unknown) => {
-      cipher = undefined;
-      throw error;
-    });
-    return cipher;
-  };
+  const openContainer = containerOpener({ files: containerFiles, cipher: retryingOnFailure(nativeCipher) });
 
   return {
-    openContainer(name) {
-      let opened = containers.get(name);
-      if (!opened) {
-        opened = (async () =>
-          openJsonContainer({ name, files: containerFiles, path: containerFileName(name), cipher: sharedCipher }))();
-        containers.set(name, opened);
-        opened.catch(() => containers.delete(name));
-      }
-      return opened;
-    },
+    openContainer,
     async temporaryDirectory() {
       try {
         return directoryUri(Paths.cache);

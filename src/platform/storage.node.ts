@@ -4,11 +4,11 @@ import { homedir } from 'node:os';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 import { debugLog, errorText } from './log';
-import type { FileStore, KeyValueContainer, PersistedStateStore, Storage, StorageOptions } from './storage';
-import { openJsonContainer } from './storageCore/JsonContainer';
-import { containerFileName, PathQueue } from './storageCore/paths';
+import type { FileStore, PersistedStateStore, Storage, StorageOptions } from './storage';
+import { PathQueue } from './storageCore/paths';
 import { persistedStateStore } from './storageCore/PersistedState';
 import { type SecretCipher, webCryptoCipher } from './storageCore/SecretCipher';
+import { containerOpener, retryingOnFailure } from './storageCore/sharedOpeners';
 
 const KEY_FILE = 'secret.key';
 const KEY_BYTES = 32;
@@ -200,31 +200,15 @@ export function createStorage(options: StorageOptions = {}): Storage {
   const externalDir = join(root, 'external');
   const containerFiles = new NodeFileStore(containersDir);
   const external = new NodeFileStore(externalDir);
-  const containers = new Map<string, Promise<KeyValueContainer>>();
-  let cipher: Promise<SecretCipher> | undefined;
-
-  const sharedCipher = (): Promise<SecretCipher> => {
-    cipher ??= nodeCipher(root).catch((error: unknown) => {
-      cipher = undefined;
-      throw error;
-    });
-    return cipher;
-  };
+  const sharedCipher = retryingOnFailure(() => nodeCipher(root));
+  const openContainer = containerOpener({
+    files: containerFiles,
+    cipher: sharedCipher,
+    prepare: () => containerFiles.sweepStaleTempFiles(),
+  });
 
   return {
-    openContainer(name) {
-      let opened = containers.get(name);
-      if (!opened) {
-        opened = (async () => {
-          const path = containerFileName(name);
-          await containerFiles.sweepStaleTempFiles();
-          return openJsonContainer({ name, files: containerFiles, path, cipher: sharedCipher });
-        })();
-        containers.set(name, opened);
-        opened.catch(() => containers.delete(name));
-      }
-      return opened;
-    },
+    openContainer,
     async temporaryDirectory() {
       await mkdir(temporaryDir, { recursive: true });
       return temporaryDir;

@@ -1,10 +1,10 @@
 import { debugLog, errorText } from './log';
-import type { FileStore, KeyValueContainer, PersistedStateStore, Storage, StorageOptions } from './storage';
+import type { FileStore, PersistedStateStore, Storage, StorageOptions } from './storage';
 import { utf8ToBytes } from './storageCore/bytes';
-import { openJsonContainer } from './storageCore/JsonContainer';
-import { containerFileName, PathQueue, storeSegments } from './storageCore/paths';
+import { PathQueue, storeSegments } from './storageCore/paths';
 import { persistedStateStore } from './storageCore/PersistedState';
 import { type SecretCipher, webCryptoCipher } from './storageCore/SecretCipher';
+import { containerOpener, retryingOnFailure } from './storageCore/sharedOpeners';
 
 const DEFAULT_DATABASE = 'tevalo';
 const DOCUMENTS = 'documents';
@@ -280,42 +280,15 @@ async function browserCipher(db: IDBDatabase): Promise<SecretCipher> {
 
 export function createStorage(options: StorageOptions = {}): Storage {
   const databaseName = options.databaseName ?? DEFAULT_DATABASE;
-  let database: Promise<IDBDatabase> | undefined;
-  const db = (): Promise<IDBDatabase> => {
-    database ??= openDatabase(databaseName).catch((error: unknown) => {
-      database = undefined;
-      throw error;
-    });
-    return database;
-  };
+  const db = retryingOnFailure(() => openDatabase(databaseName));
   const queue = new PathQueue();
   const containerFiles = new DocumentFileStore(db, CONTAINERS_ROOT, queue);
   const external = new OpfsFileStore(EXTERNAL_ROOT);
-  const containers = new Map<string, Promise<KeyValueContainer>>();
-  let cipher: Promise<SecretCipher> | undefined;
+  const openContainer = containerOpener({ files: containerFiles, cipher: retryingOnFailure(() => db().then(browserCipher)) });
   let externalRoot: Promise<string | null> | undefined;
 
-  const sharedCipher = (): Promise<SecretCipher> => {
-    cipher ??= db()
-      .then(browserCipher)
-      .catch((error: unknown) => {
-        cipher = undefined;
-        throw error;
-      });
-    return cipher;
-  };
-
   return {
-    openContainer(name) {
-      let opened = containers.get(name);
-      if (!opened) {
-        opened = (async () =>
-          openJsonContainer({ name, files: containerFiles, path: containerFileName(name), cipher: sharedCipher }))();
-        containers.set(name, opened);
-        opened.catch(() => containers.delete(name));
-      }
-      return opened;
-    },
+    openContainer,
     temporaryDirectory: async () => TEMPORARY_ROOT,
     async openPersistedState(directory): Promise<PersistedStateStore> {
       const root = storeSegments('', directory).join('/');
