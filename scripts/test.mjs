@@ -4,7 +4,7 @@
  * Typecheck, lint, unit and component tests, the Android bundle check, then the browser
  * end-to-end tests in Chromium against a site built for the e2e demo provider address.
  */
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -47,11 +47,28 @@ async function androidBundle() {
 
 let chromiumPath = process.env.CHROMIUM_PATH;
 
+// Each Jest run also writes its results here, for the one closing count of the whole run.
+const resultsDir = mkdtempSync(join(tmpdir(), 'tevalo-test-results-'));
+const jestResults = (name) => ['--json', '--outputFile', join(resultsDir, `${name}.json`)];
+
+function totals() {
+  let passed = 0;
+  let failed = 0;
+  for (const name of ['unit', 'e2e']) {
+    const file = join(resultsDir, `${name}.json`);
+    if (!existsSync(file)) continue;
+    const results = JSON.parse(readFileSync(file, 'utf8'));
+    passed += results.numPassedTests;
+    failed += results.numFailedTests;
+  }
+  return { passed, failed };
+}
+
 const steps = [
   ['build settings', () => run(process.execPath, [join(repoRoot, 'scripts', 'generate-build-settings.mjs')])],
   ['typecheck', () => run(localBin('tsc'), ['--noEmit'])],
   ['lint', () => run(localBin('eslint'), ['.', '--max-warnings', '0'])],
-  ['unit and component tests', () => run(localBin('jest'), ['--ci'])],
+  ['unit and component tests', () => run(localBin('jest'), ['--ci', ...jestResults('unit')])],
   ['Android bundle', androidBundle],
   [
     'web build for the end-to-end tests',
@@ -73,7 +90,7 @@ const steps = [
   [
     'end-to-end tests',
     () =>
-      run(localBin('jest'), ['-c', 'jest.e2e.config.js', '--ci', '--runInBand'], {
+      run(localBin('jest'), ['-c', 'jest.e2e.config.js', '--ci', '--runInBand', ...jestResults('e2e')], {
         env: { CHROMIUM_PATH: chromiumPath ?? '', E2E_PROVIDER_URL },
       }),
   ],
@@ -87,8 +104,13 @@ for (const [name, step] of steps) {
   const took = formatDuration(Date.now() - stepStarted);
   if (code !== 0) {
     console.error(`✖ ${name} failed (exit code ${code}) after ${took}`);
+    const { passed, failed } = totals();
+    if (passed + failed > 0) console.log(`\n${passed} passed, ${failed} failed`);
     process.exit(code);
   }
   console.log(`✔ ${name} (${took})`);
 }
+const { passed, failed } = totals();
+rmSync(resultsDir, { recursive: true, force: true });
 console.log(`\nAll checks passed in ${formatDuration(Date.now() - started)}.`);
+console.log(`${passed} passed, ${failed} failed`);
