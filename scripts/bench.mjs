@@ -29,15 +29,17 @@ const aliasPlugin = {
   },
 };
 
+// BENCH_ONLY=catalog runs only bench/catalog.bench.ts (a comma-separated list of names).
+const only = process.env.BENCH_ONLY?.split(',').map((name) => `${name.trim()}.bench.ts`);
 const benches = readdirSync(join(root, 'bench'))
-  .filter((name) => name.endsWith('.bench.ts'))
+  .filter((name) => name.endsWith('.bench.ts') && (!only || only.includes(name)))
   .sort();
 if (benches.length === 0) {
   console.error('No bench/*.bench.ts found.');
   process.exit(1);
 }
 
-rmSync(results, { force: true });
+if (!only) rmSync(results, { force: true });
 const out = mkdtempSync(join(tmpdir(), 'tevalo-bench-build-'));
 let failed = false;
 try {
@@ -56,7 +58,8 @@ try {
       logLevel: 'warning',
     });
     console.log(`\n▶ ${name}`);
-    const run = spawnSync(process.execPath, ['--expose-gc', '--max-old-space-size=4096', outfile], {
+    const nodeArgs = process.env.BENCH_NODE_ARGS?.split(' ').filter(Boolean) ?? [];
+    const run = spawnSync(process.execPath, ['--expose-gc', '--max-old-space-size=4096', ...nodeArgs, outfile], {
       stdio: 'inherit',
       env: { ...process.env, BENCH_ROOT: root },
     });
