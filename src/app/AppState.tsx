@@ -35,6 +35,8 @@ export class AppHolders {
   get bulkCatyBloc(): BulkCatyBloc {
     if (this.bulkCaty === undefined) {
       const { channelRepository, containers, persistedState, authRepository, storedCatalogue } = this.services;
+      // The stored text is as large as the catalogue itself: once read, nothing may keep it.
+      this.services.storedCatalogue = null;
       this.bulkCaty = new BulkCatyBloc(
         {
           source: channelRepository,

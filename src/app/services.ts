@@ -7,7 +7,10 @@ export interface AppServices {
   storage: Storage;
   containers: { default: KeyValueContainer; favorites: KeyValueContainer; recents: KeyValueContainer };
   persistedState: PersistedStateStore;
-  /** The catalogue cache as it was stored at start-up, so the catalogue holder starts from it. */
+  /**
+   * The catalogue cache as it was stored at start-up, so the catalogue holder starts from it;
+   * the holder clears it once read.
+   */
   storedCatalogue: string | null;
   channelRepository: ChannelRepository;
   authRepository: AuthRepository;
