@@ -1,8 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { AuthMachine } from '@/api';
-import { BulkCatyBloc, type BulkCatyState, ChannelSelection, fromJson } from '@/catalog';
-import { debugLog, errorText } from '@/platform/log';
+import { BulkCatyBloc, ChannelSelection, restoreFromCacheText } from '@/catalog';
 import { WatchProgressStore } from '@/player';
 import { FullScreenFlag } from '@/player/FullScreenFlag';
 
@@ -44,7 +43,7 @@ export class AppHolders {
           persisted: persistedState,
           userName: () => Promise.resolve(authRepository.loadUser()?.user_info?.username ?? null),
         },
-        restoreCatalogue(storedCatalogue),
+        restoreFromCacheText(storedCatalogue, Date.now() * 1000) ?? undefined,
       );
     }
     return this.bulkCaty;
@@ -63,17 +62,6 @@ export class AppHolders {
   close(): void {
     const created: (Closable | undefined)[] = [this.auth, this.selection, this.bulkCaty, this.fullScreen, this.watchProgress];
     for (const holder of created) holder?.close();
-  }
-}
-
-/** A fresh stored catalogue becomes the first state; a stale or unreadable one is ignored. */
-function restoreCatalogue(text: string | null): BulkCatyState | undefined {
-  if (text === null) return undefined;
-  try {
-    return fromJson(JSON.parse(text), Date.now() * 1000) ?? undefined;
-  } catch (error) {
-    debugLog(`❌ fromJson BulkCaty: ${errorText(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`);
-    return undefined;
   }
 }
 

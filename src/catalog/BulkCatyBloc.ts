@@ -8,7 +8,7 @@ import { StateMachine } from '@/platform/StateMachine';
 import type { KeyValueContainer, PersistedStateStore } from '@/platform/storage';
 
 import { buildNews } from './buildNews';
-import { fromJson } from './BulkCatyCache';
+import { restoreFromCacheText } from './BulkCatyCache';
 import {
   bulkCatyInitial,
   type BulkCatyLoaded,
@@ -137,14 +137,13 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
   /** Restores the cache when it is fresh, else starts with `BulkCatyInitial`. */
   static async create(options: BulkCatyBlocOptions): Promise<BulkCatyBloc> {
     const now = options.now ?? epochMicros;
-    let initial: BulkCatyState = bulkCatyInitial;
+    let text: string | null = null;
     try {
-      const text = await options.persisted.read(BULK_CATY_CACHE_KEY);
-      if (text !== null) initial = fromJson(JSON.parse(text), now()) ?? bulkCatyInitial;
+      text = await options.persisted.read(BULK_CATY_CACHE_KEY);
     } catch (error) {
       debugLog(`❌ fromJson BulkCaty: ${errorText(error)}\n${stackOf(error)}`);
     }
-    return new BulkCatyBloc(options, initial);
+    return new BulkCatyBloc(options, restoreFromCacheText(text, now()) ?? bulkCatyInitial);
   }
 
   constructor(options: BulkCatyBlocOptions, initial: BulkCatyState = bulkCatyInitial) {

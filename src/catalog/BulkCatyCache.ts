@@ -314,3 +314,14 @@ export function fromJson(json: unknown, nowMicros: number): BulkCatyLoaded | nul
     return null;
   }
 }
+
+/** The starting state from the stored cache text: its loaded state when fresh and readable, else null. */
+export function restoreFromCacheText(text: string | null, nowMicros: number): BulkCatyLoaded | null {
+  if (text === null) return null;
+  try {
+    return fromJson(JSON.parse(text), nowMicros);
+  } catch (error) {
+    debugLog(`❌ fromJson BulkCaty: ${errorText(error)}\n${stackOf(error)}`);
+    return null;
+  }
+}

@@ -9,7 +9,7 @@ export {
   type RemoveSelectedChannels,
   type ToggleFavoriteChannel,
 } from './BulkCatyBloc';
-export { formatTimeStamp, fromJson, parseTimeStamp, toJson } from './BulkCatyCache';
+export { formatTimeStamp, fromJson, parseTimeStamp, restoreFromCacheText, toJson } from './BulkCatyCache';
 export {
   type BulkCatyInitial,
   type BulkCatyLoaded,
