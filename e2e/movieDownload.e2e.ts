@@ -54,7 +54,7 @@ let page: Page;
 let categoryIds: string[];
 
 beforeAll(async () => {
-  provider = await startDemoProvider({ size: 'small', emptyCategories: false });
+  provider = await startDemoProvider({ port: 0, size: 'small', emptyCategories: false });
   site = await serveBundle({ source: ENTRY, globalName: 'movieDownload' });
   browser = await launchChromium();
   page = await browser.newPage();

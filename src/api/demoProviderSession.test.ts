@@ -14,7 +14,7 @@ let repo: ChannelRepository;
 let log: ReturnType<typeof captureLog>;
 
 beforeAll(async () => {
-  provider = await startDemoProvider({ size: 'small', emptyCategories: false });
+  provider = await startDemoProvider({ port: 0, size: 'small', emptyCategories: false });
 });
 
 afterAll(() => provider.close());
