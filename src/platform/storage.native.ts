@@ -8,6 +8,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { debugLog, errorText } from './log';
 import type { FileStore, PersistedStateStore, Storage, StorageOptions } from './storage';
+import { textBatches } from './storageCore/batches';
 import { base64ToBytes, bytesToBase64, bytesToUtf8, utf8ToBytes } from './storageCore/bytes';
 import { PathQueue, storeSegments } from './storageCore/paths';
 import { persistedStateStore } from './storageCore/PersistedState';
@@ -58,22 +59,7 @@ class NativeFileStore implements FileStore {
       const temp = new File(`${target}.${randomSuffix()}.tmp`);
       try {
         temp.create({ overwrite: true });
-        if (typeof text === 'string') {
-          temp.write(text);
-        } else {
-          let batch: string[] = [];
-          let length = 0;
-          for await (const chunk of text) {
-            batch.push(chunk);
-            length += chunk.length;
-            if (length >= WRITE_BATCH) {
-              temp.write(batch.join(''), { append: true });
-              batch = [];
-              length = 0;
-            }
-          }
-          if (batch.length > 0) temp.write(batch.join(''), { append: true });
-        }
+        for await (const batch of textBatches(text, WRITE_BATCH)) temp.write(batch.join(''), { append: true });
         await moveAsync({ from: temp.uri, to: file.uri });
       } catch (error) {
         try {

@@ -5,6 +5,7 @@ import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 import { debugLog, errorText } from './log';
 import type { FileStore, PersistedStateStore, Storage, StorageOptions } from './storage';
+import { textBatches,type TextSource } from './storageCore/batches';
 import { PathQueue } from './storageCore/paths';
 import { persistedStateStore } from './storageCore/PersistedState';
 import { type SecretCipher, webCryptoCipher } from './storageCore/SecretCipher';
@@ -31,26 +32,8 @@ async function writeAll(handle: FileHandle, text: string): Promise<void> {
   }
 }
 
-async function writeChunks(
-  handle: FileHandle,
-  text: string | Iterable<string> | AsyncIterable<string>,
-): Promise<void> {
-  if (typeof text === 'string') {
-    await writeAll(handle, text);
-    return;
-  }
-  let batch: string[] = [];
-  let length = 0;
-  for await (const chunk of text) {
-    batch.push(chunk);
-    length += chunk.length;
-    if (length >= WRITE_BATCH) {
-      await writeAll(handle, batch.join(''));
-      batch = [];
-      length = 0;
-    }
-  }
-  if (batch.length > 0) await writeAll(handle, batch.join(''));
+async function writeChunks(handle: FileHandle, text: TextSource): Promise<void> {
+  for await (const batch of textBatches(text, WRITE_BATCH)) await writeAll(handle, batch.join(''));
 }
 
 // Makes the rename itself survive a power cut; not every file system lets a directory be synced.

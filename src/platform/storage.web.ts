@@ -1,5 +1,6 @@
 import { debugLog, errorText } from './log';
 import type { FileStore, PersistedStateStore, Storage, StorageOptions } from './storage';
+import { textBatches } from './storageCore/batches';
 import { utf8ToBytes } from './storageCore/bytes';
 import { PathQueue, storeSegments } from './storageCore/paths';
 import { persistedStateStore } from './storageCore/PersistedState';
@@ -68,18 +69,7 @@ async function toDocument(text: string | Iterable<string> | AsyncIterable<string
     return { blob, size: blob.size };
   }
   let blob = new Blob([], { type: 'application/json' });
-  let parts: string[] = [];
-  let pending = 0;
-  for await (const chunk of text) {
-    parts.push(chunk);
-    pending += chunk.length;
-    if (pending >= BLOB_FOLD) {
-      blob = new Blob([blob, ...parts], { type: 'application/json' });
-      parts = [];
-      pending = 0;
-    }
-  }
-  if (parts.length > 0) blob = new Blob([blob, ...parts], { type: 'application/json' });
+  for await (const parts of textBatches(text, BLOB_FOLD)) blob = new Blob([blob, ...parts], { type: 'application/json' });
   return { blob, size: blob.size };
 }
 
