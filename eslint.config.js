@@ -35,4 +35,12 @@ module.exports = defineConfig([
       '@typescript-eslint/no-redeclare': 'off',
     },
   },
+  {
+    // Only src/app wires the parts together; nothing it wires may reach back into it.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/app/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': ['warn', { patterns: [{ group: ['@/app', '@/app/*'], message: 'Only src/app wires the parts; share through src/ui instead.' }] }],
+    },
+  },
 ]);

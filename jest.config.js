@@ -8,7 +8,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/src', '<rootDir>/tools', '<rootDir>/scripts'],
       testMatch: ['**/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/app/', '<rootDir>/src/screens/'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/app/', '<rootDir>/src/ui/', '<rootDir>/src/screens/'],
       // Node implementations of the platform ports win over the shared types file.
       moduleFileExtensions: ['node.ts', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
       moduleNameMapper: alias,
@@ -19,7 +19,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
-      testMatch: ['<rootDir>/src/app/**/*.test.tsx', '<rootDir>/src/screens/**/*.test.tsx', '<rootDir>/src/tv_input/**/*.test.tsx'],
+      testMatch: ['<rootDir>/src/app/**/*.test.tsx', '<rootDir>/src/ui/**/*.test.tsx', '<rootDir>/src/screens/**/*.test.tsx', '<rootDir>/src/tv_input/**/*.test.tsx'],
       moduleNameMapper: {
         ...alias,
         // The published bundle carries its own React 18 JSX runtime, which breaks on React 19.

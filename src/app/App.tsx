@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { debugLog, errorText } from '@/platform/log';
+import type { AppServices } from '@/ui/services';
 
 import { AppRoot } from './AppRoot';
-import type { AppServices } from './services';
 import { startApp } from './startup';
 
 type Startup = { kind: 'starting' } | { kind: 'ready'; services: AppServices } | { kind: 'failed' };

@@ -5,21 +5,22 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SpatialNavigationDeviceTypeProvider } from 'react-tv-space-navigation';
 
-import { AppStateProvider } from './AppState';
+import { AppStateProvider } from '@/ui/AppState';
+import { LoadingOverlayProvider } from '@/ui/LoadingOverlay';
+import { navigationRef, onNavigationStateChange, PAGE_ROUTE, type StackParamList } from '@/ui/navigation';
+import { startRemoteKeySource } from '@/ui/remote/keySource';
+import { dispatchRemoteKey } from '@/ui/remote/remoteControl';
+import { configureSpatialNavigation } from '@/ui/remote/spatialNavigation';
+import { ScreenMetricsProvider, useScreenMetrics } from '@/ui/ScreenMetrics';
+import type { AppServices } from '@/ui/services';
+import { SnackBarHost } from '@/ui/SnackBarHost';
+import { buildTheme, colors } from '@/ui/theme';
+
 import { installDragToScroll } from './dragScroll';
 import { useRoboto } from './fonts';
-import { LoadingOverlayProvider } from './LoadingOverlay';
-import { navigationRef, onNavigationStateChange, PAGE_ROUTE, type StackParamList } from './navigation';
 import { PageScreen } from './PageScreen';
-import { startRemoteKeySource } from './remote/keySource';
-import { dispatchRemoteKey } from './remote/remoteControl';
-import { configureSpatialNavigation } from './remote/spatialNavigation';
 import { INITIAL_ROUTE, routes } from './routes';
-import { ScreenMetricsProvider, useScreenMetrics } from './ScreenMetrics';
-import type { AppServices } from './services';
-import { SnackBarHost } from './SnackBarHost';
 import { enterImmersiveMode } from './systemUi';
-import { buildTheme, colors } from './theme';
 
 configureSpatialNavigation();
 

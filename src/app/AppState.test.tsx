@@ -10,7 +10,8 @@ import {
   useFullScreenFlag,
   useMachineState,
   useWatchProgressStore,
-} from './AppState';
+} from '@/ui/AppState';
+
 import { fakeServices } from './testing/fakeServices';
 
 function useAllHolders() {

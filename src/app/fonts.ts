@@ -5,8 +5,7 @@ import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 
 import { debugLog, errorText } from '@/platform/log';
-
-import { ROBOTO_BOLD, ROBOTO_MEDIUM, ROBOTO_REGULAR } from './theme';
+import { ROBOTO_BOLD, ROBOTO_MEDIUM, ROBOTO_REGULAR } from '@/ui/theme';
 
 /**
  * Roboto ships inside the app, one family per weight the screens use (see `buildFaces`). The app

@@ -13,9 +13,10 @@ import {
   PAGE_ROUTE,
   replaceRoute,
   type StackParamList,
-} from './navigation';
+} from '@/ui/navigation';
+import { isSnackBarShowing, showSnackBar } from '@/ui/snackBar';
+
 import { PageScreen } from './PageScreen';
-import { isSnackBarShowing, showSnackBar } from './snackBar';
 
 const Stack = createNativeStackNavigator<StackParamList>();
 

@@ -6,8 +6,7 @@ import { LoginScreen } from '@/screens/login/LoginScreen';
 import { TvLoginScreen } from '@/screens/login/TvLoginScreen';
 import { SettingsScreen } from '@/screens/settings/SettingsScreen';
 import { SplashScreen } from '@/screens/splash/SplashScreen';
-
-import type { RouteName } from './navigation';
+import type { RouteName } from '@/ui/navigation';
 
 /** The named routes; each builds its screen anew whenever it is opened. */
 export const routes: Partial<Record<RouteName, ComponentType>> = {

@@ -5,8 +5,9 @@ import { BULK_CATY_CACHE_KEY } from '@/catalog';
 import { debugLog, errorText } from '@/platform/log';
 import { createStorage, type PersistedStateStore, type Storage } from '@/platform/storage';
 import { WatchProgressRepository } from '@/player';
+import type { AppServices } from '@/ui/services';
 
-import type { AppServices } from './services';
+import { providerBaseUrl, termsUrl } from './buildSettings';
 
 export interface StartupDeps {
   keepAwake: () => Promise<void>;
@@ -49,6 +50,7 @@ export async function startApp(deps: Partial<StartupDeps> = {}): Promise<AppServ
     channelRepository,
     authRepository,
     watchProgressRepository,
+    settings: { providerBaseUrl, termsUrl },
   };
 }
 

@@ -1,8 +1,7 @@
 import { AuthRepository, type ChannelRepository, User, userKey } from '@/api';
 import type { KeyValueContainer, PersistedStateStore, Storage } from '@/platform/storage';
 import { WatchProgressRepository } from '@/player';
-
-import type { AppServices } from '../services';
+import type { AppServices } from '@/ui/services';
 
 /** An in-memory container: what a first start with no store files looks like. */
 export function memoryContainer(name: string, initial: Record<string, unknown> = {}): KeyValueContainer {
@@ -86,6 +85,7 @@ export function fakeServices(user: User | null = null): AppServices {
     channelRepository,
     authRepository,
     watchProgressRepository,
+    settings: { providerBaseUrl: () => 'http://127.0.0.1:8790', termsUrl: 'http://127.0.0.1:8790/terms' },
   };
 }
 

@@ -1,8 +1,8 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SpatialNavigationNode } from 'react-tv-space-navigation';
 
-import { useScreenMetrics } from '@/app/ScreenMetrics';
-import { colors, useFaces } from '@/app/theme';
+import { useScreenMetrics } from '@/ui/ScreenMetrics';
+import { colors, useFaces } from '@/ui/theme';
 
 export interface PrimaryButtonProps {
   label: string;

@@ -1,4 +1,4 @@
-import { colors } from '@/app/theme';
+import { colors } from '@/ui/theme';
 
 /** Colours that carry meaning on the sign-in, home and settings screens. */
 export const palette = {

@@ -1,13 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, type TextStyle } from 'react-native';
 
-import type { RouteName } from '@/app/navigation';
-import { ROBOTO_BOLD, ROBOTO_MEDIUM, ROBOTO_REGULAR } from '@/app/theme';
+import { createTestApp, renderRoute, type TestApp } from '@/app/testing/testApp';
 import type { BulkCatyLoaded } from '@/catalog';
 import { category, channels, live } from '@/catalog/testFixtures';
+import type { RouteName } from '@/ui/navigation';
+import { ROBOTO_BOLD, ROBOTO_MEDIUM, ROBOTO_REGULAR } from '@/ui/theme';
 
 import { palette } from './palette';
-import { createTestApp, renderRoute, type TestApp } from './testing/testApp';
 
 // Every text of the built screens sits on a dark ground: the screen gradients, the panels, the
 // fields. The theme's body and label styles still carry the light theme's dark text colour, so a

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Image, type ImageSourcePropType, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
-import { useScreenMetrics } from '@/app/ScreenMetrics';
-import { useFaces } from '@/app/theme';
 import { FocusablePressable } from '@/screens/common/FocusablePressable';
 import { palette } from '@/screens/common/palette';
+import { useScreenMetrics } from '@/ui/ScreenMetrics';
+import { useFaces } from '@/ui/theme';
 
 interface Props {
   title: string;

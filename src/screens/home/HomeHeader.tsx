@@ -2,13 +2,13 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SpatialNavigationNode } from 'react-tv-space-navigation';
 
-import { useAuthMachine, useMachineState } from '@/app/AppState';
-import { useScreenMetrics } from '@/app/ScreenMetrics';
-import { useFaces } from '@/app/theme';
 import { FocusablePressable } from '@/screens/common/FocusablePressable';
 import { palette } from '@/screens/common/palette';
 import { topBarSizes } from '@/screens/common/topBarSizes';
 import { formatCurrentDateTime, formatUnixDate } from '@/screens/settings/formatDates';
+import { useAuthMachine, useMachineState } from '@/ui/AppState';
+import { useScreenMetrics } from '@/ui/ScreenMetrics';
+import { useFaces } from '@/ui/theme';
 
 interface Props {
   onSettings: () => void;

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { navigationRef } from '@/app/navigation';
-import { RemoteKey } from '@/app/remote';
+import { createTestApp, remote, renderRoute, type TestApp } from '@/app/testing/testApp';
 import { type BulkCatyLoaded, FAVORITE_ID, NEWS_ID } from '@/catalog';
 import { category, channels, live, movies, series } from '@/catalog/testFixtures';
-import { createTestApp, remote, renderRoute, type TestApp } from '@/screens/common/testing/testApp';
+import { navigationRef } from '@/ui/navigation';
+import { RemoteKey } from '@/ui/remote';
 
 // Entry "2" sits in two provider categories and counts twice; the special lists never count
 // as provider entries, and favourites of every kind count together.

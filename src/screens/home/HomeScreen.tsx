@@ -4,18 +4,18 @@ import { useCallback, useEffect, useRef } from 'react';
 import { type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 import { DefaultFocus, SpatialNavigationNode } from 'react-tv-space-navigation';
 
-import { useBulkCatyBloc, useMachineState } from '@/app/AppState';
-import { useLoadingOverlay } from '@/app/LoadingOverlay';
-import { openRoute, type RouteName } from '@/app/navigation';
-import { FocusRoot } from '@/app/remote';
-import { useScreenMetrics } from '@/app/ScreenMetrics';
-import { useFaces } from '@/app/theme';
 import { type BulkCatyLoaded, entryCount, favouriteCount } from '@/catalog/BulkCatyState';
 import { TypeCategory } from '@/catalog/TypeCategory';
 import { debugLog } from '@/platform/log';
 import { FocusablePressable } from '@/screens/common/FocusablePressable';
 import { backgroundGradient, palette } from '@/screens/common/palette';
 import { openTermsPage } from '@/screens/common/termsPage';
+import { useBulkCatyBloc, useMachineState, useServices } from '@/ui/AppState';
+import { useLoadingOverlay } from '@/ui/LoadingOverlay';
+import { openRoute, type RouteName } from '@/ui/navigation';
+import { FocusRoot } from '@/ui/remote';
+import { useScreenMetrics } from '@/ui/ScreenMetrics';
+import { useFaces } from '@/ui/theme';
 
 import { CatalogueTile } from './CatalogueTile';
 import { HomeHeader } from './HomeHeader';
@@ -62,6 +62,7 @@ const tiles: readonly TileEntry[] = [
 
 export function HomeScreen() {
   const bloc = useBulkCatyBloc();
+  const { settings } = useServices();
   const catalogue = useMachineState(bloc);
   const overlay = useLoadingOverlay();
   const { sp, h, w } = useScreenMetrics();
@@ -130,7 +131,7 @@ export function HomeScreen() {
           <Text style={[styles.footerText, faces.regular, { fontSize: footerSize }]}>Al usar esta aplicacion aceptos los</Text>
           <FocusablePressable
             accessibilityLabel="Terminos y Condiciones"
-            onPress={openTermsPage}
+            onPress={() => openTermsPage(settings.termsUrl)}
             style={(focused) => [styles.link, focused && styles.linkFocused]}
           >
             {() => <Text style={[styles.linkText, faces.bold, { fontSize: footerSize }]}> Terminos y Condiciones</Text>}

@@ -3,11 +3,11 @@ import { Image, ImageBackground, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { DefaultFocus } from 'react-tv-space-navigation';
 
-import { openRoute } from '@/app/navigation';
-import { FocusRoot } from '@/app/remote';
-import { useScreenMetrics } from '@/app/ScreenMetrics';
-import { colors, useFaces } from '@/app/theme';
 import { PrimaryButton } from '@/screens/common/PrimaryButton';
+import { openRoute } from '@/ui/navigation';
+import { FocusRoot } from '@/ui/remote';
+import { useScreenMetrics } from '@/ui/ScreenMetrics';
+import { colors, useFaces } from '@/ui/theme';
 
 /** Height the name under the logo needs: the gap, one headline-large line and a margin. */
 const NAME_SPACE = 8 + 40 + 24;

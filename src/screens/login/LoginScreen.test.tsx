@@ -1,15 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { answerWith } from '@/api/testing/scriptedServer';
-import { navigationRef } from '@/app/navigation';
-import { getSnackBar } from '@/app/snackBar';
-import { createTestApp, renderRoute, type TestApp } from '@/screens/common/testing/testApp';
+import { createTestApp, renderRoute, type TestApp } from '@/app/testing/testApp';
+import { navigationRef } from '@/ui/navigation';
+import { getSnackBar } from '@/ui/snackBar';
 
-let mockProviderUrl = '';
-jest.mock('@/app/buildSettings', () => ({
-  ...jest.requireActual('@/app/buildSettings'),
-  providerBaseUrl: () => mockProviderUrl,
-}));
 
 const signInAnswer = JSON.stringify({
   user_info: { username: 'ana', password: 'p&ss#1', auth: 1, status: 'Active', exp_date: '1900000000' },
@@ -19,7 +14,6 @@ const signInAnswer = JSON.stringify({
 let app: TestApp;
 beforeEach(async () => {
   app = await createTestApp();
-  mockProviderUrl = app.server.url;
 });
 afterEach(() => app.close());
 

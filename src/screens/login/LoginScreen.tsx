@@ -4,15 +4,14 @@ import { useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAuthMachine, useMachineState } from '@/app/AppState';
-import { providerBaseUrl } from '@/app/buildSettings';
-import { goBack } from '@/app/navigation';
-import { FocusRoot } from '@/app/remote';
-import { useFaces } from '@/app/theme';
 import { FocusablePressable } from '@/screens/common/FocusablePressable';
 import { backgroundGradient, palette } from '@/screens/common/palette';
 import { PrimaryButton } from '@/screens/common/PrimaryButton';
 import { openTermsPage } from '@/screens/common/termsPage';
+import { useAuthMachine, useMachineState, useServices } from '@/ui/AppState';
+import { goBack } from '@/ui/navigation';
+import { FocusRoot } from '@/ui/remote';
+import { useFaces } from '@/ui/theme';
 
 import { LoginField } from './LoginField';
 import { showIncompleteData, useSignInOutcome } from './signInFeedback';
@@ -20,6 +19,7 @@ import { showIncompleteData, useSignInOutcome } from './signInFeedback';
 /** The touch sign-in form ("/register"). */
 export function LoginScreen() {
   const auth = useAuthMachine();
+  const { settings } = useServices();
   const authState = useMachineState(auth);
   const busy = authState.kind === 'AuthLoading';
   const faces = useFaces();
@@ -37,7 +37,7 @@ export function LoginScreen() {
       return;
     }
     // The texts go exactly as typed: spaces can be part of a subscription's name or password.
-    void auth.add({ kind: 'SignInRequested', username, password, serverUrl: providerBaseUrl() });
+    void auth.add({ kind: 'SignInRequested', username, password, serverUrl: settings.providerBaseUrl() });
   };
 
   return (
@@ -85,7 +85,7 @@ export function LoginScreen() {
                 onSubmitEditing={submit}
               />
               <View style={styles.linkRow}>
-                <FocusablePressable accessibilityLabel="Política de privacidad" onPress={openTermsPage}>
+                <FocusablePressable accessibilityLabel="Política de privacidad" onPress={() => openTermsPage(settings.termsUrl)}>
                   {(focused) => (
                     <Text variant="bodySmall" style={[styles.link, faces.bold, focused && styles.linkFocused]}>
                       Política de privacidad

@@ -2,9 +2,9 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useFaces } from '@/app/theme';
 import { palette } from '@/screens/common/palette';
 import { type TvFocusNode, type TvTextController, TvTextField } from '@/tv_input';
+import { useFaces } from '@/ui/theme';
 
 interface Props {
   label: string;

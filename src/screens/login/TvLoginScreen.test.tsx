@@ -1,21 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { answerWith } from '@/api/testing/scriptedServer';
-import { navigationRef } from '@/app/navigation';
-import { RemoteKey } from '@/app/remote';
-import { getSnackBar } from '@/app/snackBar';
-import { createTestApp, remote, renderRoute, type TestApp } from '@/screens/common/testing/testApp';
+import { createTestApp, remote, renderRoute, type TestApp } from '@/app/testing/testApp';
+import { navigationRef } from '@/ui/navigation';
+import { RemoteKey } from '@/ui/remote';
+import { getSnackBar } from '@/ui/snackBar';
 
-let mockProviderUrl = '';
-jest.mock('@/app/buildSettings', () => ({
-  ...jest.requireActual('@/app/buildSettings'),
-  providerBaseUrl: () => mockProviderUrl,
-}));
 
 let app: TestApp;
 beforeEach(async () => {
   app = await createTestApp();
-  mockProviderUrl = app.server.url;
 });
 afterEach(() => app.close());
 

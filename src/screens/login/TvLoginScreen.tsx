@@ -3,13 +3,12 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAuthMachine, useMachineState } from '@/app/AppState';
-import { providerBaseUrl } from '@/app/buildSettings';
-import { RemoteKey, type RemoteKeyEvent, useRemoteKeyListener } from '@/app/remote';
-import { useScreenMetrics } from '@/app/ScreenMetrics';
-import { useFaces } from '@/app/theme';
 import { backgroundGradient, palette } from '@/screens/common/palette';
 import { TvFocusNode, TvTextController } from '@/tv_input';
+import { useAuthMachine, useMachineState, useServices } from '@/ui/AppState';
+import { RemoteKey, type RemoteKeyEvent, useRemoteKeyListener } from '@/ui/remote';
+import { useScreenMetrics } from '@/ui/ScreenMetrics';
+import { useFaces } from '@/ui/theme';
 
 import { useSignInOutcome } from './signInFeedback';
 import { TvLoginField } from './TvLoginField';
@@ -32,6 +31,7 @@ function useDisposable<T extends { dispose(): void }>(create: () => T): T {
 /** The sign-in form for the remote ("/register-tv"): the page moves its highlight itself. */
 export function TvLoginScreen() {
   const auth = useAuthMachine();
+  const { settings } = useServices();
   const loading = useMachineState(auth).kind === 'AuthLoading';
   const { h } = useScreenMetrics();
   const faces = useFaces();
@@ -54,7 +54,7 @@ export function TvLoginScreen() {
   const submit = () => {
     if (auth.state.kind === 'AuthLoading') return;
     if (username.text === '' || password.text === '') return;
-    void auth.add({ kind: 'SignInRequested', username: username.text, password: password.text, serverUrl: providerBaseUrl() });
+    void auth.add({ kind: 'SignInRequested', username: username.text, password: password.text, serverUrl: settings.providerBaseUrl() });
   };
 
   const activate = (index: FocusIndex) => {

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 
-import { useAuthMachine, useBulkCatyBloc } from '@/app/AppState';
-import { replaceRoute } from '@/app/navigation';
-import { hideSnackBar, showSnackBar } from '@/app/snackBar';
+import { useAuthMachine, useBulkCatyBloc } from '@/ui/AppState';
+import { replaceRoute } from '@/ui/navigation';
+import { hideSnackBar, showSnackBar } from '@/ui/snackBar';
 
 export function showIncompleteData(): void {
   showSnackBar({

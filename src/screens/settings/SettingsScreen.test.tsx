@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { createTestApp, renderRoute, type TestApp } from '@/screens/common/testing/testApp';
+import { createTestApp, renderRoute, type TestApp } from '@/app/testing/testApp';
 
 import { formatUnixDate } from './formatDates';
 

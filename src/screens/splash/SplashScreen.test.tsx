@@ -2,13 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppStateProvider } from '@/app/AppState';
-import * as navigation from '@/app/navigation';
-import { ScreenMetricsProvider } from '@/app/ScreenMetrics';
 import { fakeServices, testUser } from '@/app/testing/fakeServices';
 import { BulkCatyBloc } from '@/catalog';
 import { captureLog } from '@/platform/log';
 import { allowOrientations } from '@/platform/orientation';
+import { AppStateProvider } from '@/ui/AppState';
+import * as navigation from '@/ui/navigation';
+import { ScreenMetricsProvider } from '@/ui/ScreenMetrics';
 
 import { SplashScreen } from './SplashScreen';
 

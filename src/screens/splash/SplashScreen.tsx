@@ -3,12 +3,12 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAuthMachine, useBulkCatyBloc, useMachineState } from '@/app/AppState';
-import { isTvLayout, replaceRoute } from '@/app/navigation';
-import { useScreenMetrics } from '@/app/ScreenMetrics';
-import { colors } from '@/app/theme';
 import { debugLog } from '@/platform/log';
 import { allowOrientations } from '@/platform/orientation';
+import { useAuthMachine, useBulkCatyBloc, useMachineState } from '@/ui/AppState';
+import { isTvLayout, replaceRoute } from '@/ui/navigation';
+import { useScreenMetrics } from '@/ui/ScreenMetrics';
+import { colors } from '@/ui/theme';
 
 const ROUTING_DELAY_MS = 3000;
 

@@ -2,6 +2,13 @@ import type { AuthRepository, ChannelRepository } from '@/api';
 import type { KeyValueContainer, PersistedStateStore, Storage } from '@/platform/storage';
 import type { WatchProgressRepository } from '@/player';
 
+/** Settings fixed when the application was built. */
+export interface BuildSettings {
+  /** Assembled afresh for each sign-in; the bundle keeps it only scrambled. */
+  providerBaseUrl(): string;
+  termsUrl: string;
+}
+
 /** What start-up prepares before the root exists; lives as long as the process. */
 export interface AppServices {
   storage: Storage;
@@ -15,4 +22,5 @@ export interface AppServices {
   channelRepository: ChannelRepository;
   authRepository: AuthRepository;
   watchProgressRepository: WatchProgressRepository;
+  settings: BuildSettings;
 }

@@ -1,6 +1,6 @@
 import { Directions } from 'react-tv-space-navigation';
 
-import { handleBackKey } from '@/app/navigation';
+import { handleBackKey } from '@/ui/navigation';
 
 import { RemoteKey, type RemoteKeyEvent, type RemoteKeyListener } from './RemoteKey';
 

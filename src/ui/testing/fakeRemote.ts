@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 
-import { dispatchRemoteKey } from '@/app/remote/remoteControl';
-import { RemoteKey } from '@/app/remote/RemoteKey';
+import { dispatchRemoteKey } from '@/ui/remote/remoteControl';
+import { RemoteKey } from '@/ui/remote/RemoteKey';
 
 /** A remote for component tests: each press goes down and up inside act(), as a person's would. */
 export const fakeRemote = {

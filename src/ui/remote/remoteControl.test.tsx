@@ -2,8 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { DefaultFocus, SpatialNavigationNode } from 'react-tv-space-navigation';
 
-import * as navigation from '@/app/navigation';
-import { fakeRemote } from '@/app/testing/fakeRemote';
+import * as navigation from '@/ui/navigation';
+import { fakeRemote } from '@/ui/testing/fakeRemote';
 
 import { FocusRoot } from './FocusRoot';
 import { dispatchRemoteKey } from './remoteControl';

@@ -18,21 +18,21 @@ import { SpatialNavigationDeviceTypeProvider } from 'react-tv-space-navigation';
 import { AuthRepository, ChannelRepository } from '@/api';
 import { type HttpClient, HttpNetworkError, HttpStatusError } from '@/api/httpClient';
 import { type ScriptedServer, startScriptedServer } from '@/api/testing/scriptedServer';
-import { AppStateProvider, useAuthMachine, useBulkCatyBloc } from '@/app/AppState';
-import { LoadingOverlayProvider } from '@/app/LoadingOverlay';
-import { navigationRef, onNavigationStateChange, type RouteName, type StackParamList } from '@/app/navigation';
-import type { RemoteKey } from '@/app/remote';
-import { dispatchRemoteKey } from '@/app/remote/remoteControl';
-import { configureSpatialNavigation } from '@/app/remote/spatialNavigation';
 import { routes } from '@/app/routes';
-import { ScreenMetricsProvider, useScreenMetrics } from '@/app/ScreenMetrics';
-import type { AppServices } from '@/app/services';
-import { SnackBarHost } from '@/app/SnackBarHost';
-import { buildTheme } from '@/app/theme';
 import { BULK_CATY_CACHE_KEY, type BulkCatyLoaded, toJson } from '@/catalog';
 import { captureLog } from '@/platform/log';
 import { createStorage } from '@/platform/storage.node';
 import { WatchProgressRepository } from '@/player';
+import { AppStateProvider, useAuthMachine, useBulkCatyBloc } from '@/ui/AppState';
+import { LoadingOverlayProvider } from '@/ui/LoadingOverlay';
+import { navigationRef, onNavigationStateChange, type RouteName, type StackParamList } from '@/ui/navigation';
+import type { RemoteKey } from '@/ui/remote';
+import { dispatchRemoteKey } from '@/ui/remote/remoteControl';
+import { configureSpatialNavigation } from '@/ui/remote/spatialNavigation';
+import { ScreenMetricsProvider, useScreenMetrics } from '@/ui/ScreenMetrics';
+import type { AppServices } from '@/ui/services';
+import { SnackBarHost } from '@/ui/SnackBarHost';
+import { buildTheme } from '@/ui/theme';
 
 configureSpatialNavigation();
 
@@ -84,6 +84,7 @@ export async function createTestApp(options: { catalogue?: BulkCatyLoaded; accou
     channelRepository: new ChannelRepository({ auth: authRepository, storage, http: nodeHttpClient }),
     authRepository,
     watchProgressRepository: new WatchProgressRepository(favorites, () => authRepository.loadUser()?.user_info?.username ?? null),
+    settings: { providerBaseUrl: () => server.url, termsUrl: `${server.url}/terms` },
   };
   return {
     server,
