@@ -13,7 +13,7 @@ import { ensureChromium } from './chromium.mjs';
 import { formatDuration, localBin, repoRoot, run } from './lib/run.mjs';
 
 /** The fixed address the e2e site is built for; the e2e tests start the demo provider there. */
-export const E2E_PROVIDER_URL = 'http://127.0.0.1:8795';
+export const E2E_PROVIDER_URL = process.env.E2E_PROVIDER_URL || 'http://127.0.0.1:8795';
 
 function findFile(dir, test) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
