@@ -22,6 +22,9 @@ const keyOf: Record<string, RemoteKey | undefined> = {
   select: RemoteKey.Enter,
   enter: RemoteKey.Enter,
   longSelect: RemoteKey.Enter,
+  playPause: RemoteKey.PlayPause,
+  rewind: RemoteKey.Rewind,
+  fastForward: RemoteKey.FastForward,
 };
 
 /** Only the TV flavour of react-native ships this module; on phones it is simply absent. */
