@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { LiveCategoryBrowser, MovieCategoryBrowser, SeriesCategoryBrowser } from '@/screens/browsers/CategoryBrowser';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { IntroScreen } from '@/screens/intro/IntroScreen';
 import { LoginScreen } from '@/screens/login/LoginScreen';
@@ -13,8 +14,11 @@ export const routes: Partial<Record<RouteName, ComponentType>> = {
   '/': SplashScreen,
   '/welcome': HomeScreen,
   '/intro': IntroScreen,
+  '/categories-live': LiveCategoryBrowser,
   '/register': LoginScreen,
   '/register-tv': TvLoginScreen,
+  '/categories-movie': MovieCategoryBrowser,
+  '/categories-series': SeriesCategoryBrowser,
   '/settings': SettingsScreen,
 };
 
