@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 10,
-    paddingHorizontal: 10,
+    paddingHorizontal: 8,
     borderRadius: 12,
     borderWidth: 2,
     borderColor: 'transparent',
@@ -81,9 +81,11 @@ const styles = StyleSheet.create({
   focused: { borderColor: palette.magenta, backgroundColor: '#2A1630' },
   iconBadge: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.12)' },
   iconBadgeChosen: { backgroundColor: palette.magenta },
-  name: { flex: 1, color: palette.white, marginLeft: 10 },
+  // A single long word is cut rather than pushing the count out of the tile.
+  name: { flex: 1, minWidth: 0, overflow: 'hidden', color: palette.white, marginLeft: 10 },
   count: {
-    marginLeft: 8,
+    flexShrink: 0,
+    marginLeft: 6,
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: 10,
