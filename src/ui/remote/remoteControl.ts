@@ -15,7 +15,12 @@ const directionOf: Record<RemoteKey, Directions | null> = {
   [RemoteKey.Left]: Directions.LEFT,
   [RemoteKey.Right]: Directions.RIGHT,
   [RemoteKey.Enter]: Directions.ENTER,
+  [RemoteKey.LongEnter]: Directions.LONG_ENTER,
   [RemoteKey.Back]: null,
+  // The media keys belong to whichever screen listens for them (the players).
+  [RemoteKey.PlayPause]: null,
+  [RemoteKey.Rewind]: null,
+  [RemoteKey.FastForward]: null,
 };
 
 /**
@@ -48,7 +53,7 @@ export function dispatchRemoteKey(event: RemoteKeyEvent): boolean {
   if (event.action !== 'down') return false;
   if (event.key === RemoteKey.Back) return event.repeat ? true : handleBackKey();
   const direction = directionOf[event.key];
-  if (directionCallbacks.size === 0) return false;
+  if (direction === null || directionCallbacks.size === 0) return false;
   for (const callback of [...directionCallbacks]) callback(direction);
   return true;
 }
