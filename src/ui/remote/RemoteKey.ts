@@ -6,6 +6,10 @@ export enum RemoteKey {
   Right = 'Right',
   Enter = 'Enter',
   Back = 'Back',
+  /** The media keys of remotes and keyboards. */
+  PlayPause = 'PlayPause',
+  Rewind = 'Rewind',
+  FastForward = 'FastForward',
 }
 
 export type RemoteKeyAction = 'down' | 'up';

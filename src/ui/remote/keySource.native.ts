@@ -21,6 +21,9 @@ const keyOf: Record<string, RemoteKey | undefined> = {
   right: RemoteKey.Right,
   select: RemoteKey.Enter,
   enter: RemoteKey.Enter,
+  playPause: RemoteKey.PlayPause,
+  rewind: RemoteKey.Rewind,
+  fastForward: RemoteKey.FastForward,
 };
 
 /** Only the TV flavour of react-native ships this module; on phones it is simply absent. */

@@ -34,6 +34,9 @@ describe('browser key source', () => {
     [{ key: 'Enter', code: 'NumpadEnter' }, RemoteKey.Enter],
     [{ key: 'Backspace', code: 'Backspace' }, RemoteKey.Back],
     [{ key: 'Escape', code: 'Escape' }, RemoteKey.Back],
+    [{ key: 'MediaPlayPause', code: 'MediaPlayPause' }, RemoteKey.PlayPause],
+    [{ key: 'MediaRewind', code: '' }, RemoteKey.Rewind],
+    [{ key: 'MediaFastForward', code: '' }, RemoteKey.FastForward],
   ])('%p is %p, and the page does not act on it too', (init, key) => {
     const event = press(init);
     expect(seen).toEqual([{ key, action: 'down', repeat: false }]);

@@ -13,6 +13,9 @@ const keyOf: Record<string, RemoteKey | undefined> = {
   Escape: RemoteKey.Back,
   GoBack: RemoteKey.Back,
   BrowserBack: RemoteKey.Back,
+  MediaPlayPause: RemoteKey.PlayPause,
+  MediaRewind: RemoteKey.Rewind,
+  MediaFastForward: RemoteKey.FastForward,
 };
 
 function isEditable(target: EventTarget | null): boolean {

@@ -72,6 +72,20 @@ describe('remote control', () => {
     expect(dispatchRemoteKey({ key: RemoteKey.Back, action: 'down', repeat: false })).toBe(false);
   });
 
+  it('leaves a media key nobody takes unhandled, with the focus where it was', () => {
+    const selected: string[] = [];
+    render(
+      <FocusRoot>
+        <DefaultFocus>
+          <Tile label="Películas" onSelect={() => selected.push('movies')} />
+        </DefaultFocus>
+      </FocusRoot>,
+    );
+    expect(fakeRemote.press(RemoteKey.PlayPause)).toBe(false);
+    expect(screen.getByText('[Películas]')).toBeTruthy();
+    expect(selected).toEqual([]);
+  });
+
   it('tells the screen which presses are repeats of a held key', () => {
     const seen: RemoteKeyEvent[] = [];
     render(<KeyTaker take={() => true} seen={seen} />);

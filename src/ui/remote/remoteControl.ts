@@ -16,6 +16,9 @@ const directionOf: Record<RemoteKey, Directions | null> = {
   [RemoteKey.Right]: Directions.RIGHT,
   [RemoteKey.Enter]: Directions.ENTER,
   [RemoteKey.Back]: null,
+  [RemoteKey.PlayPause]: null,
+  [RemoteKey.Rewind]: null,
+  [RemoteKey.FastForward]: null,
 };
 
 /**
@@ -48,7 +51,8 @@ export function dispatchRemoteKey(event: RemoteKeyEvent): boolean {
   if (event.action !== 'down') return false;
   if (event.key === RemoteKey.Back) return event.repeat ? true : handleBackKey();
   const direction = directionOf[event.key];
-  if (directionCallbacks.size === 0) return false;
+  // Media keys mean nothing to the focus system; only a screen that plays takes them.
+  if (direction === null || directionCallbacks.size === 0) return false;
   for (const callback of [...directionCallbacks]) callback(direction);
   return true;
 }
