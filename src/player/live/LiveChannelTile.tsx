@@ -24,7 +24,9 @@ export function LiveChannelTile({ entry, selected, focused, fontSize, onPress }:
   const faces = useFaces();
   const [scale] = useState(() => new Animated.Value(focused ? 1.05 : 1));
   useEffect(() => {
-    Animated.timing(scale, { toValue: focused ? 1.05 : 1, duration: 200, useNativeDriver: false }).start();
+    const grow = Animated.timing(scale, { toValue: focused ? 1.05 : 1, duration: 200, useNativeDriver: false });
+    grow.start();
+    return () => grow.stop();
   }, [focused, scale]);
   return (
     <Pressable

@@ -35,7 +35,9 @@ export function LiveVideoArea({ controller, fullScreen, onLeaveFullScreen }: Pro
   const overlayShown = fullScreen && controlsVisible;
   const [opacity] = useState(() => new Animated.Value(overlayShown ? 1 : 0));
   useEffect(() => {
-    Animated.timing(opacity, { toValue: overlayShown ? 1 : 0, duration: 400, useNativeDriver: false }).start();
+    const fade = Animated.timing(opacity, { toValue: overlayShown ? 1 : 0, duration: 400, useNativeDriver: false });
+    fade.start();
+    return () => fade.stop();
   }, [overlayShown, opacity]);
 
   // With the controls hidden, the remote's first key only brings them back, as a tap does.

@@ -146,6 +146,8 @@ export class ScriptedController implements MediaPlayerController {
   getSpuTracks = (): Promise<TrackMap> => Promise.resolve(new Map());
   setAudioTrack = () => Promise.resolve();
   setSpuTrack = () => Promise.resolve();
+  getVolume = () => Promise.resolve(1);
+  setVolume = () => Promise.resolve();
   stopRendererScanning = () => Promise.resolve();
 
   private async command(operation: Operation, url?: string): Promise<void> {
