@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { OrderChannel } from '@/catalog/TypeCategory';
+import type { OrderChannel } from '@/catalog/TypeCategory';
 import { FocusablePressable } from '@/screens/common/FocusablePressable';
 import { useFullScreenFlag } from '@/ui/AppState';
 import { goBack } from '@/ui/navigation';

@@ -41,3 +41,6 @@ export function detailLayout({ width, height, w, h }: ScreenMetrics): DetailLayo
     wideField: w(18),
   };
 }
+
+/** Room left at the top of the detail screens for the top bar drawn over their content. */
+export const BAR_SPACE = 72;

@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { SpatialNavigationNode, SpatialNavigationScrollView } from 'react-tv-space-navigation';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SpatialNavigationNode } from 'react-tv-space-navigation';
 
-import { type MovieChannel, type MovieDetail, maskStreamUrl, movieStreamUrl } from '@/api';
+import { maskStreamUrl, type MovieChannel, type MovieDetail, movieStreamUrl } from '@/api';
 import { channelsOf, FAVORITE_ID } from '@/catalog/BulkCatyState';
 import { OrderChannel, TypeCategory } from '@/catalog/TypeCategory';
 import { debugLog } from '@/platform/log';
@@ -10,8 +10,9 @@ import { resumeLabel, resumePosition } from '@/player/resume';
 import { BackdropSlideshow } from '@/screens/common/BackdropSlideshow';
 import { BrowserAppBar } from '@/screens/common/BrowserAppBar';
 import { DetailField } from '@/screens/common/DetailField';
-import { detailLayout } from '@/screens/common/detailLayout';
+import { BAR_SPACE, detailLayout } from '@/screens/common/detailLayout';
 import { GradientButton } from '@/screens/common/GradientButton';
+import { NotLoaded } from '@/screens/common/NotLoaded';
 import { playbackResultText, playOnDemand } from '@/screens/common/onDemandPlayback';
 import { PosterCard } from '@/screens/common/PosterCard';
 import { useSignedInUser } from '@/screens/common/useSignedInUser';
@@ -83,15 +84,6 @@ export function MovieDetailScreen({ streamId, movie, showFavourite }: MovieDetai
 
 type MovieDetailShown = { info: NonNullable<MovieDetail['info']>; movie_data: NonNullable<MovieDetail['movie_data']> };
 
-export function NotLoaded({ text }: { text: string }) {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.centre}>
-      <Text style={[theme.fonts.titleMedium, styles.centreText]}>{text}</Text>
-    </View>
-  );
-}
-
 function MovieContent({ movie, detail }: { movie: MovieChannel; detail: MovieDetailShown }) {
   const metrics = useScreenMetrics();
   const layout = detailLayout(metrics);
@@ -105,6 +97,9 @@ function MovieContent({ movie, detail }: { movie: MovieChannel; detail: MovieDet
     info.backdrop_path.length > 0 ? info.backdrop_path : [info.movie_image ?? ''],
   );
   const resumeAt = resumePosition(progress.movies, movie.stream_id);
+  const scroll = useRef<ScrollView>(null);
+  // The buttons end the column: a long synopsis opened above them must not hide them.
+  const revealButtons = () => scroll.current?.scrollToEnd({ animated: true });
 
   const play = async (startSeconds?: number) => {
     if (user === null) return;
@@ -164,9 +159,14 @@ function MovieContent({ movie, detail }: { movie: MovieChannel; detail: MovieDet
       <DetailField label="Sinopsis:" value={info.plot ?? ''} icon="subtitles-outline" expandable width={layout.wideField} />
       <SpatialNavigationNode orientation="horizontal">
         <View style={styles.buttons}>
-          <GradientButton label="Ver ahora" autofocus onPressed={() => void play()} />
+          <GradientButton label="Ver ahora" autofocus onPressed={() => void play()} onFocused={revealButtons} />
           {resumeAt !== null && (
-            <GradientButton label={resumeLabel(resumeAt)} index={1} onPressed={() => void play(resumeAt)} />
+            <GradientButton
+              label={resumeLabel(resumeAt)}
+              index={1}
+              onPressed={() => void play(resumeAt)}
+              onFocused={revealButtons}
+            />
           )}
         </View>
       </SpatialNavigationNode>
@@ -178,30 +178,27 @@ function MovieContent({ movie, detail }: { movie: MovieChannel; detail: MovieDet
       <BackdropSlideshow images={backdrops} />
       <View style={[styles.body, { paddingTop: BAR_SPACE, paddingHorizontal: layout.inset }]}>
         {layout.portrait ? (
-          <SpatialNavigationScrollView offsetFromStart={metrics.h(10)} style={styles.fill}>
+          <ScrollView ref={scroll} style={styles.fill}>
             <View style={[styles.row, { gap: layout.gap }]}>
               {poster}
               <View style={styles.fill}>{title}</View>
             </View>
             <View style={{ height: 16 }} />
             {fields}
-          </SpatialNavigationScrollView>
+          </ScrollView>
         ) : (
           <View style={[styles.row, styles.fill, { gap: layout.gap }]}>
             {poster}
-            <SpatialNavigationScrollView offsetFromStart={metrics.h(10)} style={styles.fill}>
+            <ScrollView ref={scroll} style={styles.fill}>
               {title}
               {fields}
-            </SpatialNavigationScrollView>
+            </ScrollView>
           </View>
         )}
       </View>
     </>
   );
 }
-
-/** Room left at the top for the top bar drawn over the content. */
-export const BAR_SPACE = 72;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
@@ -213,5 +210,4 @@ const styles = StyleSheet.create({
   title: { marginBottom: 4 },
   buttons: { flexDirection: 'row', gap: 16, marginTop: 8, marginBottom: 16 },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  centreText: { textAlign: 'center', paddingHorizontal: 24 },
 });
