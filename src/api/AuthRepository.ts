@@ -6,7 +6,8 @@ import { debugLog, errorText } from '@/platform/log';
 import type { KeyValueContainer } from '@/platform/storage';
 
 import { type HttpClient, sharedHttpClient } from './httpClient';
-import { isJsonObject, jsonGet, parseJsonLossless } from './json';
+import { isJsonObject, jsonGet } from './json/JsonValue';
+import { parseJsonLossless } from './json/parseJsonLossless';
 import { maskPassword, playerApiUrl, safeErrorText, withQuery } from './playerApi';
 import { User } from './User';
 

@@ -1,4 +1,4 @@
-import { requireFields, strictTextOf } from './json';
+import { requireFields, strictTextOf } from './json/fields';
 
 /** One of the provider's categories, or one of the program's own (favourites, recents, news). */
 export type Category = {

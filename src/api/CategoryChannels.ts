@@ -1,4 +1,6 @@
-import { isJsonArray, isJsonObject, jsonGet, jsonInteger, JsonReadError, jsonTypeName, parseDecimalInteger, requireObject, textForm } from './json';
+import { jsonInteger, parseDecimalInteger, requireObject } from './json/fields';
+import { isJsonArray, isJsonObject, jsonGet, JsonReadError, jsonTypeName } from './json/JsonValue';
+import { textForm } from './json/textForm';
 
 /** One category's entries of one kind. */
 export type CategoryChannels<T> = {

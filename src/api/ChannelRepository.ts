@@ -10,7 +10,10 @@ import type { Storage } from '@/platform/storage';
 
 import { Category } from './Category';
 import { type HttpClient, sharedHttpClient } from './httpClient';
-import { isJsonObject, parseCatalogueJson, parseJsonLossless, readList } from './json';
+import { readList } from './json/fields';
+import { isJsonObject } from './json/JsonValue';
+import { parseCatalogueJson } from './json/parseCatalogueJson';
+import { parseJsonLossless } from './json/parseJsonLossless';
 import { LiveChannel } from './LiveChannel';
 import type { MovieChannel } from './MovieChannel';
 import { MovieDetail } from './MovieDetail';

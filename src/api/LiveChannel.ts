@@ -1,4 +1,4 @@
-import { requireFields, strictTextOf } from './json';
+import { requireFields, strictTextOf } from './json/fields';
 
 export type LiveChannel = {
   readonly num: string;

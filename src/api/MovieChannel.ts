@@ -1,4 +1,6 @@
-import { JsonReadError, optionalTextOf, parseDecimalInteger, requireFields, textForm } from './json';
+import { optionalTextOf, parseDecimalInteger, requireFields } from './json/fields';
+import { JsonReadError } from './json/JsonValue';
+import { textForm } from './json/textForm';
 
 export type MovieChannel = {
   readonly num: string | null;

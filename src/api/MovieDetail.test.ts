@@ -1,4 +1,5 @@
-import { JsonReadError, parseJson } from './json';
+import { JsonReadError } from './json/JsonValue';
+import { parseJson } from './json/parseJson';
 import { MovieDetail } from './MovieDetail';
 
 const read = (text: string) => MovieDetail.fromJson(parseJson(text));

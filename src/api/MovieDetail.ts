@@ -1,14 +1,6 @@
-import {
-  isJsonArray,
-  isJsonObject,
-  jsonGet,
-  type JsonObject,
-  JsonReadError,
-  jsonTypeName,
-  optionalText,
-  requireObject,
-  textForm,
-} from './json';
+import { optionalText, requireObject } from './json/fields';
+import { isJsonArray, isJsonObject, jsonGet, type JsonObject, JsonReadError, jsonTypeName } from './json/JsonValue';
+import { textForm } from './json/textForm';
 
 /** The answer to a movie's detail request. Plain fields never fail: any value becomes its text. */
 

@@ -1,4 +1,5 @@
-import { JsonReadError, parseJson } from './json';
+import { JsonReadError } from './json/JsonValue';
+import { parseJson } from './json/parseJson';
 import { SeriesDetail } from './SeriesDetail';
 
 const read = (text: string) => SeriesDetail.fromJson(parseJson(text));

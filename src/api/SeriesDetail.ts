@@ -1,16 +1,6 @@
-import {
-  emptyText,
-  isJsonArray,
-  isJsonObject,
-  jsonEntries,
-  jsonGet,
-  type JsonObject,
-  JsonReadError,
-  jsonTypeName,
-  optionalString,
-  requireObject,
-  textForm,
-} from './json';
+import { emptyText, optionalString, requireObject } from './json/fields';
+import { isJsonArray, isJsonObject, jsonEntries, jsonGet, type JsonObject, JsonReadError, jsonTypeName } from './json/JsonValue';
+import { textForm } from './json/textForm';
 
 /**
  * The answer to a series' detail request. Texts never fail and are empty when missing; the

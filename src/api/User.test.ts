@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import { JsonReadError, parseJson } from './json';
+import { JsonReadError } from './json/JsonValue';
+import { parseJson } from './json/parseJson';
 import { User } from './User';
 
 const ADDRESS = 'http://provider.example:8080';

@@ -1,15 +1,6 @@
-import {
-  isJsonArray,
-  isJsonObject,
-  jsonGet,
-  type JsonObject,
-  JsonReadError,
-  jsonTypeName,
-  optionalString,
-  requireObject,
-  strictText,
-  textForm,
-} from './json';
+import { optionalString, requireObject, strictText } from './json/fields';
+import { isJsonArray, isJsonObject, jsonGet, type JsonObject, JsonReadError, jsonTypeName } from './json/JsonValue';
+import { textForm } from './json/textForm';
 
 /** The subscription as the provider's sign-in answer describes it. */
 export type UserInfo = {

@@ -7,7 +7,8 @@ import type { DownloadRequest } from '@/platform/download';
 import { debugLog, errorText } from '@/platform/log';
 import type { FileStore, Storage } from '@/platform/storage';
 
-import { parseCatalogueJson, readList } from './json';
+import { readList } from './json/fields';
+import { parseCatalogueJson } from './json/parseCatalogueJson';
 import { MovieChannel } from './MovieChannel';
 import { playerApiUrl, safeErrorText, type UserSource, withQuery } from './playerApi';
 

@@ -1,6 +1,8 @@
 import * as fc from 'fast-check';
 
-import { JsonReadError, parseJson, parseJsonLossless } from './json';
+import { JsonReadError } from './json/JsonValue';
+import { parseJson } from './json/parseJson';
+import { parseJsonLossless } from './json/parseJsonLossless';
 import {
   Category,
   CategoryChannels,

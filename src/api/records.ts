@@ -1,7 +1,7 @@
 /** Every record of the provider's answers, for the API's public surface. */
 export { Category, type CategoryJson } from './Category';
 export { CategoryChannels, type CategoryChannelsJson } from './CategoryChannels';
-export { readList } from './json';
+export { readList } from './json/fields';
 export { LiveChannel, type LiveChannelJson } from './LiveChannel';
 export { MovieChannel, type MovieChannelJson } from './MovieChannel';
 export {

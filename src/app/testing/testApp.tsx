@@ -81,7 +81,6 @@ export async function createTestApp(options: { catalogue?: BulkCatyLoaded; accou
     storage,
     containers: { default: defaultContainer, favorites, recents },
     persistedState,
-    storedCatalogue,
     channelRepository: new ChannelRepository({ auth: authRepository, storage, http: nodeHttpClient }),
     authRepository,
     watchProgressRepository: new WatchProgressRepository(favorites, () => authRepository.loadUser()?.user_info?.username ?? null),

@@ -86,12 +86,12 @@ describe('FavouritesScreen', () => {
     fireEvent.press(screen.getByLabelText('Series'));
     fireEvent.press(await screen.findByLabelText('Serie'));
     expect(await screen.findByText('No se encontro la serie')).toBeTruthy();
-    expect(screen.queryByLabelText('Favorito')).toBeNull();
+    expect(screen.queryByLabelText(/favoritos$/)).toBeNull();
     act(() => goBack());
 
     fireEvent.press(await screen.findByLabelText('Películas'));
     fireEvent.press(await screen.findByLabelText('Peli'));
-    fireEvent.press(await screen.findByLabelText('Favorito'));
+    fireEvent.press(await screen.findByLabelText('Quitar de favoritos'));
     await screen.findByText('No se pudo cargar el contenido');
     act(() => goBack());
     await waitFor(() => expect(tileNames()).toEqual(['']));

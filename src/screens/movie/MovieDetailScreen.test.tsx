@@ -118,7 +118,7 @@ describe('MovieDetailScreen', () => {
 
   it('flips the favourite once the catalogue has it, and hides the toggle when told to', async () => {
     const view = await openMovie();
-    fireEvent.press(await screen.findByLabelText('Favorito'));
+    fireEvent.press(await screen.findByLabelText('Añadir a favoritos'));
     await waitFor(() => {
       const state = view.holders.bulkCaty.getSnapshot();
       expect(state.kind === 'BulkCatyLoaded' && state.bulkChannelsMovies[1].channels.map((m) => m.stream_id)).toEqual(['41']);
@@ -126,6 +126,6 @@ describe('MovieDetailScreen', () => {
     await app.close();
     await openMovie({ showFavourite: false });
     expect(await screen.findByText('Detalle')).toBeTruthy();
-    expect(screen.queryByLabelText('Favorito')).toBeNull();
+    expect(screen.queryByLabelText(/favoritos$/)).toBeNull();
   });
 });

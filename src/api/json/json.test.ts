@@ -1,21 +1,12 @@
 import * as fc from 'fast-check';
 
-import {
-  isJsonArray,
-  isJsonObject,
-  jsonEntries,
-  jsonGet,
-  JsonNumber,
-  JsonReadError,
-  type JsonValue,
-  parseCatalogueJson,
-  parseJson,
-  parseJsonLossless,
-  readList,
-  stringifyJson,
-  textForm,
-} from './json';
-import { MovieChannel } from './MovieChannel';
+import { MovieChannel } from '../MovieChannel';
+import { readList } from './fields';
+import { isJsonArray, isJsonObject, jsonEntries, jsonGet, JsonNumber, JsonReadError, type JsonValue } from './JsonValue';
+import { parseCatalogueJson } from './parseCatalogueJson';
+import { parseJson } from './parseJson';
+import { parseJsonLossless } from './parseJsonLossless';
+import { stringifyJson, textForm } from './textForm';
 
 /** Lossless reader output with its extras turned into what `JSON.parse` gives. */
 function toPlain(value: JsonValue): unknown {
