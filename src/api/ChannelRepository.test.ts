@@ -1,8 +1,9 @@
 import { captureLog } from '@/platform/log';
+import { manualIdleClock } from '@/platform/testing/manualIdleClock';
 
 import { ChannelRepository } from './ChannelRepository';
 import { createHttpClient } from './httpClient';
-import { answerWith, type Handler, hang, type ScriptedServer, startScriptedServer } from './testing/scriptedServer';
+import { answerWith, type Handler, type ScriptedServer, startScriptedServer } from './testing/scriptedServer';
 import { type AccountFixture, demoUser, storedAccount } from './testing/storedAccount';
 
 const password = 'p&ss#+ ñ';
@@ -11,9 +12,12 @@ const encoded = 'p%26ss%23%2B%20%C3%B1';
 let server: ScriptedServer;
 let fixture: AccountFixture;
 let log: ReturnType<typeof captureLog>;
+// The idle time-out runs out only where a test says the provider stays silent.
+const clock = manualIdleClock();
+const silent: Handler = () => clock.elapse();
 
 function repository(auth = fixture.auth): ChannelRepository {
-  return new ChannelRepository({ auth, storage: fixture.storage, http: createHttpClient({ idleTimeoutMs: 200 }) });
+  return new ChannelRepository({ auth, storage: fixture.storage, http: createHttpClient({ idleTimeoutMs: 200, idleClock: clock }) });
 }
 
 type Operation = [name: string, call: (repo: ChannelRepository) => Promise<unknown>, empty: unknown];
@@ -94,7 +98,7 @@ describe('catalogue requests', () => {
     ['status 500', answerWith(500, 'Internal error')],
     ['a body that does not parse', answerWith(200, `{"user_info":{"password":"${password}"`)],
     ['a body quoting part of the password', answerWith(200, `x12345${password}${'0'.repeat(40)}`)],
-    ['a provider that never answers', hang],
+    ['a provider that never answers', silent],
   ])('turn %s into the empty result and one error line', async (_, handler) => {
     server.answer(handler);
     const repo = repository();

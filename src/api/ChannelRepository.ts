@@ -3,8 +3,8 @@
  * when it starts and turns every failure into its empty result plus one log line, so the bulk
  * load and the detail screens never see an error.
  */
+import { stripQuery } from '@/core/stripQuery';
 import { downloadAndSaveJson as platformDownloadAndSaveJson, type DownloadRequest } from '@/platform/download';
-import { stripQuery } from '@/platform/idleTimer';
 import { debugLog, errorText } from '@/platform/log';
 import type { Storage } from '@/platform/storage';
 

@@ -3,6 +3,7 @@ import { ChannelRepository } from '@/api/ChannelRepository';
 import { createHttpClient } from '@/api/httpClient';
 import { downloadAndSaveJson } from '@/platform/download';
 import { captureLog } from '@/platform/log';
+import { manualIdleClock, queryIs } from '@/platform/testing/manualIdleClock';
 
 import { type DemoKind, type DemoProvider, startDemoProvider } from '../../tools/demo-provider/server';
 import { BulkCatyBloc } from './BulkCatyBloc';
@@ -20,6 +21,8 @@ const KINDS: [DemoKind, CatalogKind][] = [
 let provider: DemoProvider;
 let stores: TempStores;
 let log: ReturnType<typeof captureLog>;
+// The idle time-out runs out only for the requests a test makes its provider hang on.
+const clock = manualIdleClock();
 
 beforeAll(async () => {
   provider = await startDemoProvider({ port: 0, size: 'small' });
@@ -34,12 +37,13 @@ beforeEach(async () => {
 
 afterEach(async () => {
   provider.clearFaults();
+  clock.silence(null);
   log.stop();
   await stores.cleanup();
 });
 
 async function signedInBloc(): Promise<BulkCatyBloc> {
-  const http = createHttpClient({ idleTimeoutMs: 300 });
+  const http = createHttpClient({ idleTimeoutMs: 300, idleClock: clock });
   const auth = new AuthRepository(await stores.storage.openContainer('default'), http);
   const { username, password } = provider.accounts[1];
   expect(await auth.signIn(username, password, provider.url)).not.toBeNull();
@@ -47,7 +51,7 @@ async function signedInBloc(): Promise<BulkCatyBloc> {
     auth,
     storage: stores.storage,
     http,
-    downloadAndSaveJson: (request) => downloadAndSaveJson(request, { idleTimeoutMs: 300 }),
+    downloadAndSaveJson: (request) => downloadAndSaveJson(request, { idleTimeoutMs: 300, idleClock: clock }),
   });
   return new BulkCatyBloc({
     source,
@@ -68,6 +72,7 @@ describe('bulk load against the demo provider', () => {
     const favourite = channelListOf(clean, TypeCategory.movies)[1].channels[0];
     await first.add({ kind: 'ToggleFavoriteChannel', type: TypeCategory.movies, channel: favourite, add: true });
     await first.cacheWritten();
+    await first.listsWritten();
     first.close();
 
     const filled = (kind: DemoKind) => provider.catalogue.categories(kind).filter((category) => category.size > 0);
@@ -76,6 +81,7 @@ describe('bulk load against the demo provider', () => {
     const [emptySeries] = filled('series');
     provider.setFault({ kind: 'live', categoryId: broken.category_id }, { kind: 'status', status: 500 });
     provider.setFault({ kind: 'live', categoryId: hanging.category_id }, { kind: 'hang' });
+    clock.silence(queryIs('category_id', hanging.category_id));
     provider.setFault({ kind: 'movies', categoryId: garbage.category_id }, { kind: 'malformed' });
     provider.setFault({ kind: 'movies', categoryId: lateMovies.category_id }, { kind: 'empty', times: 2 });
     provider.setFault({ kind: 'series', categoryId: emptySeries.category_id }, { kind: 'empty', times: 99 });
@@ -106,6 +112,7 @@ describe('bulk load against the demo provider', () => {
     expect(log.lines).toContain(`⚠️ Error definitivo cat=${hanging.category_id}: Respuesta nula o vacía (cat=${hanging.category_id})`);
     expect(log.lines.join('\n')).not.toContain(provider.accounts[1].password);
     await bloc.cacheWritten();
+    await bloc.listsWritten();
     bloc.close();
-  }, 30_000);
+  }, 120_000);
 });

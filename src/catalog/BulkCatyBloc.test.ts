@@ -78,6 +78,8 @@ afterEach(async () => {
   jest.useRealTimers();
   for (const bloc of blocs.splice(0)) {
     await bloc.cacheWritten();
+    // A favourites save may still be writing: the folder goes only once it is on disk.
+    await bloc.listsWritten();
     bloc.close();
   }
   log.stop();

@@ -3,8 +3,8 @@ import type { CategoryChannels } from '@/api/CategoryChannels';
 import type { LiveChannel } from '@/api/LiveChannel';
 import type { MovieChannel } from '@/api/MovieChannel';
 import type { SeriesChannel } from '@/api/SeriesChannel';
+import { StateMachine } from '@/core/StateMachine';
 import { debugLog, errorText } from '@/platform/log';
-import { StateMachine } from '@/platform/StateMachine';
 import type { KeyValueContainer, PersistedStateStore } from '@/platform/storage';
 
 import { buildNews } from './buildNews';
@@ -161,6 +161,11 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
   /** Resolves once every state published so far has reached the cache. */
   cacheWritten(): Promise<void> {
     return this.cache.whenIdle();
+  }
+
+  /** Settles once every favourites and recents save started so far is on disk (or has failed). */
+  listsWritten(): Promise<void> {
+    return this.lists.settled();
   }
 
   protected handle(event: BulkCatyEvent): Promise<void> | void {
