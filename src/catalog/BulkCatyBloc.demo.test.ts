@@ -5,8 +5,8 @@ import { downloadAndSaveJson } from '@/platform/download';
 import { captureLog } from '@/platform/log';
 import { manualIdleClock, queryIs } from '@/platform/testing/manualIdleClock';
 
-import { type DemoKind, type DemoProvider, startDemoProvider } from '../../tools/demo-provider/server';
-import { BulkCatyBloc } from './BulkCatyBloc';
+import { type DemoFault, type DemoKind, type DemoProvider, startDemoProvider } from '../../tools/demo-provider/server';
+import { BULK_CATY_CACHE_KEY, BulkCatyBloc, type BulkCatyBlocOptions, type CatalogueNotUpdated } from './BulkCatyBloc';
 import { type BulkCatyLoaded, channelListOf, channelsOf, entryCount, isSpecialId } from './BulkCatyState';
 import { timerSleep } from './retry';
 import { type TempStores, tempStores } from './testFixtures';
@@ -43,6 +43,11 @@ afterEach(async () => {
 });
 
 async function signedInBloc(): Promise<BulkCatyBloc> {
+  return new BulkCatyBloc(await blocOptions());
+}
+
+/** The options of a bloc signed in with the second demo account, on this test's stores. */
+async function blocOptions(): Promise<BulkCatyBlocOptions> {
   const http = createHttpClient({ idleTimeoutMs: 300, idleClock: clock });
   const auth = new AuthRepository(await stores.storage.openContainer('default'), http);
   const { username, password } = provider.accounts[1];
@@ -53,14 +58,14 @@ async function signedInBloc(): Promise<BulkCatyBloc> {
     http,
     downloadAndSaveJson: (request) => downloadAndSaveJson(request, { idleTimeoutMs: 300, idleClock: clock }),
   });
-  return new BulkCatyBloc({
+  return {
     source,
     recents: await stores.storage.openContainer('recents'),
     persisted: await stores.storage.openPersistedState(`${stores.dir}/tmp`),
     userName: () => auth.loadUser()?.user_info?.username ?? null,
     // The back-off of the real policy, a thousand times faster.
     sleep: (ms) => timerSleep(ms / 1000),
-  });
+  };
 }
 
 describe('bulk load against the demo provider', () => {
@@ -113,6 +118,44 @@ describe('bulk load against the demo provider', () => {
     expect(log.lines.join('\n')).not.toContain(provider.accounts[1].password);
     await bloc.cacheWritten();
     await bloc.listsWritten();
+    bloc.close();
+  }, 120_000);
+
+  it.each<[string, DemoFault]>([
+    ['answers status 500', { kind: 'status', status: 500 }],
+    ['never answers', { kind: 'hang' }],
+    ['sends a broken body', { kind: 'malformed' }],
+  ])('keeps the catalogue and its cache over a forced reload while the provider %s', async (_, fault) => {
+    const first = await signedInBloc();
+    await first.add({ kind: 'LoadBulkCaty', force: false });
+    await first.cacheWritten();
+    const persisted = await stores.storage.openPersistedState(`${stores.dir}/tmp`);
+    const cached = await persisted.read(BULK_CATY_CACHE_KEY);
+
+    provider.setFault({ kind: 'categories' }, fault);
+    if (fault.kind === 'hang') clock.silence((address) => new URL(address).searchParams.get('action')?.endsWith('_categories') ?? false);
+    const notices: CatalogueNotUpdated[] = [];
+    first.onCatalogueNotUpdated((notice) => notices.push(notice));
+    await first.add({ kind: 'LoadBulkCaty', force: true });
+    await first.cacheWritten();
+    for (const [kind, type] of KINDS) expect(entryCount(first.state as BulkCatyLoaded, type)).toBe(provider.counts[kind]);
+    expect(notices).toEqual([{ kinds: KINDS.map(([, type]) => type), kept: true }]);
+    expect(await persisted.read(BULK_CATY_CACHE_KEY)).toBe(cached);
+    first.close();
+
+    // After a restart the catalogue is still there.
+    const restarted = await BulkCatyBloc.create(await blocOptions());
+    for (const [kind, type] of KINDS) expect(entryCount(restarted.state as BulkCatyLoaded, type)).toBe(provider.counts[kind]);
+    restarted.close();
+  }, 120_000);
+
+  it('gives an empty catalogue when the provider answers empty category lists', async () => {
+    const bloc = await signedInBloc();
+    await bloc.add({ kind: 'LoadBulkCaty', force: false });
+    provider.setFault({ kind: 'categories' }, { kind: 'empty', times: 99 });
+    await bloc.add({ kind: 'LoadBulkCaty', force: true });
+    for (const [, type] of KINDS) expect(entryCount(bloc.state as BulkCatyLoaded, type)).toBe(0);
+    await bloc.cacheWritten();
     bloc.close();
   }, 120_000);
 });
