@@ -4,8 +4,14 @@ export enum RemoteKey {
   Down = 'Down',
   Left = 'Left',
   Right = 'Right',
+  /** A short select (OK, Enter, game-pad A): decided when the key comes up. */
   Enter = 'Enter',
+  /** Select held down: runs what a long press runs on a touch screen. */
+  LongEnter = 'LongEnter',
   Back = 'Back',
+  PlayPause = 'PlayPause',
+  Rewind = 'Rewind',
+  FastForward = 'FastForward',
 }
 
 export type RemoteKeyAction = 'down' | 'up';

@@ -72,6 +72,20 @@ describe('remote control', () => {
     expect(dispatchRemoteKey({ key: RemoteKey.Back, action: 'down', repeat: false })).toBe(false);
   });
 
+  it('leaves a media key nobody takes unhandled, with the focus where it was', () => {
+    const selected: string[] = [];
+    render(
+      <FocusRoot>
+        <DefaultFocus>
+          <Tile label="Películas" onSelect={() => selected.push('movies')} />
+        </DefaultFocus>
+      </FocusRoot>,
+    );
+    expect(fakeRemote.press(RemoteKey.PlayPause)).toBe(false);
+    expect(screen.getByText('[Películas]')).toBeTruthy();
+    expect(selected).toEqual([]);
+  });
+
   it('tells the screen which presses are repeats of a held key', () => {
     const seen: RemoteKeyEvent[] = [];
     render(<KeyTaker take={() => true} seen={seen} />);
@@ -82,5 +96,37 @@ describe('remote control', () => {
       ['down', true],
       ['up', false],
     ]);
+  });
+});
+
+describe('the select key', () => {
+  function Entry({ log }: { log: string[] }) {
+    return (
+      <FocusRoot>
+        <DefaultFocus>
+          <SpatialNavigationNode isFocusable onSelect={() => log.push('select')} onLongSelect={() => log.push('long')}>
+            {() => <Text>entry</Text>}
+          </SpatialNavigationNode>
+        </DefaultFocus>
+        <Tile label="plain" onSelect={() => log.push('plain')} />
+      </FocusRoot>
+    );
+  }
+
+  it('selects on release, and once held (the key repeats) runs the long action once instead', () => {
+    const log: string[] = [];
+    render(<Entry log={log} />);
+    expect(dispatchRemoteKey({ key: RemoteKey.Enter, action: 'down', repeat: false })).toBe(true);
+    expect(log).toEqual([]);
+    dispatchRemoteKey({ key: RemoteKey.Enter, action: 'up', repeat: false });
+    expect(log.splice(0)).toEqual(['select']);
+
+    fakeRemote.hold(RemoteKey.Enter, 3);
+    expect(log.splice(0)).toEqual(['long']);
+
+    // A control without a long action takes the held key as a select.
+    fakeRemote.down();
+    fakeRemote.hold(RemoteKey.Enter, 2);
+    expect(log).toEqual(['plain']);
   });
 });
