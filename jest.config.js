@@ -19,11 +19,19 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
-      testMatch: ['<rootDir>/src/app/**/*.test.tsx', '<rootDir>/src/ui/**/*.test.tsx', '<rootDir>/src/screens/**/*.test.tsx', '<rootDir>/src/tv_input/**/*.test.tsx'],
+      testMatch: [
+        '<rootDir>/src/app/**/*.test.tsx',
+        '<rootDir>/src/ui/**/*.test.tsx',
+        '<rootDir>/src/screens/**/*.test.tsx',
+        '<rootDir>/src/tv_input/**/*.test.tsx',
+        '<rootDir>/src/player/**/*.test.tsx',
+      ],
       moduleNameMapper: {
         ...alias,
         // The published bundle carries its own React 18 JSX runtime, which breaks on React 19.
         '^react-tv-space-navigation$': '<rootDir>/node_modules/react-tv-space-navigation/src/index.ts',
+        // libVLC runs only on the device: the view that hosts it is replaced by one the tests drive.
+        '^expo-libvlc-player$': '<rootDir>/src/player/testing/libVlcPlayerDouble.tsx',
       },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-tv-space-navigation|@bam.tech/.*|@shopify/flash-list)',

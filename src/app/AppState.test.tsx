@@ -1,7 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { BULK_CATY_CACHE_KEY, toJson } from '@/catalog';
+import { category, channels, live } from '@/catalog/testFixtures';
 import {
   AppStateProvider,
   useAuthMachine,
@@ -12,7 +14,7 @@ import {
   useWatchProgressStore,
 } from '@/ui/AppState';
 
-import { fakeServices } from './testing/fakeServices';
+import { fakeServices, memoryPersistedState } from './testing/fakeServices';
 
 function useAllHolders() {
   return [useAuthMachine(), useChannelSelection(), useBulkCatyBloc(), useFullScreenFlag(), useWatchProgressStore()];
@@ -70,5 +72,41 @@ describe('the state holders of the root', () => {
     expect(holders.map((holder) => holder.isClosed)).toEqual([false, false, false, false, false]);
     view.unmount();
     expect(holders.map((holder) => holder.isClosed)).toEqual([true, true, true, true, true]);
+  });
+
+  it('restore the catalogue cache only after the first render, and publish it without writing it back', async () => {
+    const cached = toJson(
+      {
+        kind: 'BulkCatyLoaded',
+        liveCategories: [category('1')],
+        movieCategories: [],
+        seriesCategories: [],
+        bulkChannelsLives: [channels(1, [live('1'), live('2')])],
+        bulkChannelsMovies: [],
+        bulkChannelsSeries: [],
+      },
+      Date.now() * 1000,
+    );
+    const text = JSON.stringify(cached);
+    const persistedState = memoryPersistedState({ [BULK_CATY_CACHE_KEY]: text });
+    const write = jest.spyOn(persistedState, 'write');
+    const parse = jest.spyOn(JSON, 'parse');
+    const seenWhileRendering: string[] = [];
+    function Splash() {
+      const bloc = useBulkCatyBloc();
+      const state = useMachineState(bloc);
+      seenWhileRendering.push(state.kind);
+      return <Text>{state.kind}</Text>;
+    }
+    render(
+      <AppStateProvider services={{ ...fakeServices(), persistedState }}>
+        <Splash />
+      </AppStateProvider>,
+    );
+    expect(seenWhileRendering).toEqual(['BulkCatyInitial']);
+    expect(parse.mock.calls.some(([arg]) => arg === text)).toBe(false);
+    await waitFor(() => expect(screen.getByText('BulkCatyLoaded')).toBeTruthy());
+    parse.mockRestore();
+    expect(write).not.toHaveBeenCalled();
   });
 });

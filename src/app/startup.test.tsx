@@ -30,7 +30,6 @@ describe('start-up', () => {
     expect(log.lines.some((line) => line.includes('wake lock denied'))).toBe(true);
     expect(Object.keys(services.containers)).toEqual(['default', 'favorites', 'recents']);
     expect(services.authRepository.loadUser()).toBeNull();
-    expect(services.storedCatalogue).toBeNull();
   });
 
   it('ends when the platform gives no temporary directory, and the app says so in Spanish', async () => {

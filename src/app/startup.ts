@@ -1,9 +1,8 @@
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
 
 import { AuthRepository, ChannelRepository } from '@/api';
-import { BULK_CATY_CACHE_KEY } from '@/catalog';
 import { debugLog, errorText } from '@/platform/log';
-import { createStorage, type PersistedStateStore, type Storage } from '@/platform/storage';
+import { createStorage, type Storage } from '@/platform/storage';
 import { WatchProgressRepository } from '@/player';
 import type { AppServices } from '@/ui/services';
 
@@ -38,7 +37,6 @@ export async function startApp(deps: Partial<StartupDeps> = {}): Promise<AppServ
   const temporaryDirectory = await storage.temporaryDirectory();
   if (temporaryDirectory === null) throw new Error('The platform gives no temporary directory');
   const persistedState = await storage.openPersistedState(temporaryDirectory);
-  const storedCatalogue = await readStoredCatalogue(persistedState);
   const authRepository = new AuthRepository(defaultContainer);
   const channelRepository = new ChannelRepository({ auth: authRepository, storage });
   const watchProgressRepository = new WatchProgressRepository(favorites, () => authRepository.loadUser()?.user_info?.username ?? null);
@@ -46,20 +44,9 @@ export async function startApp(deps: Partial<StartupDeps> = {}): Promise<AppServ
     storage,
     containers: { default: defaultContainer, favorites, recents },
     persistedState,
-    storedCatalogue,
     channelRepository,
     authRepository,
     watchProgressRepository,
     settings: { providerBaseUrl, termsUrl },
   };
-}
-
-/** An unreadable cache only means a fresh load, never a failed start. */
-async function readStoredCatalogue(store: PersistedStateStore): Promise<string | null> {
-  try {
-    return await store.read(BULK_CATY_CACHE_KEY);
-  } catch (error) {
-    debugLog(`❌ fromJson BulkCaty: ${errorText(error)}`);
-    return null;
-  }
 }

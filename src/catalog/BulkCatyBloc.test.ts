@@ -388,28 +388,70 @@ describe('the per-account store and the cache', () => {
     expect(log.lines.some((line) => line.startsWith('Error: GetRecent Channels: '))).toBe(true);
   });
 
-  it('restores a fresh cache at creation and writes it back with a new time stamp', async () => {
+  it('restores a fresh cache at creation without writing it back, and expires 48 h after the last write', async () => {
     const first = await loadedBloc();
     await first.add({ kind: 'ToggleFavoriteChannel', type: TypeCategory.movies, channel: movie('c1'), add: true });
     await first.cacheWritten();
-    const written = JSON.parse((await persisted.read(BULK_CATY_CACHE_KEY))!) as { timeStamp: string };
+    const stored = (await persisted.read(BULK_CATY_CACHE_KEY))!;
+    const written = JSON.parse(stored) as { timeStamp: string };
 
+    const writes: string[] = [];
+    const watched: PersistedStateStore = {
+      ...persisted,
+      write: (key, text) => {
+        writes.push(key);
+        return persisted.write(key, text);
+      },
+    };
+    const setList = jest.spyOn(recents, 'set');
     const later = parseTimeStamp(written.timeStamp)! + CACHE_MAX_AGE_MICROS;
     const source = new ScriptedSource(CATEGORIES, ENTRIES);
-    const options = { source, recents, persisted, userName: () => user, now: () => later };
+    const options = { source, recents, persisted: watched, userName: () => user, now: () => later };
     const restored = await BulkCatyBloc.create(options);
     blocs.push(restored);
     expect(loaded(restored)).toEqual(loaded(first));
+    await restored.add({ kind: 'LoadBulkCaty', force: false });
     await restored.cacheWritten();
+    expect(source.calls.size).toBe(0);
+    expect(writes).toEqual([]);
+    expect(setList).not.toHaveBeenCalled();
+    expect(await persisted.read(BULK_CATY_CACHE_KEY)).toBe(stored);
+
+    // The first change after the restore is written, with its own time stamp.
+    await restored.add({ kind: 'ToggleFavoriteChannel', type: TypeCategory.movies, channel: movie('c1'), add: false });
+    await restored.cacheWritten();
+    expect(writes).toEqual([BULK_CATY_CACHE_KEY]);
     const rewritten = JSON.parse((await persisted.read(BULK_CATY_CACHE_KEY))!) as { timeStamp: string };
     expect(rewritten.timeStamp).toBe(formatTimeStamp(later));
-    expect(rewritten.timeStamp).not.toBe(written.timeStamp);
-    await restored.add({ kind: 'LoadBulkCaty', force: false });
-    expect(source.calls.size).toBe(0);
 
     const stale = await BulkCatyBloc.create({ ...options, now: () => later + CACHE_MAX_AGE_MICROS + 1 });
     blocs.push(stale);
     expect(stale.state.kind).toBe('BulkCatyInitial');
+  });
+
+  it('holds events sent during the restore until it has ended, and parses only after its go-ahead', async () => {
+    const first = await loadedBloc();
+    await first.cacheWritten();
+    let goAhead: () => void = () => undefined;
+    const painted = new Promise<void>((resolve) => {
+      goAhead = resolve;
+    });
+    const parse = jest.spyOn(JSON, 'parse');
+    const source = new ScriptedSource(CATEGORIES, ENTRIES);
+    const bloc = BulkCatyBloc.restoring({ source, recents, persisted, userName: () => user, beforeRestore: () => painted });
+    blocs.push(bloc);
+    const states = record(bloc);
+    const load = bloc.add({ kind: 'LoadBulkCaty', force: false });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(bloc.state.kind).toBe('BulkCatyInitial');
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
+
+    goAhead();
+    await load;
+    expect(states.map((state) => state.kind)).toEqual(['BulkCatyLoaded']);
+    expect(loaded(bloc)).toEqual(loaded(first));
+    expect(source.calls.size).toBe(0);
   });
 
   it('stores the cache as ASCII text that restores names outside ASCII unchanged', async () => {

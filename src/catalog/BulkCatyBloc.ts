@@ -95,6 +95,11 @@ export interface BulkCatyBlocOptions {
   sleep?: Sleep;
   /** Told the length of every blocking slice of a cache write, in milliseconds. */
   onCacheSlice?: (ms: number) => void;
+  /**
+   * Awaited before the stored cache is parsed (the read itself starts at once). Parsing a large
+   * catalogue blocks for a while: the app lets its first frame paint before that.
+   */
+  beforeRestore?: () => Promise<void>;
 }
 
 export const BULK_CATY_CACHE_KEY = 'BulkCatyBloc';
@@ -134,16 +139,29 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
   /** The load whose layout the current state has, so that late results land in the right place. */
   private layoutOwner = 0;
 
+  /** Events that arrived while the cache was being restored wait for it. */
+  private restoring: Promise<void> | null = null;
+
+  /**
+   * Starts with `BulkCatyInitial` at once and restores the stored cache in the background: a
+   * fresh one becomes the state (published, but not written back: it is what the store holds).
+   * Events sent meanwhile are handled once the restore has ended, in the order they came.
+   */
+  static restoring(options: BulkCatyBlocOptions): BulkCatyBloc {
+    const bloc = new BulkCatyBloc(options);
+    const done = bloc.restore(options);
+    bloc.restoring = done;
+    void done.then(() => {
+      if (bloc.restoring === done) bloc.restoring = null;
+    });
+    return bloc;
+  }
+
   /** Restores the cache when it is fresh, else starts with `BulkCatyInitial`. */
   static async create(options: BulkCatyBlocOptions): Promise<BulkCatyBloc> {
-    const now = options.now ?? epochMicros;
-    let text: string | null = null;
-    try {
-      text = await options.persisted.read(BULK_CATY_CACHE_KEY);
-    } catch (error) {
-      debugLog(`❌ fromJson BulkCaty: ${errorText(error)}\n${stackOf(error)}`);
-    }
-    return new BulkCatyBloc(options, restoreFromCacheText(text, now()) ?? bulkCatyInitial);
+    const bloc = BulkCatyBloc.restoring(options);
+    await bloc.restored();
+    return bloc;
   }
 
   constructor(options: BulkCatyBlocOptions, initial: BulkCatyState = bulkCatyInitial) {
@@ -154,8 +172,26 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
     this.random = options.random ?? Math.random;
     this.sleep = options.sleep ?? timerSleep;
     this.cache = new CacheWriter(options.persisted, BULK_CATY_CACHE_KEY, this.now, options.onCacheSlice);
-    // The starting state is written back at once: a restored cache gets a new time stamp.
-    this.persist(initial);
+    // A starting state comes from the store: it is there already and is not written back.
+    if (initial.kind === 'BulkCatyLoaded') this.cache.markStored(initial);
+  }
+
+  /** Resolves once the stored cache has been restored or found unusable. */
+  restored(): Promise<void> {
+    return this.restoring ?? Promise.resolve();
+  }
+
+  private async restore(options: BulkCatyBlocOptions): Promise<void> {
+    const read = options.persisted.read(BULK_CATY_CACHE_KEY).catch((error: unknown) => {
+      debugLog(`❌ fromJson BulkCaty: ${errorText(error)}\n${stackOf(error)}`);
+      return null;
+    });
+    const [text] = await Promise.all([read, options.beforeRestore?.().catch(() => undefined)]);
+    if (text === null || this.isClosed) return;
+    const state = restoreFromCacheText(text, this.now());
+    if (state === null || this.isClosed || this.state.kind !== 'BulkCatyInitial') return;
+    this.cache.markStored(state);
+    this.emit(state);
   }
 
   /** Resolves once every state published so far has reached the cache. */
@@ -164,6 +200,11 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
   }
 
   protected handle(event: BulkCatyEvent): Promise<void> | void {
+    if (this.restoring !== null) return this.restoring.then(() => this.dispatch(event));
+    return this.dispatch(event);
+  }
+
+  private dispatch(event: BulkCatyEvent): Promise<void> | void {
     switch (event.kind) {
       case 'LoadBulkCaty':
         return this.load(event.force);
@@ -211,7 +252,7 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
   }
 
   private persist(state: BulkCatyState): void {
-    if (state.kind !== 'BulkCatyLoaded') return;
+    if (state.kind !== 'BulkCatyLoaded' || this.cache.holds(state)) return;
     this.saveOwnLists(state);
     this.cache.schedule(state);
   }

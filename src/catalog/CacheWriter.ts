@@ -7,11 +7,15 @@ import type { BulkCatyLoaded } from './BulkCatyState';
 /**
  * Writes loaded states to the catalogue cache one at a time. A state published while a write
  * runs waits; a newer one replaces it while waiting, so the newest state is the one that ends
- * up stored and an older state never overwrites a newer one.
+ * up stored and an older state never overwrites a newer one. States are immutable, so the state
+ * that is stored (or on its way there) is known by identity and is never written a second time:
+ * a restored catalogue is not rewritten on every start.
  */
 export class CacheWriter {
   private running = false;
   private pending: BulkCatyLoaded | null = null;
+  /** The newest state that is stored or will be once the queued writes are done. */
+  private latest: BulkCatyLoaded | null = null;
   private idleWaiters: (() => void)[] = [];
 
   constructor(
@@ -21,7 +25,19 @@ export class CacheWriter {
     private readonly onSlice?: (ms: number) => void,
   ) {}
 
+  /** Records that `state` is what the store holds now (it was read from there). */
+  markStored(state: BulkCatyLoaded): void {
+    if (!this.running && this.pending === null) this.latest = state;
+  }
+
+  /** Whether `state` is what the store holds, or will hold once the queued writes are done. */
+  holds(state: BulkCatyLoaded): boolean {
+    return state === this.latest;
+  }
+
   schedule(state: BulkCatyLoaded): void {
+    if (this.holds(state)) return;
+    this.latest = state;
     this.pending = state;
     if (!this.running) void this.run();
   }
@@ -46,6 +62,8 @@ export class CacheWriter {
           debugLog(`✅ Categorías y canales guardados en caché (${formatTimeStamp(stamp)})`);
         } catch (error) {
           logWriteFailure(error);
+          // The store keeps an older document: the same state published again must be written.
+          if (this.latest === state) this.latest = null;
         }
       }
     } finally {

@@ -16,9 +16,10 @@ const TEMPORARY_ROOT = 'tmp';
 const EXTERNAL_ROOT = 'external';
 // Texts up to this size are kept as strings; larger ones, and every chunked write, as a Blob.
 const INLINE_LIMIT = 256 * 1024;
-// Chunks are folded into the Blob under construction every this many characters, so a large
-// document never sits in memory as one string nor as a long list of small ones.
-const BLOB_FOLD = 4 * 1024 * 1024;
+// Chunks become a Blob part every this many characters, so a large document never sits in
+// memory as one string nor as a long list of small ones. Making a part encodes its text at once,
+// on the page's only thread: a small part keeps that step to a millisecond or two.
+const BLOB_PART = 512 * 1024;
 
 type StoredDocument = { text: string; size: number } | { blob: Blob; size: number };
 
@@ -68,8 +69,11 @@ async function toDocument(text: string | Iterable<string> | AsyncIterable<string
     const blob = new Blob([text], { type: 'application/json' });
     return { blob, size: blob.size };
   }
-  let blob = new Blob([], { type: 'application/json' });
-  for await (const parts of textBatches(text, BLOB_FOLD)) blob = new Blob([blob, ...parts], { type: 'application/json' });
+  // Parts are gathered flat and joined once: a Blob made of the previous Blob and new text
+  // would be rebuilt from ever more pieces at every step.
+  const parts: Blob[] = [];
+  for await (const batch of textBatches(text, BLOB_PART)) parts.push(new Blob(batch));
+  const blob = new Blob(parts, { type: 'application/json' });
   return { blob, size: blob.size };
 }
 

@@ -82,6 +82,11 @@ export interface MediaPlayerController {
   /** -1 switches subtitles off. */
   setSpuTrack(id: number): Promise<void>;
 
+  /** The picture's own volume, 0 to 1 (the browser's element; libVLC's output on Android). */
+  getVolume(): Promise<number>;
+  /** Clamped to 0 to 1. */
+  setVolume(volume: number): Promise<void>;
+
   stopRendererScanning(): Promise<void>;
   /** Releases the native player; every later call fails. */
   dispose(): Promise<void>;

@@ -1,10 +1,11 @@
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { AuthMachine } from '@/api';
-import { BulkCatyBloc, ChannelSelection, restoreFromCacheText } from '@/catalog';
+import { BulkCatyBloc, ChannelSelection } from '@/catalog';
 import { WatchProgressStore } from '@/player';
 import { FullScreenFlag } from '@/player/FullScreenFlag';
 
+import { afterNextPaint } from './afterNextPaint';
 import type { AppServices } from './services';
 
 interface Closable {
@@ -33,18 +34,15 @@ export class AppHolders {
 
   get bulkCatyBloc(): BulkCatyBloc {
     if (this.bulkCaty === undefined) {
-      const { channelRepository, containers, persistedState, authRepository, storedCatalogue } = this.services;
-      // The stored text is as large as the catalogue itself: once read, nothing may keep it.
-      this.services.storedCatalogue = null;
-      this.bulkCaty = new BulkCatyBloc(
-        {
-          source: channelRepository,
-          recents: containers.recents,
-          persisted: persistedState,
-          userName: () => Promise.resolve(authRepository.loadUser()?.user_info?.username ?? null),
-        },
-        restoreFromCacheText(storedCatalogue, Date.now() * 1000) ?? undefined,
-      );
+      const { channelRepository, containers, persistedState, authRepository } = this.services;
+      // Made during the splash's first render: the cache is parsed only once that has painted.
+      this.bulkCaty = BulkCatyBloc.restoring({
+        source: channelRepository,
+        recents: containers.recents,
+        persisted: persistedState,
+        userName: () => Promise.resolve(authRepository.loadUser()?.user_info?.username ?? null),
+        beforeRestore: afterNextPaint,
+      });
     }
     return this.bulkCaty;
   }

@@ -14,11 +14,6 @@ export interface AppServices {
   storage: Storage;
   containers: { default: KeyValueContainer; favorites: KeyValueContainer; recents: KeyValueContainer };
   persistedState: PersistedStateStore;
-  /**
-   * The catalogue cache as it was stored at start-up, so the catalogue holder starts from it;
-   * the holder clears it once read.
-   */
-  storedCatalogue: string | null;
   channelRepository: ChannelRepository;
   authRepository: AuthRepository;
   watchProgressRepository: WatchProgressRepository;

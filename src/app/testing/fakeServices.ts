@@ -81,7 +81,6 @@ export function fakeServices(user: User | null = null): AppServices {
     storage: memoryStorage(),
     containers: { default: defaultContainer, favorites, recents: memoryContainer('recents') },
     persistedState: memoryPersistedState(),
-    storedCatalogue: null,
     channelRepository,
     authRepository,
     watchProgressRepository,

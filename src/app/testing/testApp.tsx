@@ -18,6 +18,7 @@ import { SpatialNavigationDeviceTypeProvider } from 'react-tv-space-navigation';
 import { AuthRepository, ChannelRepository } from '@/api';
 import { type HttpClient, HttpNetworkError, HttpStatusError } from '@/api/httpClient';
 import { type ScriptedServer, startScriptedServer } from '@/api/testing/scriptedServer';
+import { PageScreen } from '@/app/PageScreen';
 import { routes } from '@/app/routes';
 import { BULK_CATY_CACHE_KEY, type BulkCatyLoaded, toJson } from '@/catalog';
 import { captureLog } from '@/platform/log';
@@ -25,7 +26,7 @@ import { createStorage } from '@/platform/storage.node';
 import { WatchProgressRepository } from '@/player';
 import { AppStateProvider, useAuthMachine, useBulkCatyBloc } from '@/ui/AppState';
 import { LoadingOverlayProvider } from '@/ui/LoadingOverlay';
-import { navigationRef, onNavigationStateChange, type RouteName, type StackParamList } from '@/ui/navigation';
+import { navigationRef, onNavigationStateChange, PAGE_ROUTE, type RouteName, type StackParamList } from '@/ui/navigation';
 import type { RemoteKey } from '@/ui/remote';
 import { dispatchRemoteKey } from '@/ui/remote/remoteControl';
 import { configureSpatialNavigation } from '@/ui/remote/spatialNavigation';
@@ -80,7 +81,6 @@ export async function createTestApp(options: { catalogue?: BulkCatyLoaded; accou
     storage,
     containers: { default: defaultContainer, favorites, recents },
     persistedState,
-    storedCatalogue,
     channelRepository: new ChannelRepository({ auth: authRepository, storage, http: nodeHttpClient }),
     authRepository,
     watchProgressRepository: new WatchProgressRepository(favorites, () => authRepository.loadUser()?.user_info?.username ?? null),
@@ -144,6 +144,7 @@ function Themed({
               {routeEntries.map(([name, component]) => (
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
+              <Stack.Screen name={PAGE_ROUTE} component={PageScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         </LoadingOverlayProvider>

@@ -4,7 +4,12 @@ import { SpatialNavigationNode } from 'react-tv-space-navigation';
 
 interface Props {
   onPress: () => void;
+  /** A long press, or the remote's select key held; without it both count as a press. */
+  onLongPress?: () => void;
   accessibilityLabel: string;
+  accessibilityRole?: 'button' | 'radio';
+  /** For a radio: whether it is the chosen one. */
+  accessibilityChecked?: boolean;
   style?: StyleProp<ViewStyle> | ((focused: boolean) => StyleProp<ViewStyle>);
   children: (focused: boolean) => ReactElement;
   testID?: string;
@@ -14,22 +19,37 @@ interface Props {
  * One control that both the remote (focus with the arrows, Select or Enter activates) and
  * touch, mouse or stylus (a press) can use.
  */
-export function FocusablePressable({ onPress, accessibilityLabel, style, children, testID }: Props) {
+export function FocusablePressable({
+  onPress,
+  onLongPress,
+  accessibilityLabel,
+  accessibilityRole = 'button',
+  accessibilityChecked,
+  style,
+  children,
+  testID,
+}: Props) {
   return (
-    <SpatialNavigationNode isFocusable onSelect={onPress}>
-      {({ isFocused }) => (
+    <SpatialNavigationNode isFocusable onSelect={onPress} onLongSelect={onLongPress ?? onPress}>
+      {/* Under a dialog, or on a screen below the top one, the focus stays but is not shown. */}
+      {({ isFocused: hasFocus, isRootActive }) => {
+        const isFocused = hasFocus && isRootActive;
+        return (
         <Pressable
           testID={testID}
-          accessibilityRole="button"
+          accessibilityRole={accessibilityRole}
           accessibilityLabel={accessibilityLabel}
-          accessibilityState={{ selected: isFocused }}
+          accessibilityState={{ selected: isFocused, checked: accessibilityChecked }}
           aria-selected={isFocused}
+          aria-checked={accessibilityChecked}
           onPress={onPress}
+          onLongPress={onLongPress}
           style={typeof style === 'function' ? style(isFocused) : style}
         >
           {children(isFocused)}
         </Pressable>
-      )}
+        );
+      }}
     </SpatialNavigationNode>
   );
 }

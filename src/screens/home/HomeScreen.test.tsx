@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { createTestApp, remote, renderRoute, type TestApp } from '@/app/testing/testApp';
 import { type BulkCatyLoaded, FAVORITE_ID, NEWS_ID } from '@/catalog';
 import { category, channels, live, movies, series } from '@/catalog/testFixtures';
-import { navigationRef } from '@/ui/navigation';
+import { navigationRef, replaceRoute } from '@/ui/navigation';
 import { RemoteKey } from '@/ui/remote';
 
 // Entry "2" sits in two provider categories and counts twice; the special lists never count
@@ -45,7 +45,10 @@ const focused = () =>
 describe('HomeScreen', () => {
   it('shows the four counts of a loaded catalogue, without the overlay', async () => {
     app = await createTestApp({ catalogue });
-    renderRoute(app, '/welcome');
+    // As after the splash: the cache has been restored while it showed.
+    const { holders } = renderRoute(app, '/intro');
+    await act(() => holders.bulkCaty.restored());
+    act(() => replaceRoute('/welcome'));
     for (const line of ['◍ 5 Canales', '◍ 4 Películas', '◍ 2 Series', '◍ 2 Favoritos']) {
       expect(await screen.findByText(line)).toBeTruthy();
     }

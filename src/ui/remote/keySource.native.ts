@@ -21,6 +21,7 @@ const keyOf: Record<string, RemoteKey | undefined> = {
   right: RemoteKey.Right,
   select: RemoteKey.Enter,
   enter: RemoteKey.Enter,
+  longSelect: RemoteKey.Enter,
   playPause: RemoteKey.PlayPause,
   rewind: RemoteKey.Rewind,
   fastForward: RemoteKey.FastForward,
@@ -47,7 +48,8 @@ export function startRemoteKeySource(sink: RemoteKeySink): () => void {
       sink({ key, action: 'up', repeat: false });
       return;
     }
-    const repeat = pressed.has(key);
+    // The TV flavour reports a held select as its own event: it is a repeat of the select.
+    const repeat = pressed.has(key) || event.eventType === 'longSelect';
     pressed.add(key);
     sink({ key, action: 'down', repeat });
   });

@@ -98,3 +98,35 @@ describe('remote control', () => {
     ]);
   });
 });
+
+describe('the select key', () => {
+  function Entry({ log }: { log: string[] }) {
+    return (
+      <FocusRoot>
+        <DefaultFocus>
+          <SpatialNavigationNode isFocusable onSelect={() => log.push('select')} onLongSelect={() => log.push('long')}>
+            {() => <Text>entry</Text>}
+          </SpatialNavigationNode>
+        </DefaultFocus>
+        <Tile label="plain" onSelect={() => log.push('plain')} />
+      </FocusRoot>
+    );
+  }
+
+  it('selects on release, and once held (the key repeats) runs the long action once instead', () => {
+    const log: string[] = [];
+    render(<Entry log={log} />);
+    expect(dispatchRemoteKey({ key: RemoteKey.Enter, action: 'down', repeat: false })).toBe(true);
+    expect(log).toEqual([]);
+    dispatchRemoteKey({ key: RemoteKey.Enter, action: 'up', repeat: false });
+    expect(log.splice(0)).toEqual(['select']);
+
+    fakeRemote.hold(RemoteKey.Enter, 3);
+    expect(log.splice(0)).toEqual(['long']);
+
+    // A control without a long action takes the held key as a select.
+    fakeRemote.down();
+    fakeRemote.hold(RemoteKey.Enter, 2);
+    expect(log).toEqual(['plain']);
+  });
+});

@@ -1,0 +1,8 @@
+import type { MediaPlayerController, MediaPlayerCreation } from './MediaPlayerController';
+
+export type { MediaPlayerFactory } from './createMediaPlayerController';
+
+export function createMediaPlayerController(creation: MediaPlayerCreation): MediaPlayerController {
+  void creation;
+  throw new Error('There is no video player in plain Node: hand the code a FakeMediaPlayerController (src/player/testing).');
+}

@@ -1,0 +1,7 @@
+export {
+  FakeMediaPlayerController,
+  fakeMediaPlayerFactory,
+  type FakePlayerCall,
+  type FakePlayerOperation,
+  type FakePlayerSettings,
+} from './FakeMediaPlayerController';

@@ -1,0 +1,189 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { Image, type NativeSyntheticEvent, StyleSheet, Text, TextInput, type TextInputKeyPressEventData, View } from 'react-native';
+import { SpatialNavigationNode } from 'react-tv-space-navigation';
+
+import { OrderChannel } from '@/catalog/TypeCategory';
+import { FocusablePressable } from '@/screens/common/FocusablePressable';
+import { OrderDialog } from '@/screens/common/OrderDialog';
+import { palette } from '@/screens/common/palette';
+import { topBarSizes } from '@/screens/common/topBarSizes';
+import { useFullScreenFlag } from '@/ui/AppState';
+import { goBack } from '@/ui/navigation';
+import { useScreenMetrics } from '@/ui/ScreenMetrics';
+import { useFaces } from '@/ui/theme';
+
+export interface BrowserAppBarProps {
+  onFavourite?: () => void;
+  /** Enables searching; called with the field's text on every change. */
+  onSearch?: (text: string) => void;
+  isFavourite?: boolean;
+  showOrder?: boolean;
+  order?: OrderChannel;
+  onOrder?: (order: OrderChannel) => void;
+  showFavourite?: boolean;
+  /** Shows the delete button. */
+  onDelete?: () => void;
+}
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+/** The top bar of the catalogue screens: brand, search field, and the screen's action buttons. */
+export function BrowserAppBar({
+  onFavourite,
+  onSearch,
+  isFavourite = false,
+  showOrder = false,
+  order = OrderChannel.none,
+  onOrder,
+  showFavourite = false,
+  onDelete,
+}: BrowserAppBarProps) {
+  const { w, sp } = useScreenMetrics();
+  const faces = useFaces();
+  const fullScreen = useFullScreenFlag();
+  const sizes = topBarSizes(w, sp);
+  const [searching, setSearching] = useState(false);
+  const [text, setText] = useState('');
+  const [ordering, setOrdering] = useState(false);
+  const input = useRef<TextInput | null>(null);
+
+  // The field exists only from the next frame on; the cursor goes after the text it may hold.
+  useEffect(() => {
+    if (!searching) return;
+    const frame = requestAnimationFrame(() => {
+      input.current?.focus();
+      input.current?.setSelection?.(text.length, text.length);
+    });
+    return () => cancelAnimationFrame(frame);
+    // Only the opening of the field moves the focus, not the typing in it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [searching]);
+
+  const change = (value: string) => {
+    setText(value);
+    onSearch?.(value);
+  };
+
+  const close = () => {
+    onSearch?.('');
+    setText('');
+    setSearching(false);
+  };
+
+  // Keys typed into the field belong to it; Escape hands the keys back to the remote.
+  const keyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (event.nativeEvent.key === 'Escape') input.current?.blur();
+  };
+
+  const button = (icon: IconName, label: string, onPress: () => void) => (
+    <BarButton key={label} icon={icon} label={label} size={sizes.button} onPress={onPress} />
+  );
+
+  return (
+    <View style={[styles.row, { paddingHorizontal: sizes.inset }]}>
+      <Image source={require('../../../assets/images/icon.png')} style={{ width: sizes.icon, height: sizes.icon }} />
+      <Text numberOfLines={1} style={[styles.title, faces.bold, { fontSize: sizes.title }]}>
+        TEVALO
+      </Text>
+      <View style={[styles.divider, { height: sizes.icon * 0.7 }]} />
+      <Image
+        source={require('../../../assets/images/film-reel.png')}
+        style={{ width: sizes.icon * 0.8, height: sizes.icon * 0.8 }}
+        resizeMode="contain"
+      />
+      <SpatialNavigationNode orientation="horizontal">
+        <View style={styles.end}>
+          <View style={styles.free}>
+            {searching && (
+              <FocusablePressable
+                accessibilityLabel="Buscar..."
+                onPress={() => input.current?.focus()}
+                style={(focused) => [styles.field, { height: sizes.button }, focused && styles.fieldFocused]}
+              >
+                {() => (
+                  <TextInput
+                    ref={input}
+                    value={text}
+                    onChangeText={change}
+                    placeholder="Buscar..."
+                    placeholderTextColor={palette.muted}
+                    accessibilityLabel="Buscar..."
+                    returnKeyType="search"
+                    enterKeyHint="search"
+                    inputMode="search"
+                    autoCorrect={false}
+                    autoCapitalize="none"
+                    onSubmitEditing={() => input.current?.blur()}
+                    onKeyPress={keyPress}
+                    style={[styles.input, faces.regular, { fontSize: Math.max(14, sizes.dateLine + 2) }]}
+                  />
+                )}
+              </FocusablePressable>
+            )}
+          </View>
+          {searching && button('close', 'Cerrar búsqueda', close)}
+          {!searching && onSearch !== undefined && button('magnify', 'Buscar', () => setSearching(true))}
+          {onDelete !== undefined && button('delete', 'Eliminar', onDelete)}
+          {onFavourite !== undefined &&
+            showFavourite &&
+            button(isFavourite ? 'heart' : 'heart-outline', isFavourite ? 'Quitar de favoritos' : 'Añadir a favoritos', onFavourite)}
+          {showOrder && button('sort-alphabetical-ascending', 'Ordenar', () => setOrdering(true))}
+          {button('chevron-right', 'Volver', () => {
+            fullScreen.set(false);
+            goBack();
+          })}
+        </View>
+      </SpatialNavigationNode>
+      {ordering && (
+        <OrderDialog
+          order={order}
+          onOrder={(choice) => onOrder?.(choice)}
+          onClose={() => setOrdering(false)}
+        />
+      )}
+    </View>
+  );
+}
+
+function BarButton({ icon, label, size, onPress }: { icon: IconName; label: string; size: number; onPress: () => void }) {
+  return (
+    <FocusablePressable
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={(focused) => [
+        styles.button,
+        { width: size, height: size, borderRadius: size / 2 },
+        focused && styles.buttonFocused,
+      ]}
+    >
+      {() => <MaterialCommunityIcons name={icon} size={Math.round(size * 0.58)} color={palette.white} />}
+    </FocusablePressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  title: { color: palette.white, marginLeft: 5, letterSpacing: 1, flexShrink: 0 },
+  divider: { width: 1, backgroundColor: 'rgba(255,255,255,0.3)', marginHorizontal: 10 },
+  end: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  free: { flex: 1, minWidth: 8, marginHorizontal: 8 },
+  field: {
+    justifyContent: 'center',
+    borderRadius: 8,
+    borderWidth: 2,
+    borderColor: 'rgba(255,255,255,0.25)',
+    backgroundColor: palette.field,
+    paddingHorizontal: 10,
+  },
+  fieldFocused: { borderColor: palette.magenta },
+  input: { color: palette.white, padding: 0, outlineStyle: 'none' } as object,
+  button: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 4,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  buttonFocused: { borderColor: palette.magenta, backgroundColor: 'rgba(224,33,138,0.35)' },
+});

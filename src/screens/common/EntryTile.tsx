@@ -1,0 +1,125 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { memo, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SpatialNavigationNode } from 'react-tv-space-navigation';
+
+import { palette } from '@/screens/common/palette';
+import { useFaces } from '@/ui/theme';
+
+export interface EntryTileProps {
+  onPress: () => void;
+  name?: string | null;
+  image?: string | null;
+  onLongPress?: () => void;
+  selected?: boolean;
+  /**
+   * The remote's highlight when a grid moves it itself (a virtualized grid keeps one focus for
+   * all its tiles); without it the tile takes the remote's focus on its own.
+   */
+  focused?: boolean;
+  textSize?: number;
+}
+
+/** Providers leave icons out as empty text or as the text "null". */
+export function imageAddress(value: string | null | undefined): string | null {
+  if (value === null || value === undefined) return null;
+  const text = value.trim();
+  return text === '' || text === 'null' ? null : text;
+}
+
+/** One entry of a grid: its picture, its name, and a check mark while it is selected. */
+export const EntryTile = memo(function EntryTile({ focused, ...props }: EntryTileProps) {
+  if (focused !== undefined) return <TileBody {...props} focused={focused} />;
+  return (
+    <SpatialNavigationNode isFocusable onSelect={props.onPress} onLongSelect={props.onLongPress ?? props.onPress}>
+      {({ isFocused, isRootActive }) => <TileBody {...props} focused={isFocused && isRootActive} />}
+    </SpatialNavigationNode>
+  );
+});
+
+function TileBody({ onPress, name, image, onLongPress, selected, focused, textSize = 13 }: EntryTileProps & { focused: boolean }) {
+  const faces = useFaces();
+  const [hovered, setHovered] = useState(false);
+  const uri = imageAddress(image);
+  // Tiles are recycled while a grid scrolls: the state belongs to one address, not to the tile.
+  const [settled, setSettled] = useState<{ uri: string; failed: boolean } | null>(null);
+  const loading = uri !== null && settled?.uri !== uri;
+  const failed = uri !== null && settled?.uri === uri && settled.failed;
+  const label = name ?? 'elemento';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: focused, checked: selected }}
+      aria-selected={focused}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      onHoverIn={() => setHovered(true)}
+      onHoverOut={() => setHovered(false)}
+      style={[styles.tile, hovered && styles.hovered, focused && styles.focused]}
+    >
+      <View style={styles.picture}>
+        {uri !== null && !failed && (
+          <Image
+            source={{ uri }}
+            recyclingKey={uri}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            cachePolicy="memory-disk"
+            transition={120}
+            onLoad={() => setSettled({ uri, failed: false })}
+            onError={() => setSettled({ uri, failed: true })}
+            accessible={false}
+          />
+        )}
+        {loading && (
+          <View style={[StyleSheet.absoluteFill, styles.spinner]}>
+            <ActivityIndicator color={palette.magenta} />
+          </View>
+        )}
+        {selected === true && (
+          <View style={styles.check}>
+            <MaterialCommunityIcons name="check" size={18} color={palette.white} />
+          </View>
+        )}
+      </View>
+      <Text
+        numberOfLines={2}
+        ellipsizeMode="tail"
+        style={[styles.name, faces.medium, { fontSize: textSize, lineHeight: textSize * 1.25, height: textSize * 2.5 }]}
+      >
+        {name ?? '—'}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flex: 1,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    backgroundColor: palette.panel,
+    overflow: 'hidden',
+  },
+  hovered: { borderColor: 'rgba(255,255,255,0.45)' },
+  focused: { borderColor: palette.magenta, backgroundColor: '#2A1630' },
+  picture: { flex: 1, backgroundColor: '#0E0E14' },
+  spinner: { alignItems: 'center', justifyContent: 'center' },
+  check: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.magenta,
+    borderWidth: 2,
+    borderColor: palette.white,
+  },
+  name: { color: palette.white, paddingHorizontal: 6, paddingTop: 4, marginBottom: 4 },
+});
