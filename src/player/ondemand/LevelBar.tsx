@@ -1,10 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
-import { type GestureResponderEvent, PanResponder, StyleSheet, View } from 'react-native';
+import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/ui/theme';
 
-import { type LevelIcon, levelAt } from './levels';
+import { levelAt,type LevelIcon } from './levels';
 
 export const LEVEL_BAR_WIDTH = 30;
 
@@ -31,44 +31,31 @@ interface Props {
  */
 export function LevelBar({ initialLevel, icon, height, accessibilityLabel, onLevel, onTouch, testID }: Props) {
   const [level, setLevel] = useState(() => Math.min(1, Math.max(0, initialLevel)));
-  const latest = useRef({ level, height, onLevel, onTouch });
-  latest.current = { level, height, onLevel, onTouch };
   const gesture = useRef({ top: 0, startY: 0, dragging: false });
-
-  const [responder] = useState(() => {
-    const levelOf = (event: GestureResponderEvent) => levelAt(event.nativeEvent.pageY - gesture.current.top, latest.current.height);
-    const finish = (event: GestureResponderEvent) => {
-      const next = levelOf(event);
-      setLevel(next);
-      latest.current.onLevel(next);
-    };
-    return PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: () => true,
-      // A bar being dragged keeps the touch; nothing around it may take it over.
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: (event) => {
-        // The bar's top in page coordinates, whatever child of the bar the finger landed on.
-        gesture.current = {
-          top: event.nativeEvent.pageY - event.nativeEvent.locationY,
-          startY: event.nativeEvent.pageY,
-          dragging: false,
-        };
-        latest.current.onTouch?.();
-      },
-      onPanResponderMove: (event) => {
-        if (!gesture.current.dragging && Math.abs(event.nativeEvent.pageY - gesture.current.startY) < TAP_SLOP_PX) return;
-        gesture.current.dragging = true;
-        setLevel(levelOf(event));
-      },
-      onPanResponderRelease: finish,
-      onPanResponderTerminate: () => latest.current.onLevel(latest.current.level),
-    });
-  });
+  const levelOf = (event: GestureResponderEvent) => levelAt(event.nativeEvent.pageY - gesture.current.top, height);
 
   return (
     <View
-      {...responder.panHandlers}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      // A bar being dragged keeps the touch; nothing around it may take it over.
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={(event) => {
+        // The bar's top in page coordinates, whatever child of the bar the finger landed on.
+        gesture.current = { top: event.nativeEvent.pageY - event.nativeEvent.locationY, startY: event.nativeEvent.pageY, dragging: false };
+        onTouch?.();
+      }}
+      onResponderMove={(event) => {
+        if (!gesture.current.dragging && Math.abs(event.nativeEvent.pageY - gesture.current.startY) < TAP_SLOP_PX) return;
+        gesture.current.dragging = true;
+        setLevel(levelOf(event));
+      }}
+      onResponderRelease={(event) => {
+        const next = levelOf(event);
+        setLevel(next);
+        onLevel(next);
+      }}
+      onResponderTerminate={() => onLevel(level)}
       testID={testID}
       accessible
       accessibilityRole="adjustable"

@@ -1,6 +1,6 @@
 import { memoryLevels } from '@/platform/deviceLevels.node';
 
-import { ScriptedController as FakeMediaPlayerController } from './testing/ScriptedController';
+import { FakeMediaPlayerController } from '../testing';
 import { formatPlayerTime, playerTimeTexts } from './formatPlayerTime';
 import { HIDE_CONTROLS_MS, OnDemandPlayer, type OnDemandPlayerOptions, type OnDemandResult, type PlayerKey } from './OnDemandPlayer';
 
@@ -47,15 +47,17 @@ function harness(options: Partial<OnDemandPlayerOptions> & { levels?: ReturnType
   };
 }
 
+const seeks = (h: Harness) => h.controller.callsOf('seekTo').map(([target]) => target);
+
 /** Lets the awaited player calls settle (they answer on later microtasks). */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  for (let i = 0; i < 100; i += 1) await Promise.resolve();
 }
 
 /** A movie playing at `positionMs` of `durationMs`, as the view's initialisation and playback would report. */
 async function playing(h: Harness, durationMs = 600_000, positionMs = 0): Promise<void> {
   await h.controller.initialize();
-  h.controller.emit({ isPlaying: true, duration: durationMs, position: positionMs });
+  h.controller.setValue({ isPlaying: true, duration: durationMs, position: positionMs });
   await settle();
 }
 
@@ -87,9 +89,9 @@ describe('OnDemandPlayer', () => {
     expect(h.player.state).toMatchObject({ loading: true, volume: 0.8, brightness: 0.4, controlsVisible: true });
 
     await h.controller.initialize();
-    h.controller.emit({ isBuffering: true, duration: 4_000_000, position: 0 });
+    h.controller.setValue({ isBuffering: true, duration: 4_000_000, position: 0 });
     expect(h.player.state.loading).toBe(true);
-    h.controller.emit({ isPlaying: true, duration: 4_000_000, position: 65_900 });
+    h.controller.setValue({ isPlaying: true, duration: 4_000_000, position: 65_900 });
     expect(h.player.state).toMatchObject({
       loading: false,
       positionText: '0:01:05',
@@ -134,7 +136,7 @@ describe('OnDemandPlayer', () => {
     const h = harness();
     await playing(h, 600_000, position);
     await h.player.seekBy(jump);
-    expect(h.controller.seeks).toEqual([target]);
+    expect(seeks(h)).toEqual([target]);
     expect(h.player.state.sliderValue).toBe(expected[0]);
     h.player.back();
     expect(h.closed).toEqual([expected]);
@@ -147,7 +149,7 @@ describe('OnDemandPlayer', () => {
     h.controller.seekable = false;
     await h.player.seekBy(10);
     expect(h.snacks).toEqual(['Player: Player not initialized', 'Seguimiento: El video no es adelantable']);
-    expect(h.controller.seeks).toEqual([]);
+    expect(seeks(h)).toEqual([]);
 
     h.player.back();
     await h.player.seekBy(10);
@@ -159,7 +161,7 @@ describe('OnDemandPlayer', () => {
     await playing(h, 0, 42_000);
     expect(h.player.state).toMatchObject({ sliderEnabled: false, sliderValue: 0, loading: false });
     h.player.slideTo(20);
-    expect(h.controller.seeks).toEqual([]);
+    expect(seeks(h)).toEqual([]);
     h.player.back();
     expect(h.closed).toEqual([[0, 0]]);
   });
@@ -170,30 +172,26 @@ describe('OnDemandPlayer', () => {
     h.player.slideTo(42.9);
     expect(h.player.state.sliderValue).toBe(42);
     await settle();
-    expect(h.controller.seeks).toEqual([42_000]);
+    expect(seeks(h)).toEqual([42_000]);
   });
 
   it('returns no result when closed before the first picture, and cleans up once, in order, despite failures', async () => {
     const h = harness();
     await h.controller.initialize();
-    h.controller.failing.add('pause');
-    h.controller.failing.add('stop');
+    const steps = (['removeListener', 'pause', 'stop', 'stopRendererScanning', 'dispose'] as const).map((name) =>
+      jest.spyOn(h.controller, name),
+    );
+    h.controller.fail('pause');
+    h.controller.fail('stop');
     h.player.back();
     h.player.back();
     h.player.dispose();
     await settle();
     expect(h.closed).toEqual([undefined]);
-    expect(h.controller.calls.filter((call) => call !== 'initialize')).toEqual([
-      'removeListener',
-      'pause',
-      'stop',
-      'stopRendererScanning',
-      'dispose',
-    ]);
-    expect(h.log).toEqual([
-      'pause error (cleanup): Error: pause failed',
-      'stop error (cleanup): Error: stop failed',
-    ]);
+    const order = steps.map((step) => step.mock.invocationCallOrder);
+    expect(order.every((calls) => calls.length === 1)).toBe(true);
+    expect(order.map(([at]) => at)).toEqual([...order.map(([at]) => at)].sort((a, b) => a - b));
+    expect(h.log).toEqual(['pause error (cleanup): Error: pause failed', 'stop error (cleanup): Error: stop failed']);
     expect(h.player.state.controller).toBeNull();
     // The hide timer was cancelled with the rest.
     expect(jest.getTimerCount()).toBe(0);
@@ -204,14 +202,14 @@ describe('OnDemandPlayer', () => {
     await playing(h);
     h.player.playPause();
     expect(h.player.state.playing).toBe(false);
-    h.controller.failing.add('play');
+    h.controller.fail('play');
     h.player.playPause();
     await settle();
     expect(h.player.state.playing).toBe(true);
     expect(h.log).toEqual(['play error: Error: play failed']);
-    h.controller.emit({ isPlaying: false });
+    h.controller.setValue({ isPlaying: false });
     expect(h.player.state.playing).toBe(true);
-    expect(h.controller.calls.slice(-2)).toEqual(['pause', 'play']);
+    expect(h.controller.operations.slice(-2)).toEqual(['pause', 'play']);
   });
 
   it.each([
@@ -233,7 +231,7 @@ describe('OnDemandPlayer', () => {
     h.player.chooseTrack(dialog!.options[0]);
     expect(h.player.state.dialog).toBeNull();
     h.player.chooseTrack({ name: 'x', id: 9 });
-    expect(h.controller.calls.filter((call) => call.startsWith(setter))).toEqual([`${setter}(-1)`]);
+    expect(h.controller.callsOf(setter)).toEqual([[-1]]);
   });
 
   it('marks the playing audio track and the subtitles chosen before', async () => {
@@ -243,7 +241,7 @@ describe('OnDemandPlayer', () => {
       [1, 'Español'],
       [2, 'English'],
     ]);
-    h.controller.activeAudioTrack = 2;
+    h.controller.audioTrack = 2;
     await h.player.chooseAudio();
     expect(h.player.state.dialog?.activeId).toBe(2);
     h.player.closeDialog();
@@ -257,9 +255,9 @@ describe('OnDemandPlayer', () => {
   it('logs a failed track list and a failed track change; the screen stays usable', async () => {
     const h = harness();
     await playing(h);
-    h.controller.failing.add('getSpuTracks');
+    h.controller.fail('getSpuTracks');
     await h.player.chooseSubtitles();
-    h.controller.failing.add('setAudioTrack');
+    h.controller.fail('setAudioTrack');
     await h.player.chooseAudio();
     h.player.chooseTrack({ name: 'Mute', id: -1 });
     await settle();
@@ -280,11 +278,11 @@ describe('OnDemandPlayer', () => {
   it('resumes at the start position once the stream length is known', async () => {
     const h = harness({ startPositionMs: 754_000 });
     await h.controller.initialize();
-    h.controller.emit({ isBuffering: true });
-    expect(h.controller.seeks).toEqual([]);
-    h.controller.emit({ duration: 1_200_000, isPlaying: true });
+    h.controller.setValue({ isBuffering: true });
+    expect(seeks(h)).toEqual([]);
+    h.controller.setValue({ duration: 1_200_000, isPlaying: true });
     await settle();
-    expect(h.controller.seeks).toEqual([754_000]);
+    expect(seeks(h)).toEqual([754_000]);
     expect(h.player.state.sliderValue).toBe(754);
   });
 
@@ -299,9 +297,9 @@ describe('OnDemandPlayer', () => {
       await settle();
       expect(press(h, 'rewind')).toEqual([true]);
       await settle();
-      expect(h.controller.seeks).toEqual([70_000, 80_000, 70_000, 60_000]);
+      expect(seeks(h)).toEqual([70_000, 80_000, 70_000, 60_000]);
       press(h, 'select', 'playPause');
-      expect(h.controller.calls.filter((call) => call === 'pause' || call === 'play')).toEqual(['pause', 'play']);
+      expect(h.controller.operations.filter((call) => call === 'pause' || call === 'play')).toEqual(['pause', 'play']);
       press(h, 'back');
       expect(h.closed).toEqual([[60, 600]]);
     });
@@ -325,7 +323,7 @@ describe('OnDemandPlayer', () => {
       expect(press(h, 'left', 'right', 'select')).toEqual([false, false, false]);
       jest.advanceTimersByTime(HIDE_CONTROLS_MS - 1);
       expect(h.player.state.controlsVisible).toBe(true);
-      expect(h.controller.seeks).toEqual([]);
+      expect(seeks(h)).toEqual([]);
       expect(press(h, 'back')).toEqual([true]);
       expect(h.player.state.keyMode).toBe('picture');
       expect(h.closed).toEqual([]);

@@ -49,6 +49,8 @@ export interface OnDemandPlayerState {
   sliderMax: number;
   volume: number;
   brightness: number;
+  /** A brightness was read from the platform or set by the user (0 may just mean "not read"). */
+  brightnessKnown: boolean;
   stretched: boolean;
   keyMode: PlayerKeyMode;
   dialog: TrackDialogState | null;
@@ -81,6 +83,7 @@ const initialState: OnDemandPlayerState = {
   sliderMax: 0,
   volume: 0,
   brightness: 0,
+  brightnessKnown: false,
   stretched: false,
   keyMode: 'picture',
   dialog: null,
@@ -157,7 +160,10 @@ export class OnDemandPlayer {
     const read: Partial<OnDemandPlayerState> = {};
     try {
       const brightness = await this.options.levels.getBrightness();
-      if (brightness !== -1) read.brightness = brightness;
+      if (brightness !== -1) {
+        read.brightness = brightness;
+        read.brightnessKnown = true;
+      }
       read.volume = await this.options.levels.getVolume(controller);
     } catch (error) {
       this.log(`Error: setting: ${errorText(error)}`);
@@ -348,7 +354,7 @@ export class OnDemandPlayer {
   async setBrightness(value: number): Promise<void> {
     try {
       await this.options.levels.setBrightness(value);
-      this.publishIfShown({ brightness: value });
+      this.publishIfShown({ brightness: value, brightnessKnown: true });
     } catch (error) {
       this.log(`brightness error: ${errorText(error)}`);
     }
@@ -422,6 +428,10 @@ export class OnDemandPlayer {
     const value = this.current.controller?.value;
     const duration = value?.isInitialized === true ? Math.floor(value.duration / 1000) : 0;
     return [this.current.sliderValue, duration];
+  }
+
+  get isClosing(): boolean {
+    return this.closing;
   }
 
   /** The back chevron, the remote's back and the system's back all end here; it runs once. */

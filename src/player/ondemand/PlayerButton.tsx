@@ -11,7 +11,10 @@ interface Props {
   icon: IconName;
   /** The button's name: its tooltip, what assistive technology reads, and the text shown under it while it has the remote's focus. */
   label: string;
+  /** A touch, click or tap. */
   onPress: () => void;
+  /** The remote's select; `onPress` when not given. */
+  onSelect?: () => void;
   size: number;
   testID?: string;
 }
@@ -20,9 +23,9 @@ interface Props {
  * One icon button of the player's overlay. It is highlighted, with its name under it, only while
  * the overlay has the remote's keys: the focus it keeps otherwise is not where the keys go.
  */
-export function PlayerButton({ icon, label, onPress, size, testID }: Props) {
+export function PlayerButton({ icon, label, onPress, onSelect = onPress, size, testID }: Props) {
   return (
-    <SpatialNavigationNode isFocusable onSelect={onPress}>
+    <SpatialNavigationNode isFocusable onSelect={onSelect}>
       {({ isFocused, isRootActive }) => {
         const focused = isFocused && isRootActive;
         return (

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { type GestureResponderEvent, type LayoutChangeEvent, PanResponder, StyleSheet, View } from 'react-native';
+import { type GestureResponderEvent, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/ui/theme';
 
@@ -24,38 +24,28 @@ const TOUCH_HEIGHT = 28;
 /** The movie's progress: a line filled up to the position, with a thumb that can be dragged or tapped. */
 export function ProgressBar({ value, max, enabled, onSlide, onTouch }: Props) {
   const [width, setWidth] = useState(0);
-  const latest = useRef({ width, max, enabled, onSlide, onTouch, last: -1 });
-  latest.current = { ...latest.current, width, max, enabled, onSlide, onTouch };
-  const left = useRef(0);
-
-  const [responder] = useState(() => {
-    const report = (event: GestureResponderEvent) => {
-      const { width: w, max: m } = latest.current;
-      const seconds = Math.floor(valueAlong(event.nativeEvent.pageX - left.current, w, m));
-      if (seconds === latest.current.last) return;
-      latest.current.last = seconds;
-      latest.current.onSlide(seconds);
-    };
-    return PanResponder.create({
-      onStartShouldSetPanResponder: () => latest.current.enabled,
-      onMoveShouldSetPanResponder: () => latest.current.enabled,
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: (event) => {
-        left.current = event.nativeEvent.pageX - event.nativeEvent.locationX;
-        latest.current.last = -1;
-        latest.current.onTouch?.();
-        report(event);
-      },
-      onPanResponderMove: report,
-    });
-  });
+  const gesture = useRef({ left: 0, last: -1 });
+  const report = (event: GestureResponderEvent) => {
+    const seconds = Math.floor(valueAlong(event.nativeEvent.pageX - gesture.current.left, width, max));
+    if (seconds === gesture.current.last) return;
+    gesture.current.last = seconds;
+    onSlide(seconds);
+  };
 
   const range = enabled ? max : 1;
   const shown = enabled ? Math.min(Math.max(value, 0), range) : 0;
   const fraction = range > 0 ? shown / range : 0;
   return (
     <View
-      {...responder.panHandlers}
+      onStartShouldSetResponder={() => enabled}
+      onMoveShouldSetResponder={() => enabled}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={(event) => {
+        gesture.current = { left: event.nativeEvent.pageX - event.nativeEvent.locationX, last: -1 };
+        onTouch?.();
+        report(event);
+      }}
+      onResponderMove={report}
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
       accessible
       accessibilityRole="adjustable"

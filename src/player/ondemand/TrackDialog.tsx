@@ -72,7 +72,7 @@ export function TrackDialog({ dialog, active, onChoose, onDismiss, width, maxHei
 
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: 'rgba(0,0,0,0.55)' },
-  centre: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   panel: { backgroundColor: colors.nearBlack, borderRadius: 16, paddingVertical: 18, paddingHorizontal: 8 },
   title: { color: '#FFFFFF', fontSize: 20, marginHorizontal: 16, marginBottom: 10 },
   list: { flexGrow: 0 },
