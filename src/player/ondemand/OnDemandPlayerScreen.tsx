@@ -41,6 +41,8 @@ const playerKeyOf: Record<RemoteKey, PlayerKey> = {
   [RemoteKey.Left]: 'left',
   [RemoteKey.Right]: 'right',
   [RemoteKey.Enter]: 'select',
+  // A held select still means play/pause to the picture; the overlay's buttons treat it as select.
+  [RemoteKey.LongEnter]: 'select',
   [RemoteKey.Back]: 'back',
   [RemoteKey.PlayPause]: 'playPause',
   [RemoteKey.Rewind]: 'rewind',
