@@ -1,49 +1,20 @@
 #!/usr/bin/env node
 /**
  * `npm test`: every gate in order, stopping at the first failure with its exit code.
- * Typecheck, lint, unit and component tests, the Android bundle check, then the browser
+ * Typecheck, lint, unit and component tests, the Android checks (both bundles, the TV prebuild), then the browser
  * end-to-end tests in Chromium against a site built for the e2e demo provider address.
  */
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { androidCheck } from './android-check.mjs';
 import { buildWeb } from './build-web.mjs';
 import { ensureChromium } from './chromium.mjs';
 import { formatDuration, localBin, repoRoot, run } from './lib/run.mjs';
 
 /** The fixed address the e2e site is built for; the e2e tests start the demo provider there. */
 export const E2E_PROVIDER_URL = process.env.E2E_PROVIDER_URL || 'http://127.0.0.1:8795';
-
-function findFile(dir, test) {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) {
-      const found = findFile(path, test);
-      if (found) return found;
-    } else if (test(entry.name)) {
-      return path;
-    }
-  }
-  return null;
-}
-
-async function androidBundle() {
-  const out = mkdtempSync(join(tmpdir(), 'tevalo-android-'));
-  try {
-    const code = await run(localBin('expo'), ['export', '-p', 'android', '--output-dir', out], { env: { CI: '1' } });
-    if (code !== 0) return code;
-    const bytecode = findFile(out, (name) => name.endsWith('.hbc'));
-    if (!bytecode) {
-      console.error('The Android export produced no Hermes bytecode (.hbc) bundle.');
-      return 1;
-    }
-    console.log(`Hermes bundle: ${bytecode.slice(out.length + 1)}`);
-    return 0;
-  } finally {
-    rmSync(out, { recursive: true, force: true });
-  }
-}
 
 let chromiumPath = process.env.CHROMIUM_PATH;
 
@@ -69,7 +40,7 @@ const steps = [
   ['typecheck', () => run(localBin('tsc'), ['--noEmit'])],
   ['lint', () => run(localBin('eslint'), ['.', '--max-warnings', '0'])],
   ['unit and component tests', () => run(localBin('jest'), ['--ci', ...jestResults('unit')])],
-  ['Android bundle', androidBundle],
+  ['Android: both bundles and the TV prebuild', () => androidCheck()],
   [
     'web build for the end-to-end tests',
     () => buildWeb({ env: { PROVIDER_BASE_URL: E2E_PROVIDER_URL, TERMS_URL: `${E2E_PROVIDER_URL}/terms` } }),

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { LiveCategoryBrowser, MovieCategoryBrowser, SeriesCategoryBrowser } from '@/screens/browsers/CategoryBrowser';
+import { FavouritesScreen } from '@/screens/favourites/FavouritesScreen';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { IntroScreen } from '@/screens/intro/IntroScreen';
 import { LoginScreen } from '@/screens/login/LoginScreen';
@@ -20,6 +21,7 @@ export const routes: Partial<Record<RouteName, ComponentType>> = {
   '/categories-movie': MovieCategoryBrowser,
   '/categories-series': SeriesCategoryBrowser,
   '/settings': SettingsScreen,
+  '/favourite': FavouritesScreen,
 };
 
 export const INITIAL_ROUTE: RouteName = '/';

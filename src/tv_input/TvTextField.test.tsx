@@ -8,6 +8,12 @@ import { nativeTextFieldBridge } from './NativeTextFieldBridge';
 import { TvTextController } from './TvTextController';
 import { TvTextField } from './TvTextField';
 
+let mockNativeInputMovesCaret = false;
+jest.mock('./fieldKeys', () => ({
+  ...jest.requireActual('./fieldKeys'),
+  nativeInputMovesCaret: () => mockNativeInputMovesCaret,
+}));
+
 /** Lets the messages in flight between the two sides arrive. */
 const settle = () =>
   act(async () => {
@@ -70,7 +76,11 @@ describe('TvTextField', () => {
     expect(recorder.calls).toEqual(['requestFocus {}', 'clearFocus {}']);
   });
 
-  it('moves the caret when an arrow key is released, not when it is pressed', async () => {
+  it.each([
+    ['the page\'s input, which leaves its arrows to us: on release', false, ['moveCursor {"direction":"left"}', 'moveCursor {"direction":"right"}']],
+    ['Android\'s input, which moves its caret on the press: not again', true, []],
+  ])('moves the caret once per arrow press with %s', async (_name, movesItself, calls) => {
+    mockNativeInputMovesCaret = movesItself;
     const { focusNode } = renderField();
     act(() => focusNode.requestFocus());
     await settle();
@@ -84,7 +94,7 @@ describe('TvTextField', () => {
     ];
     await settle();
     expect(handled).toEqual([false, true, true, false]);
-    expect(recorder.calls).toEqual(['moveCursor {"direction":"left"}', 'moveCursor {"direction":"right"}']);
+    expect(recorder.calls).toEqual(calls);
   });
 
   it('takes typed text once, shows text set by the application, and submits', async () => {

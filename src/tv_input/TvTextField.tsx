@@ -1,7 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { listenForFieldKeys } from './fieldKeys';
+import { listenForFieldKeys, nativeInputMovesCaret } from './fieldKeys';
 import type { TvFocusNode } from './FocusNode';
 import { type NativeTextFieldHandle, NativeTextFieldView } from './NativeTextFieldView';
 import type { TvTextController } from './TvTextController';
@@ -53,17 +53,13 @@ export function TvTextField({
   useEffect(() => {
     const stopKeys = listenForFieldKeys();
     const restoreKeys = focusNode.setKeyHandler((event) => {
-      // The caret moves on release, as the remote's keys repeat while held.
       if (event.type !== 'up') return false;
-      if (event.label === 'Arrow Left') {
-        view.current?.moveCursor('left');
-        return true;
-      }
-      if (event.label === 'Arrow Right') {
-        view.current?.moveCursor('right');
-        return true;
-      }
-      return false;
+      const direction = event.label === 'Arrow Left' ? 'left' : event.label === 'Arrow Right' ? 'right' : null;
+      if (direction === null) return false;
+      // The caret moves once per press: by the platform's input on the press where it does that
+      // itself, otherwise by us on release (the remote's keys repeat while held).
+      if (!nativeInputMovesCaret()) view.current?.moveCursor(direction);
+      return true;
     });
     return () => {
       restoreKeys();

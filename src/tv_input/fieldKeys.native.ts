@@ -1,12 +1,6 @@
-import { DeviceEventEmitter, type EmitterSubscription } from 'react-native';
+import { addTvKeyListener } from '@/platform/tvKeyEvents';
 
 import { dispatchTvKey } from './FocusNode';
-
-/** Remote events as the TV build of react-native emits them ("onHWKeyEvent"). */
-interface HardwareKeyEvent {
-  eventType?: string;
-  eventKeyAction?: number;
-}
 
 const LABELS: Record<string, string> = {
   left: 'Arrow Left',
@@ -20,15 +14,22 @@ export function keyLabel(key: string): string {
   return LABELS[key] ?? key;
 }
 
+/**
+ * Android's own text input moves its caret on the arrow's press; the field must not move it
+ * again on the release.
+ */
+export function nativeInputMovesCaret(): boolean {
+  return true;
+}
+
 let users = 0;
-let subscription: EmitterSubscription | null = null;
+let stop: (() => void) | null = null;
 
 export function listenForFieldKeys(): () => void {
+  // The same remote events the focus system hears: one source for the whole app.
   if (users++ === 0) {
-    subscription = DeviceEventEmitter.addListener('onHWKeyEvent', (event: HardwareKeyEvent) => {
-      if (!event.eventType) return;
-      // 0 is the press, 1 the release; events without an action are presses.
-      dispatchTvKey({ type: event.eventKeyAction === 1 ? 'up' : 'down', label: keyLabel(event.eventType) });
+    stop = addTvKeyListener((event) => {
+      dispatchTvKey({ type: event.action, label: keyLabel(event.eventType) });
     });
   }
   let stopped = false;
@@ -36,8 +37,8 @@ export function listenForFieldKeys(): () => void {
     if (stopped) return;
     stopped = true;
     if (--users === 0) {
-      subscription?.remove();
-      subscription = null;
+      stop?.();
+      stop = null;
     }
   };
 }

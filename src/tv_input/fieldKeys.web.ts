@@ -14,6 +14,11 @@ export function keyLabel(key: string): string {
   return LABELS[key] ?? key;
 }
 
+/** The page's input keeps its arrows to itself (see NativeTextInputView.web); the field moves the caret. */
+export function nativeInputMovesCaret(): boolean {
+  return false;
+}
+
 let users = 0;
 
 function onKey(event: KeyboardEvent): void {

@@ -1,12 +1,132 @@
-import type { LiveChannel } from '@/api/LiveChannel';
-import { ComingSoonScreen } from '@/screens/common/ComingSoonScreen';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { SpatialNavigationNode } from 'react-tv-space-navigation';
 
-export interface LivePlayerScreenProps {
+import { liveStreamUrl, maskPassword } from '@/api';
+import type { LiveChannel } from '@/api/LiveChannel';
+import { type BulkCatyState, channelsOf, FAVORITE_ID } from '@/catalog/BulkCatyState';
+import { TypeCategory } from '@/catalog/TypeCategory';
+import { observeAppLifecycle } from '@/platform/appLifecycle';
+import { debugLog } from '@/platform/log';
+import { createMediaPlayerController } from '@/player/createMediaPlayerController';
+import { useBulkCatyBloc, useFullScreenFlag, useMachineState, useServices } from '@/ui/AppState';
+import { goBack } from '@/ui/navigation';
+import { FocusRoot, RemoteKey, useRemoteKeyListener } from '@/ui/remote';
+import { useScreenMetrics } from '@/ui/ScreenMetrics';
+
+import { LiveChannelList } from './LiveChannelList';
+import { LivePlayerHeader } from './LivePlayerHeader';
+import { LivePlayerLogic } from './LivePlayerLogic';
+import { LiveVideoArea } from './LiveVideoArea';
+
+interface Props {
   channels: readonly LiveChannel[];
   channel: LiveChannel;
   index: number;
 }
 
-export function LivePlayerScreen({ channel }: LivePlayerScreenProps) {
-  return <ComingSoonScreen title={channel.name} message="El reproductor de TV en vivo llegará pronto." />;
+function isLiveFavorite(state: BulkCatyState, streamId: string): boolean {
+  if (state.kind !== 'BulkCatyLoaded') return false;
+  const favorites = channelsOf(state, TypeCategory.live, FAVORITE_ID);
+  return favorites?.channels.some((entry) => String(entry.stream_id) === String(streamId)) ?? false;
 }
+
+/** A category's channels beside the playing one, or the video alone in full screen. */
+export function LivePlayerScreen({ channels, channel, index }: Props) {
+  const bloc = useBulkCatyBloc();
+  const fullScreenFlag = useFullScreenFlag();
+  const { authRepository } = useServices();
+  const fullScreen = useMachineState(fullScreenFlag);
+  const catalogue = useMachineState(bloc);
+  const { sp, w } = useScreenMetrics();
+
+  const [logic] = useState(
+    () =>
+      new LivePlayerLogic(
+        {
+          createController: createMediaPlayerController,
+          streamUrl: (streamId) => liveStreamUrl(authRepository, streamId),
+          addRecentChannel: (entry) => void bloc.add({ kind: 'AddRecentChannel', type: TypeCategory.live, channel: entry }),
+          fullScreen: {
+            get value() {
+              return fullScreenFlag.value;
+            },
+            set: (value) => fullScreenFlag.set(value),
+          },
+          observeLifecycle: observeAppLifecycle,
+          redact: (text) => maskPassword(text, authRepository.loadUser()?.user_info?.password),
+        },
+        channel,
+        index,
+      ),
+  );
+  const live = useSyncExternalStore(logic.subscribe, logic.getSnapshot, logic.getSnapshot);
+
+  useEffect(() => {
+    logic.attach();
+    void logic.open();
+    return () => logic.dispose();
+  }, [logic]);
+
+  useRemoteKeyListener((event) => {
+    if (event.key !== RemoteKey.Back) return false;
+    if (event.action === 'down' && !event.repeat && logic.backRequested()) goBack();
+    return true;
+  });
+
+  debugLog('[debug] Build');
+
+  const favorite = isLiveFavorite(catalogue, live.currentStreamId);
+  const close = () => {
+    fullScreenFlag.set(false);
+    goBack();
+  };
+
+  return (
+    <FocusRoot>
+      <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+        {!fullScreen && (
+          <LivePlayerHeader
+            isFavorite={favorite}
+            canToggleFavorite
+            onToggleFavorite={() =>
+              void bloc.add({ kind: 'ToggleFavoriteChannel', type: TypeCategory.live, channel: live.currentChannel, add: !favorite })
+            }
+            onClose={close}
+          />
+        )}
+        <SpatialNavigationNode orientation="horizontal">
+          <View style={styles.row}>
+            {!fullScreen && (
+              <View style={styles.list}>
+                <LiveChannelList
+                  channels={channels}
+                  currentStreamId={live.currentStreamId}
+                  initialIndex={index}
+                  fontSize={Math.min(Math.max(sp(14), 13), w(3.6))}
+                  onChoose={(chosen, entry) => void logic.chooseTile(chosen, entry)}
+                />
+              </View>
+            )}
+            <View style={fullScreen ? styles.videoFull : styles.video}>
+              <LiveVideoArea
+                controller={live.controller}
+                fullScreen={fullScreen}
+                onLeaveFullScreen={() => fullScreenFlag.set(false)}
+              />
+            </View>
+          </View>
+        </SpatialNavigationNode>
+      </SafeAreaView>
+    </FocusRoot>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  row: { flex: 1, flexDirection: 'row' },
+  list: { flex: 3 },
+  video: { flex: 7 },
+  videoFull: { flex: 1 },
+});

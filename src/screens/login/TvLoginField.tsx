@@ -58,7 +58,7 @@ export function TvLoginField({ label, icon, controller, focusNode, obscure = fal
           hint={label}
           obscureText={obscure}
           maxLines={1}
-          backgroundColor="#121219"
+          backgroundColor={palette.field}
           textColor="#FFFFFF"
           onSubmitted={onFinished}
           style={styles.editor}
@@ -98,7 +98,8 @@ export function TvLoginField({ label, icon, controller, focusNode, obscure = fal
 
 const styles = StyleSheet.create({
   slot: { height: BOX_HEIGHT },
-  editor: { height: BOX_HEIGHT },
+  // While editing, the field keeps the look of the highlighted box it replaces.
+  editor: { height: BOX_HEIGHT, borderRadius: 12, borderWidth: 2, borderColor: palette.violet, backgroundColor: palette.field, overflow: 'hidden' },
   box: {
     height: BOX_HEIGHT,
     flexDirection: 'row',

@@ -102,6 +102,7 @@ export function TvLoginScreen() {
       case RemoteKey.Left:
       case RemoteKey.Right:
       case RemoteKey.Back:
+      case RemoteKey.LongEnter:
       case RemoteKey.PlayPause:
       case RemoteKey.Rewind:
       case RemoteKey.FastForward:

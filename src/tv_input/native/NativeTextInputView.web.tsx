@@ -73,7 +73,7 @@ export function NativeTextInputView({ params }: PlatformViewFactoryProps) {
     width: '100%',
     height: '100%',
     margin: 0,
-    padding: '0 12px',
+    padding: '0 16px',
     border: 'none',
     outline: 'none',
     borderRadius: 6,
@@ -81,7 +81,9 @@ export function NativeTextInputView({ params }: PlatformViewFactoryProps) {
     color: read.textColor,
     caretColor: read.textColor,
     fontSize: 16,
-    fontFamily: 'inherit',
+    // The app's face, not the page's default serif: the field must look like the one it replaces.
+    fontFamily: 'Roboto_400Regular, Roboto, system-ui, sans-serif',
+    lineHeight: 'normal',
   };
   return (
     <input

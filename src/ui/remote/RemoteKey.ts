@@ -4,9 +4,11 @@ export enum RemoteKey {
   Down = 'Down',
   Left = 'Left',
   Right = 'Right',
+  /** A short select (OK, Enter, game-pad A): decided when the key comes up. */
   Enter = 'Enter',
+  /** Select held down: runs what a long press runs on a touch screen. */
+  LongEnter = 'LongEnter',
   Back = 'Back',
-  /** The media keys of remotes and keyboards. */
   PlayPause = 'PlayPause',
   Rewind = 'Rewind',
   FastForward = 'FastForward',

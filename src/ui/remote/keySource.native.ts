@@ -1,36 +1,51 @@
-import * as ReactNative from 'react-native';
 import { BackHandler } from 'react-native';
+
+import { addTvKeyListener, type TvKeyEvent } from '@/platform/tvKeyEvents';
 
 import type { RemoteKeySink } from './keySource';
 import { RemoteKey } from './RemoteKey';
-
-interface TvRemoteEvent {
-  eventType?: string;
-  /** Android: 0 while the key goes down, 1 when it comes up. */
-  eventKeyAction?: number;
-}
-
-interface TvEventHandlerModule {
-  addListener(callback: (event: TvRemoteEvent) => void): { remove(): void } | undefined;
-}
+import { SelectPress } from './selectPress';
 
 const keyOf: Record<string, RemoteKey | undefined> = {
   up: RemoteKey.Up,
   down: RemoteKey.Down,
   left: RemoteKey.Left,
   right: RemoteKey.Right,
-  select: RemoteKey.Enter,
-  enter: RemoteKey.Enter,
-  longSelect: RemoteKey.Enter,
   playPause: RemoteKey.PlayPause,
   rewind: RemoteKey.Rewind,
   fastForward: RemoteKey.FastForward,
 };
 
-/** Only the TV flavour of react-native ships this module; on phones it is simply absent. */
-function tvEventHandler(): TvEventHandlerModule | undefined {
-  const candidate = (ReactNative as unknown as { TVEventHandler?: Partial<TvEventHandlerModule> }).TVEventHandler;
-  return typeof candidate?.addListener === 'function' ? (candidate as TvEventHandlerModule) : undefined;
+/**
+ * Feeds the runtime's remote events to the sink. Select (OK, Enter, numeric-keypad Enter, and
+ * game-pad A, which our native key mapping turns into OK) is decided on release; the runtime
+ * reports a held select as "longSelect" itself.
+ */
+export function remoteKeysFromTvEvents(sink: RemoteKeySink): (event: TvKeyEvent) => void {
+  const select = new SelectPress(sink, null);
+  const pressed = new Set<RemoteKey>();
+  return (event) => {
+    if (event.eventType === 'select') {
+      if (event.action === 'down') select.down();
+      else select.up();
+      return;
+    }
+    if (event.eventType === 'longSelect') {
+      if (event.action === 'down') select.reportLong();
+      else select.up();
+      return;
+    }
+    const key = keyOf[event.eventType];
+    if (key === undefined) return;
+    if (event.action === 'up') {
+      pressed.delete(key);
+      sink({ key, action: 'up', repeat: false });
+      return;
+    }
+    const repeat = pressed.has(key);
+    pressed.add(key);
+    sink({ key, action: 'down', repeat });
+  };
 }
 
 export function startRemoteKeySource(sink: RemoteKeySink): () => void {
@@ -39,22 +54,9 @@ export function startRemoteKeySource(sink: RemoteKeySink): () => void {
   const back = BackHandler.addEventListener('hardwareBackPress', () =>
     sink({ key: RemoteKey.Back, action: 'down', repeat: false }),
   );
-  const pressed = new Set<RemoteKey>();
-  const subscription = tvEventHandler()?.addListener((event) => {
-    const key = event.eventType === undefined ? undefined : keyOf[event.eventType];
-    if (key === undefined) return;
-    if (event.eventKeyAction === 1) {
-      pressed.delete(key);
-      sink({ key, action: 'up', repeat: false });
-      return;
-    }
-    // The TV flavour reports a held select as its own event: it is a repeat of the select.
-    const repeat = pressed.has(key) || event.eventType === 'longSelect';
-    pressed.add(key);
-    sink({ key, action: 'down', repeat });
-  });
+  const stopKeys = addTvKeyListener(remoteKeysFromTvEvents(sink));
   return () => {
     back.remove();
-    subscription?.remove();
+    stopKeys();
   };
 }

@@ -30,8 +30,6 @@ describe('browser key source', () => {
     [{ key: 'ArrowDown', code: 'ArrowDown' }, RemoteKey.Down],
     [{ key: 'ArrowLeft', code: 'ArrowLeft' }, RemoteKey.Left],
     [{ key: 'ArrowRight', code: 'ArrowRight' }, RemoteKey.Right],
-    [{ key: 'Enter', code: 'Enter' }, RemoteKey.Enter],
-    [{ key: 'Enter', code: 'NumpadEnter' }, RemoteKey.Enter],
     [{ key: 'Backspace', code: 'Backspace' }, RemoteKey.Back],
     [{ key: 'Escape', code: 'Escape' }, RemoteKey.Back],
     [{ key: 'MediaPlayPause', code: 'MediaPlayPause' }, RemoteKey.PlayPause],
@@ -41,6 +39,33 @@ describe('browser key source', () => {
     const event = press(init);
     expect(seen).toEqual([{ key, action: 'down', repeat: false }]);
     expect(event.defaultPrevented).toBe(true);
+  });
+
+  it.each(['Enter', 'NumpadEnter'])('%s is select when it comes up, and long select when held', (code) => {
+    jest.useFakeTimers();
+    try {
+      const down = press({ key: 'Enter', code });
+      expect(seen).toEqual([]);
+      window.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', code }));
+      expect(down.defaultPrevented).toBe(true);
+      expect(seen).toEqual([
+        { key: RemoteKey.Enter, action: 'down', repeat: false },
+        { key: RemoteKey.Enter, action: 'up', repeat: false },
+      ]);
+      seen.length = 0;
+      press({ key: 'Enter', code });
+      jest.advanceTimersByTime(499);
+      press({ key: 'Enter', code, repeat: true });
+      expect(seen).toEqual([]);
+      jest.advanceTimersByTime(1);
+      window.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', code }));
+      expect(seen).toEqual([
+        { key: RemoteKey.LongEnter, action: 'down', repeat: false },
+        { key: RemoteKey.LongEnter, action: 'up', repeat: false },
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('reports key-up and held repeats, and ignores other keys', () => {

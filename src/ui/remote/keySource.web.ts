@@ -1,5 +1,6 @@
 import type { RemoteKeySink } from './keySource';
 import { RemoteKey, type RemoteKeyAction } from './RemoteKey';
+import { SelectPress } from './selectPress';
 
 const keyOf: Record<string, RemoteKey | undefined> = {
   ArrowUp: RemoteKey.Up,
@@ -31,12 +32,19 @@ function isBrowserFocusedControl(target: EventTarget | null): boolean {
 }
 
 export function startRemoteKeySource(sink: RemoteKeySink): () => void {
+  const select = new SelectPress(sink);
   const listen = (action: RemoteKeyAction) => (event: KeyboardEvent) => {
     // Keys typed into a text field belong to that field, Backspace and arrows included.
     if (isEditable(event.target)) return;
     const key = keyOf[event.code] ?? keyOf[event.key];
     if (key === undefined) return;
-    if (key === RemoteKey.Enter && isBrowserFocusedControl(event.target)) return;
+    if (key === RemoteKey.Enter) {
+      if (isBrowserFocusedControl(event.target)) return;
+      // A held Enter is the remote's long select; a short one is select, on release.
+      const handled = action === 'down' ? select.down() : select.up();
+      if (handled) event.preventDefault();
+      return;
+    }
     const handled = sink({ key, action, repeat: event.repeat });
     if (handled) event.preventDefault();
   };
@@ -45,6 +53,7 @@ export function startRemoteKeySource(sink: RemoteKeySink): () => void {
   window.addEventListener('keydown', onKeyDown);
   window.addEventListener('keyup', onKeyUp);
   return () => {
+    select.cancel();
     window.removeEventListener('keydown', onKeyDown);
     window.removeEventListener('keyup', onKeyUp);
   };

@@ -18,7 +18,9 @@ const directionOf: Record<RemoteKey, Directions | null> = {
   [RemoteKey.Left]: Directions.LEFT,
   [RemoteKey.Right]: Directions.RIGHT,
   [RemoteKey.Enter]: Directions.ENTER,
+  [RemoteKey.LongEnter]: Directions.LONG_ENTER,
   [RemoteKey.Back]: null,
+  // The media keys belong to whichever screen listens for them (the players).
   [RemoteKey.PlayPause]: null,
   [RemoteKey.Rewind]: null,
   [RemoteKey.FastForward]: null,
@@ -86,7 +88,6 @@ export function dispatchRemoteKey(event: RemoteKeyEvent): boolean {
   if (event.action !== 'down') return false;
   if (event.key === RemoteKey.Back) return event.repeat ? true : handleBackKey();
   const direction = directionOf[event.key];
-  // Media keys mean nothing to the focus system; only a screen that plays takes them.
   if (direction === null || directionCallbacks.size === 0) return false;
   sendDirection(direction);
   return true;

@@ -1,0 +1,101 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { DefaultFocus, SpatialNavigationNode } from 'react-tv-space-navigation';
+
+import type { LiveChannel } from '@/api/LiveChannel';
+import { RemoteKey, useRemoteKeyListener } from '@/ui/remote';
+
+import { LIVE_CHANNEL_TILE_HEIGHT, LiveChannelTile } from './LiveChannelTile';
+
+interface Props {
+  channels: readonly LiveChannel[];
+  currentStreamId: string;
+  /** Where the remote's focus starts: the tile the screen was opened with. */
+  initialIndex: number;
+  fontSize: number;
+  onChoose: (index: number, entry: LiveChannel) => void;
+}
+
+/**
+ * The category's channels, virtualized: a category can hold thousands. For the remote the whole
+ * list is one focus stop that moves its own highlight with Up and Down, so tiles that are not
+ * drawn yet are still reachable; Up on the first tile and Right leave it as usual.
+ */
+export function LiveChannelList({ channels, currentStreamId, initialIndex, fontSize, onChoose }: Props) {
+  const list = useRef<FlatList<LiveChannel>>(null);
+  const [listFocused, setListFocused] = useState(false);
+  const [focusIndex, setFocusIndex] = useState(Math.min(Math.max(initialIndex, 0), Math.max(channels.length - 1, 0)));
+  const latestIndex = useRef(focusIndex);
+  useLayoutEffect(() => {
+    latestIndex.current = focusIndex;
+  });
+
+  useEffect(() => {
+    if (!listFocused || channels.length === 0) return;
+    list.current?.scrollToIndex({ index: focusIndex, viewPosition: 0.5, animated: true });
+  }, [focusIndex, listFocused, channels.length]);
+
+  useRemoteKeyListener(
+    (event) => {
+      if (event.key !== RemoteKey.Up && event.key !== RemoteKey.Down) return false;
+      const step = event.key === RemoteKey.Up ? -1 : 1;
+      const next = latestIndex.current + step;
+      // Up past the first tile goes on to the header through the focus system.
+      if (next < 0) return false;
+      if (event.action === 'down' && next < channels.length) {
+        latestIndex.current = next;
+        setFocusIndex(next);
+      }
+      return true;
+    },
+    listFocused,
+  );
+
+  return (
+    <DefaultFocus>
+      <SpatialNavigationNode
+        isFocusable
+        onFocus={() => setListFocused(true)}
+        onBlur={() => setListFocused(false)}
+        onSelect={() => {
+          const entry = channels[latestIndex.current];
+          if (entry !== undefined) onChoose(latestIndex.current, entry);
+        }}
+      >
+        {() => (
+          <View style={styles.list} accessibilityLabel="Canales">
+            <FlatList
+              ref={list}
+              data={channels as LiveChannel[]}
+              keyExtractor={(entry, index) => `${entry.stream_id}-${index}`}
+              getItemLayout={(_, index) => ({
+                length: LIVE_CHANNEL_TILE_HEIGHT,
+                offset: LIVE_CHANNEL_TILE_HEIGHT * index,
+                index,
+              })}
+              initialScrollIndex={channels.length > 0 ? Math.max(0, Math.min(focusIndex, channels.length - 1) - 2) : undefined}
+              extraData={`${currentStreamId}|${listFocused ? focusIndex : -1}`}
+              renderItem={({ item, index }) => (
+                <LiveChannelTile
+                  entry={item}
+                  selected={item.stream_id === currentStreamId}
+                  focused={listFocused && index === focusIndex}
+                  fontSize={fontSize}
+                  onPress={() => {
+                    latestIndex.current = index;
+                    setFocusIndex(index);
+                    onChoose(index, item);
+                  }}
+                />
+              )}
+            />
+          </View>
+        )}
+      </SpatialNavigationNode>
+    </DefaultFocus>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+});

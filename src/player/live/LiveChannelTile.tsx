@@ -1,0 +1,97 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { LiveChannel } from '@/api/LiveChannel';
+import { palette } from '@/screens/common/palette';
+import { useFaces } from '@/ui/theme';
+
+/** Every tile is this tall, so the list can place any of them without measuring. */
+export const LIVE_CHANNEL_TILE_HEIGHT = 72;
+
+interface Props {
+  entry: LiveChannel;
+  /** Its stream is the one playing. */
+  selected: boolean;
+  /** It holds the remote's focus. */
+  focused: boolean;
+  fontSize: number;
+  onPress: () => void;
+}
+
+export function LiveChannelTile({ entry, selected, focused, fontSize, onPress }: Props) {
+  const faces = useFaces();
+  const [scale] = useState(() => new Animated.Value(focused ? 1.05 : 1));
+  useEffect(() => {
+    const grow = Animated.timing(scale, { toValue: focused ? 1.05 : 1, duration: 200, useNativeDriver: false });
+    grow.start();
+    return () => grow.stop();
+  }, [focused, scale]);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={entry.name}
+      accessibilityState={{ selected: focused, checked: selected }}
+      aria-selected={focused}
+      onPress={onPress}
+      style={styles.slot}
+    >
+      <Animated.View
+        style={[
+          styles.tile,
+          (selected || focused) && styles.tinted,
+          focused && styles.framed,
+          { transform: [{ scale }] },
+        ]}
+      >
+        <ChannelLogo uri={entry.stream_icon} />
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.name, focused ? [faces.bold, styles.nameFocused] : faces.regular, { fontSize }]}
+        >
+          {entry.name}
+        </Text>
+        {selected && <MaterialCommunityIcons name="play" size={22} color={palette.white} testID="live-tile-playing" />}
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+function ChannelLogo({ uri }: { uri: string }) {
+  const usable = uri !== '' && uri !== 'null';
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  if (!usable || state === 'failed') return <View style={styles.logo} />;
+  return (
+    <View style={styles.logo}>
+      <Image
+        source={{ uri }}
+        style={styles.logoImage}
+        contentFit="contain"
+        onLoad={() => setState('shown')}
+        onError={() => setState('failed')}
+      />
+      {state === 'loading' && <ActivityIndicator size="small" color={palette.magenta} style={StyleSheet.absoluteFill} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  slot: { height: LIVE_CHANNEL_TILE_HEIGHT, paddingVertical: 4, paddingHorizontal: 6 },
+  tile: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+    borderRadius: 8,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  tinted: { backgroundColor: 'rgba(224,33,138,0.25)' },
+  framed: { borderColor: palette.white },
+  logo: { width: 56, height: 56, borderRadius: 8, overflow: 'hidden', marginRight: 10 },
+  logoImage: { width: 56, height: 56 },
+  name: { flex: 1, color: 'rgba(255,255,255,0.7)' },
+  nameFocused: { color: palette.white },
+});

@@ -1,0 +1,137 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { DefaultFocus, SpatialNavigationNode } from 'react-tv-space-navigation';
+
+import { debugLog } from '@/platform/log';
+import type { MediaPlayerController } from '@/player/MediaPlayerController';
+import { MediaPlayerView } from '@/player/MediaPlayerView';
+import { FocusablePressable } from '@/screens/common/FocusablePressable';
+import { palette } from '@/screens/common/palette';
+import { RemoteKey, useRemoteKeyListener } from '@/ui/remote';
+import { useFaces } from '@/ui/theme';
+
+export const CONTROLS_HIDE_PERIOD_MS = 5_000;
+
+const wakingKeys = new Set([RemoteKey.Up, RemoteKey.Down, RemoteKey.Left, RemoteKey.Right, RemoteKey.Enter]);
+
+interface Props {
+  controller: MediaPlayerController | null;
+  fullScreen: boolean;
+  onLeaveFullScreen: () => void;
+}
+
+export function LiveVideoArea({ controller, fullScreen, onLeaveFullScreen }: Props) {
+  const faces = useFaces();
+  const [controlsVisible, setControlsVisible] = useState(true);
+  const [playing, setPlaying] = useState(true);
+
+  // A periodic sweep rather than a one-shot hide: controls shown just before a tick go at once.
+  useEffect(() => {
+    const timer = setInterval(() => setControlsVisible(false), CONTROLS_HIDE_PERIOD_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  const overlayShown = fullScreen && controlsVisible;
+  const [opacity] = useState(() => new Animated.Value(overlayShown ? 1 : 0));
+  useEffect(() => {
+    const fade = Animated.timing(opacity, { toValue: overlayShown ? 1 : 0, duration: 400, useNativeDriver: false });
+    fade.start();
+    return () => fade.stop();
+  }, [overlayShown, opacity]);
+
+  // With the controls hidden, the remote's first key only brings them back, as a tap does.
+  useRemoteKeyListener(
+    (event) => {
+      if (!wakingKeys.has(event.key) || event.action !== 'down') return false;
+      setControlsVisible(true);
+      return true;
+    },
+    fullScreen && !controlsVisible && controller !== null,
+  );
+
+  if (controller === null) {
+    return (
+      <View style={styles.area}>
+        <Text style={[styles.hint, faces.regular]}>Selecciona un stream...</Text>
+      </View>
+    );
+  }
+
+  const togglePlay = () => {
+    void (playing ? controller.pause() : controller.play()).catch(() => undefined);
+    setPlaying(!playing);
+  };
+
+  return (
+    <View style={styles.area}>
+      <View style={styles.frame}>
+        <MediaPlayerView
+          controller={controller}
+          aspectRatio={16 / 9}
+          placeholder={<ActivityIndicator size="large" color={palette.magenta} />}
+        />
+      </View>
+      <Pressable
+        testID="live-video-tap"
+        accessibilityLabel="Mostrar controles"
+        style={StyleSheet.absoluteFill}
+        onPress={() => {
+          debugLog('click');
+          setControlsVisible((visible) => !visible);
+        }}
+      />
+      {fullScreen && (
+        <Animated.View
+          style={[StyleSheet.absoluteFill, { opacity }]}
+          pointerEvents={overlayShown ? 'box-none' : 'none'}
+        >
+          <SpatialNavigationNode orientation="vertical">
+            <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+              <View style={styles.topRight}>
+                <FocusablePressable
+                  accessibilityLabel="Salir de pantalla completa"
+                  onPress={onLeaveFullScreen}
+                  style={(focused) => [styles.roundButton, focused && styles.buttonFocused]}
+                >
+                  {() => <MaterialCommunityIcons name="chevron-down" size={32} color={palette.white} />}
+                </FocusablePressable>
+              </View>
+              <View style={styles.centre} pointerEvents="box-none">
+                <DefaultFocus>
+                  <FocusablePressable
+                    accessibilityLabel={playing ? 'Pausar' : 'Reproducir'}
+                    onPress={togglePlay}
+                    style={(focused) => [styles.roundButton, styles.bigButton, focused && styles.buttonFocused]}
+                  >
+                    {() => <MaterialCommunityIcons name={playing ? 'pause' : 'play'} size={48} color={palette.white} />}
+                  </FocusablePressable>
+                </DefaultFocus>
+              </View>
+            </View>
+          </SpatialNavigationNode>
+        </Animated.View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  frame: { width: '100%', maxHeight: '100%', aspectRatio: 16 / 9, alignItems: 'center', justifyContent: 'center' },
+  hint: { color: palette.muted, fontSize: 16 },
+  topRight: { position: 'absolute', top: 12, right: 12 },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  roundButton: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  bigButton: { width: 80, height: 80, borderRadius: 40 },
+  buttonFocused: { borderColor: palette.magenta, backgroundColor: 'rgba(224,33,138,0.45)' },
+});
