@@ -1,7 +1,8 @@
-/** `npm run demo-provider -- --port 8790 --size small|large [--seed N] [--host H] [--no-empty-categories]` */
+/** `npm run demo-provider -- --port 8790 --size small|large [--seed N] [--host H] [--no-empty-categories] [--largest-category N]` */
 import { DEFAULT_HOST, DEFAULT_PORT, type DemoSize, startDemoProvider } from './server';
 
-const USAGE = 'Usage: demo-provider [--port N] [--size small|large] [--seed N] [--host H] [--no-empty-categories]';
+const USAGE =
+  'Usage: demo-provider [--port N] [--size small|large] [--seed N] [--host H] [--no-empty-categories] [--largest-category N]';
 
 interface Arguments {
   port: number;
@@ -9,6 +10,7 @@ interface Arguments {
   size: DemoSize;
   seed?: number;
   emptyCategories: boolean;
+  largestCategory?: number;
 }
 
 function parseArguments(argv: readonly string[]): Arguments {
@@ -44,6 +46,9 @@ function parseArguments(argv: readonly string[]): Arguments {
       }
       case '--no-empty-categories':
         parsed.emptyCategories = false;
+        break;
+      case '--largest-category':
+        parsed.largestCategory = integer(1, 10_000_000);
         break;
       case '--help':
       case '-h':
