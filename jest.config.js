@@ -32,6 +32,8 @@ module.exports = {
         '^react-tv-space-navigation$': '<rootDir>/node_modules/react-tv-space-navigation/src/index.ts',
         // libVLC runs only on the device: the view that hosts it is replaced by one the tests drive.
         '^expo-libvlc-player$': '<rootDir>/src/player/testing/libVlcPlayerDouble.tsx',
+        // So is the system volume's native module.
+        '^react-native-volume-manager$': '<rootDir>/src/platform/testing/volumeManagerDouble.ts',
       },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-tv-space-navigation|@bam.tech/.*|@shopify/flash-list)',
