@@ -8,11 +8,13 @@
  *                      origin (scripts/serve-dist.mjs --provider), for providers without CORS
  * The provider address never lands in the bundle in clear: it is stored as a shuffled, masked
  * byte table that src/app/buildSettings.ts assembles when a sign-in is sent.
- * Running it again with the same environment leaves the file untouched.
+ * Running it again with the same environment leaves the file untouched; `--if-missing` writes it
+ * only when there is none (what `npm ci` and the single gates run, so that each works at once).
+ * The file is replaced whole, never seen half-written by a build or test that imports it.
  *
- *   node scripts/generate-build-settings.mjs [--out <file>]
+ *   node scripts/generate-build-settings.mjs [--out <file>] [--if-missing]
  */
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -126,7 +128,9 @@ function outPath(argv) {
 }
 
 function main() {
-  const out = outPath(process.argv.slice(2));
+  const argv = process.argv.slice(2);
+  const out = outPath(argv);
+  if (argv.includes('--if-missing') && existsSync(out)) return;
   const source = buildSettingsSource(process.env);
   if (process.env.PROVIDER_BASE_URL && !process.env.TERMS_URL) {
     console.warn(`TERMS_URL is not set: the terms link opens ${DEFAULT_PROVIDER_BASE_URL}/terms`);
@@ -139,7 +143,9 @@ function main() {
   }
   if (current === source) return;
   mkdirSync(dirname(out), { recursive: true });
-  writeFileSync(out, source);
+  const temporary = `${out}.${process.pid}.tmp`;
+  writeFileSync(temporary, source);
+  renameSync(temporary, out);
   console.log(`build settings written to ${out}`);
 }
 

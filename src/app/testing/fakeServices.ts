@@ -69,6 +69,7 @@ export function fakeServices(user: User | null = null): AppServices {
   const authRepository = new AuthRepository(defaultContainer);
   const channelRepository = {
     getCategories: () => Promise.resolve([]),
+    fetchCategories: () => Promise.resolve([]),
     getLiveChannels: () => Promise.resolve([]),
     getMovieChannels: () => Promise.resolve([]),
     getSeriesChannels: () => Promise.resolve([]),
