@@ -17,6 +17,7 @@ import { streamRoutes } from './streams';
 
 export type { DemoAccount } from './accounts';
 export type { CatalogueCounts, CatalogueSamples, DemoKind, DemoSize } from './catalogue';
+export { HLS_MOVIE_ID } from './catalogue';
 export type { DemoFault, FaultTarget, StreamFault, StreamFaultTarget } from './faults';
 export { SIGN_IN_ACTION } from './faults';
 
