@@ -63,7 +63,7 @@ export function LiveChannelList({ channels, currentStreamId, initialIndex, fontS
         }}
       >
         {() => (
-          <View style={styles.list} accessibilityLabel="Canales">
+          <View style={styles.list} testID="live-channel-list">
             <FlatList
               ref={list}
               data={channels as LiveChannel[]}
