@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { FavouritesScreen } from '@/screens/favourites/FavouritesScreen';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { IntroScreen } from '@/screens/intro/IntroScreen';
 import { LoginScreen } from '@/screens/login/LoginScreen';
@@ -16,6 +17,7 @@ export const routes: Partial<Record<RouteName, ComponentType>> = {
   '/register': LoginScreen,
   '/register-tv': TvLoginScreen,
   '/settings': SettingsScreen,
+  '/favourite': FavouritesScreen,
 };
 
 export const INITIAL_ROUTE: RouteName = '/';

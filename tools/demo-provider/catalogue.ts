@@ -229,6 +229,11 @@ export class Catalogue {
     return Buffer.from(`{"seasons":${toJsonText(detail.seasons)},"info":${toJsonText(detail.info)},"episodes":${episodes}}`);
   }
 
+  /** Whether a live channel has this stream id. */
+  hasLiveStream(streamId: string): boolean {
+    return this.indexOf(streamId, LIVE_ID_BASE, this.kinds.live.primary.length) >= 0;
+  }
+
   imageUrl(token: string): string {
     return `${this.baseUrl}/__demo/img/${token}.png`;
   }

@@ -1,6 +1,6 @@
 /** Routes for tests and the demo only: fault injection, request counts, the catalogue's shape, images. */
 import { DEMO_KINDS } from './catalogue';
-import { checkFault, checkTarget, type DemoFault } from './faults';
+import { checkFault, checkStreamFault, checkStreamTarget, checkTarget, type DemoFault } from './faults';
 import { pathPattern, readBody, send, sendJson } from './http';
 import { demoImage } from './png';
 import type { ProviderContext, Route, RouteRequest } from './routes';
@@ -17,6 +17,13 @@ async function setFault({ req, res }: RouteRequest, provider: ProviderContext): 
     return;
   }
   try {
+    const streamTarget = checkStreamTarget(body.target);
+    if (streamTarget) {
+      const fault = body.fault === null || body.fault === undefined ? null : checkStreamFault(body.fault);
+      provider.faults.setStream(streamTarget.streamId, fault);
+      sendJson(res, 200, { ok: true, target: streamTarget, fault });
+      return;
+    }
     const target = checkTarget(body.target);
     const fault: DemoFault | null = body.fault === null || body.fault === undefined ? null : checkFault(body.fault);
     provider.faults.set(target, fault);

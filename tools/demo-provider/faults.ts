@@ -23,6 +23,22 @@ export interface FaultTarget {
   action?: string;
 }
 
+/**
+ * A fault of one stream (live channel, movie or episode, by its stream id):
+ * - `stall`: the bytes stop and the connection stays open, as a dead upstream leaves it; with
+ *   `afterMs`, every connection plays that much media first (for live: stream time; for files:
+ *   the share of the file's duration), so each reconnect plays and stalls again. A stalled
+ *   connection stays stalled when the fault is cleared; a new connection then plays.
+ * - `end`: the answer ends (after `afterMs` of media, as above);
+ * - `status`: new requests are answered with that status (404 for a channel gone missing).
+ */
+export type StreamFault = { kind: 'stall'; afterMs?: number } | { kind: 'end'; afterMs?: number } | { kind: 'status'; status: number };
+
+export interface StreamFaultTarget {
+  kind: 'stream';
+  streamId: string | number;
+}
+
 /** The name the sign-in (a player API request without action) goes by in faults and counts. */
 export const SIGN_IN_ACTION = 'sign_in';
 
@@ -52,6 +68,23 @@ function targetKey(target: FaultTarget): string {
 
 export class FaultBook {
   private readonly entries = new Map<string, Entry>();
+  private readonly streams = new Map<string, StreamFault>();
+  private readonly listeners = new Set<() => void>();
+
+  setStream(streamId: string | number, fault: StreamFault | null): void {
+    if (fault === null) this.streams.delete(String(streamId));
+    else this.streams.set(String(streamId), checkStreamFault(fault));
+    for (const listener of this.listeners) listener();
+  }
+
+  stream(streamId: string | number): StreamFault | null {
+    return this.streams.get(String(streamId)) ?? null;
+  }
+
+  /** Called whenever a stream fault changes, so open streams react at once. */
+  onStreamChange(listener: () => void): void {
+    this.listeners.add(listener);
+  }
 
   set(target: FaultTarget, fault: DemoFault | null): void {
     const key = targetKey(target);
@@ -65,6 +98,9 @@ export class FaultBook {
 
   clear(): void {
     this.entries.clear();
+    if (this.streams.size === 0) return;
+    this.streams.clear();
+    for (const listener of this.listeners) listener();
   }
 
   /** The fault for this request, if any; an "empty" fault counts one answer down. */
@@ -116,12 +152,43 @@ export function checkFault(value: unknown): DemoFault {
   }
 }
 
+/** Validates a stream fault that may come from a test over HTTP; throws with a clear message. */
+export function checkStreamFault(value: unknown): StreamFault {
+  const fault = value as Partial<Record<string, unknown>> | null;
+  const afterMs = fault?.afterMs;
+  const validAfter = afterMs === undefined || (typeof afterMs === 'number' && Number.isInteger(afterMs) && afterMs >= 0 && afterMs <= MAX_DELAY_MS);
+  switch (fault?.kind) {
+    case 'stall':
+    case 'end':
+      if (!validAfter) throw new Error(`Fallo "${fault.kind}": afterMs debe ser un entero entre 0 y ${MAX_DELAY_MS}`);
+      return afterMs === undefined ? { kind: fault.kind } : { kind: fault.kind, afterMs: afterMs as number };
+    case 'status':
+      if (typeof fault.status === 'number' && Number.isInteger(fault.status) && fault.status >= 400 && fault.status <= 599) {
+        return { kind: 'status', status: fault.status };
+      }
+      throw new Error('Fallo "status" de transmisión: status debe ser un entero entre 400 y 599');
+    default:
+      throw new Error('Fallo de transmisión desconocido: kind debe ser stall, end o status');
+  }
+}
+
+/** Validates a stream target that may come from a test over HTTP. */
+export function checkStreamTarget(value: unknown): StreamFaultTarget | null {
+  const target = value as Partial<Record<string, unknown>> | null;
+  if (target?.kind !== 'stream') return null;
+  const id = target.streamId;
+  if ((typeof id !== 'string' && typeof id !== 'number') || !/^\d{1,9}$/.test(String(id))) {
+    throw new Error('Destino del fallo: streamId debe ser el id numérico de una transmisión');
+  }
+  return { kind: 'stream', streamId: String(id) };
+}
+
 /** Validates a target that may come from a test over HTTP. */
 export function checkTarget(value: unknown): FaultTarget {
   const target = value as Partial<Record<string, unknown>> | null;
   const kinds = ['live', 'movies', 'series', 'categories'];
   if (!target || typeof target.kind !== 'string' || !kinds.includes(target.kind)) {
-    throw new Error('Destino del fallo: kind debe ser live, movies, series o categories');
+    throw new Error('Destino del fallo: kind debe ser live, movies, series, categories o stream');
   }
   const result: FaultTarget = { kind: target.kind as FaultTarget['kind'] };
   for (const key of ['categoryId', 'action'] as const) {

@@ -8,12 +8,15 @@ import type { DemoAccount } from './accounts';
 import type { Catalogue } from './catalogue';
 import type { FaultBook } from './faults';
 import type { RouteParams } from './http';
+import type { LiveHub } from './liveStreams';
 
 export interface ProviderContext {
   catalogue: Catalogue;
   accounts: readonly DemoAccount[];
   faults: FaultBook;
   stats: RequestStats;
+  /** The open live connections. */
+  live: LiveHub;
   /** Host and port the provider reports in its sign-in answer. */
   host: string;
   port: number;

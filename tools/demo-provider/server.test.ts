@@ -260,7 +260,7 @@ describe('control and plumbing', () => {
     ['an unknown path', () => fetch(`${provider.url}/nada`), 404],
     ['an unknown action', () => fetch(apiUrl({ action: 'get_everything' })), 400],
     ['a stream address, not served yet', () => fetch(`${provider.url}/movie/demo/tevalo-demo/${provider.samples.movieId}.mp4`), 404],
-    ['a live stream address, not served yet', () => fetch(`${provider.url}/demo/tevalo-demo/${provider.samples.liveStreamId}`), 404],
+    ['an unknown live channel', () => fetch(`${provider.url}/demo/tevalo-demo/999999`), 404],
   ])('sends CORS headers on %s', async (_, request, status) => {
     const res = await request();
     expect(res.status).toBe(status);

@@ -8,15 +8,16 @@ import type { Socket } from 'node:net';
 import { DEMO_ACCOUNTS, type DemoAccount } from './accounts';
 import { Catalogue, type CatalogueCounts, type CatalogueSamples, type DemoSize } from './catalogue';
 import { controlRoutes } from './control';
-import { type DemoFault, FaultBook, type FaultTarget } from './faults';
+import { type DemoFault, FaultBook, type FaultTarget, type StreamFault, type StreamFaultTarget } from './faults';
 import { pathSegments, send, sendJson } from './http';
+import { LiveHub } from './liveStreams';
 import { playerApiRoutes } from './playerApi';
 import { type ProviderContext, RequestStats, type Route } from './routes';
 import { streamRoutes } from './streams';
 
 export type { DemoAccount } from './accounts';
 export type { CatalogueCounts, CatalogueSamples, DemoKind, DemoSize } from './catalogue';
-export type { DemoFault, FaultTarget } from './faults';
+export type { DemoFault, FaultTarget, StreamFault, StreamFaultTarget } from './faults';
 export { SIGN_IN_ACTION } from './faults';
 
 export const DEFAULT_PORT = 8790;
@@ -38,7 +39,11 @@ export interface DemoProvider {
   samples: CatalogueSamples;
   catalogue: Catalogue;
   setFault(target: FaultTarget, fault: DemoFault | null): void;
+  /** A fault of one live channel, movie or episode, by stream id; null clears it. */
+  setFault(target: StreamFaultTarget, fault: StreamFault | null): void;
   clearFaults(): void;
+  /** Live connections open now, of one stream or of all. */
+  liveConnections(streamId?: number | string): number;
   /** Player API requests seen; with an action, those of that action (`SIGN_IN_ACTION` for sign-ins). */
   requestCount(filter?: { action?: string }): number;
   close(): Promise<void>;
@@ -137,7 +142,10 @@ export async function startDemoProvider(options: DemoProviderOptions): Promise<D
   const accounts = DEMO_ACCOUNTS.map((account) => ({ ...account }));
   const faults = new FaultBook();
   const stats = new RequestStats();
+  const live = new LiveHub((streamId) => faults.stream(streamId));
+  faults.onStreamChange(() => live.faultsChanged());
   context = {
+    live,
     catalogue,
     accounts,
     faults,
@@ -164,12 +172,17 @@ export async function startDemoProvider(options: DemoProviderOptions): Promise<D
     distinct: catalogue.distinct(),
     samples: catalogue.samples(),
     catalogue,
-    setFault: (target, fault) => faults.set(target, fault),
+    setFault: (target: FaultTarget | StreamFaultTarget, fault: DemoFault | StreamFault | null) => {
+      if (target.kind === 'stream') faults.setStream(target.streamId, fault as StreamFault | null);
+      else faults.set(target, fault as DemoFault | null);
+    },
+    liveConnections: (streamId) => live.connections(streamId === undefined ? undefined : Number(streamId)),
     clearFaults: () => faults.clear(),
     requestCount: (filter) => stats.get(filter?.action),
     close: () => {
       closing ??= new Promise<void>((resolve) => {
         closed = true;
+        live.closeAll();
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
         server.close(() => resolve());

@@ -1,0 +1,178 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SpatialNavigationNode } from 'react-tv-space-navigation';
+
+import { liveStreamUrl } from '@/api';
+import { type CatalogEntry, channelsOf, FAVORITE_ID } from '@/catalog/BulkCatyState';
+import { type CatalogKind, TypeCategory } from '@/catalog/TypeCategory';
+import { debugLog } from '@/platform/log';
+import { EntryTile } from '@/screens/common/EntryTile';
+import { FocusablePressable } from '@/screens/common/FocusablePressable';
+import { GradientButton } from '@/screens/common/GradientButton';
+import { playOnDemand } from '@/screens/common/onDemandPlayback';
+import { backgroundGradient, palette } from '@/screens/common/palette';
+import { topBarSizes } from '@/screens/common/topBarSizes';
+import { useFocusScroll } from '@/screens/common/useFocusScroll';
+import { useSignedInUser } from '@/screens/common/useSignedInUser';
+import { MovieDetailScreen } from '@/screens/movie/MovieDetailScreen';
+import { SeriesDetailScreen } from '@/screens/series/SeriesDetailScreen';
+import { useBulkCatyBloc, useMachineState, useServices } from '@/ui/AppState';
+import { goBack, openPage } from '@/ui/navigation';
+import { FocusRoot } from '@/ui/remote';
+import { useScreenMetrics } from '@/ui/ScreenMetrics';
+import { useFaces } from '@/ui/theme';
+
+const tabs: readonly { label: string; kind: CatalogKind }[] = [
+  { label: 'Tv', kind: TypeCategory.live },
+  { label: 'Películas', kind: TypeCategory.movies },
+  { label: 'Series', kind: TypeCategory.series },
+];
+
+const GAP = 10;
+const TILE_RATIO = 0.7;
+
+/** The signed-in account's favourites of the three kinds, one tab each. */
+export function FavouritesScreen() {
+  const { w, sp, width, height } = useScreenMetrics();
+  const bar = topBarSizes(w, sp);
+  const faces = useFaces();
+  const catalogue = useMachineState(useBulkCatyBloc());
+  const user = useSignedInUser();
+  const { authRepository } = useServices();
+  const [tab, setTab] = useState(0);
+  const grid = useRef<ScrollView>(null);
+  const gridScroll = useFocusScroll(grid);
+
+  const kind = tabs[tab].kind;
+  const entries: readonly CatalogEntry[] =
+    user !== null && catalogue.kind === 'BulkCatyLoaded' ? (channelsOf(catalogue, kind, FAVORITE_ID)?.channels ?? []) : [];
+
+  // Five columns side by side; an upright phone would get tiles too narrow for their names.
+  const columns = height > width ? 3 : 5;
+  const tileWidth = (width - 2 * GAP - (columns - 1) * GAP) / columns;
+  const tileHeight = tileWidth / TILE_RATIO;
+  const rows: CatalogEntry[][] = [];
+  for (let start = 0; start < entries.length; start += columns) rows.push(entries.slice(start, start + columns));
+
+  const open = (entry: CatalogEntry) => {
+    if ('series_id' in entry) {
+      void openPage(() => <SeriesDetailScreen seriesId={entry.series_id} series={entry} showFavourite={false} />);
+    } else if ('epg_channel_id' in entry) {
+      let url: string;
+      try {
+        url = liveStreamUrl(authRepository, entry.stream_id);
+      } catch (error) {
+        debugLog(`Error: ${String(error)}`);
+        return;
+      }
+      void playOnDemand({ url, title: entry.name, isLive: true });
+    } else {
+      void openPage(() => <MovieDetailScreen streamId={entry.stream_id ?? ''} movie={entry} showFavourite />);
+    }
+  };
+
+  const chooseTab = (index: number) => {
+    if (index === tab) return;
+    gridScroll.forget();
+    grid.current?.scrollTo({ y: 0, animated: false });
+    setTab(index);
+  };
+
+  return (
+    <FocusRoot>
+      <LinearGradient colors={backgroundGradient} style={styles.screen}>
+        <View style={[styles.topBar, { paddingHorizontal: bar.inset }]}>
+          <Image source={require('../../../assets/images/icon.png')} style={{ width: bar.icon, height: bar.icon }} />
+          <Text numberOfLines={1} style={[styles.title, faces.bold, { fontSize: bar.title }]}>
+            Favoritos
+          </Text>
+          <View style={[styles.divider, { height: bar.icon * 0.7 }]} />
+          <MaterialCommunityIcons name="heart" size={Math.round(bar.button * 0.55)} color={palette.white} />
+          <View style={styles.spacer} />
+          <FocusablePressable
+            accessibilityLabel="Volver"
+            onPress={() => goBack()}
+            style={(focused) => [
+              styles.back,
+              { width: bar.button, height: bar.button, borderRadius: bar.button / 2 },
+              focused && styles.backFocused,
+            ]}
+          >
+            {() => <MaterialCommunityIcons name="chevron-right" size={Math.round(bar.button * 0.62)} color={palette.white} />}
+          </FocusablePressable>
+        </View>
+        <SpatialNavigationNode orientation="horizontal">
+          <View style={[styles.tabs, { paddingHorizontal: GAP }]}>
+            {tabs.map((entry, index) => (
+              <View key={entry.label} style={styles.tab}>
+                <GradientButton
+                  label={entry.label}
+                  flat
+                  index={index}
+                  autofocus={index === 0}
+                  selected={index === tab}
+                  onPressed={() => chooseTab(index)}
+                  onFocused={chooseTab}
+                />
+              </View>
+            ))}
+          </View>
+        </SpatialNavigationNode>
+        <ScrollView
+          key={tab}
+          ref={grid}
+          onLayout={gridScroll.onLayout}
+          style={styles.grid}
+          contentContainerStyle={{ padding: GAP, gap: GAP }}
+        >
+          <SpatialNavigationNode orientation="vertical" alignInGrid>
+            <>
+              {rows.map((row, rowIndex) => (
+                <View key={rowIndex} onLayout={gridScroll.itemLayout(rowIndex)}>
+                  <SpatialNavigationNode orientation="horizontal" onActive={() => gridScroll.reveal(rowIndex)}>
+                    <View style={[styles.row, { gap: GAP }]}>
+                      {row.map((entry, column) => (
+                        <View key={`${entryId(entry)}-${column}`} style={{ width: tileWidth, height: tileHeight }}>
+                          <EntryTile
+                            name={entryName(entry)}
+                            image={'series_id' in entry ? entry.cover : entry.stream_icon}
+                            onPress={() => open(entry)}
+                          />
+                        </View>
+                      ))}
+                    </View>
+                  </SpatialNavigationNode>
+                </View>
+              ))}
+            </>
+          </SpatialNavigationNode>
+        </ScrollView>
+      </LinearGradient>
+    </FocusRoot>
+  );
+}
+
+function entryId(entry: CatalogEntry): string {
+  return ('series_id' in entry ? entry.series_id : entry.stream_id) ?? '';
+}
+
+/** A movie without a name shows an empty title, not the placeholder dash. */
+function entryName(entry: CatalogEntry): string {
+  return entry.name ?? '';
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  topBar: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  title: { color: palette.white, marginLeft: 5, marginRight: 14, flexShrink: 1 },
+  divider: { width: 1, backgroundColor: 'rgba(255,255,255,0.3)', marginRight: 14 },
+  spacer: { flex: 1 },
+  back: { alignItems: 'center', justifyContent: 'center', borderWidth: 2, borderColor: 'transparent' },
+  backFocused: { borderColor: palette.magenta, backgroundColor: 'rgba(224,33,138,0.35)' },
+  tabs: { flexDirection: 'row', gap: 2, marginTop: 4 },
+  tab: { flex: 1 },
+  grid: { flex: 1 },
+  row: { flexDirection: 'row' },
+});

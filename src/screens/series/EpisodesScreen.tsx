@@ -1,0 +1,213 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { DefaultFocus, SpatialNavigationNode, type SpatialNavigationNodeRef } from 'react-tv-space-navigation';
+
+import { type Episode, episodeStreamUrl, type SeriesDetail } from '@/api';
+import { debugLog } from '@/platform/log';
+import { resumeLabel, resumePosition } from '@/player/resume';
+import { BackdropSlideshow } from '@/screens/common/BackdropSlideshow';
+import { playbackResultText, playOnDemand } from '@/screens/common/onDemandPlayback';
+import { useFocusScroll } from '@/screens/common/useFocusScroll';
+import { useSignedInUser } from '@/screens/common/useSignedInUser';
+import { useMachineState, useWatchProgressStore } from '@/ui/AppState';
+import { FocusRoot, RemoteKey, useRemoteKeyListener } from '@/ui/remote';
+import { useScreenMetrics } from '@/ui/ScreenMetrics';
+
+import { EpisodesTopBar } from './EpisodesTopBar';
+import { EpisodeTile } from './EpisodeTile';
+import { seasonEpisodes, sortedSeasonKeys } from './seasonKeys';
+import { SeasonTile } from './SeasonTile';
+
+type Area = 'seasons' | 'episodes' | null;
+
+/** The seasons of a series on the left and the chosen season's episodes on the right. */
+export function EpisodesScreen({ detail }: { detail: SeriesDetail }) {
+  const metrics = useScreenMetrics();
+  const user = useSignedInUser();
+  const watchProgress = useWatchProgressStore();
+  const progress = useMachineState(watchProgress);
+  const [keys] = useState(() => sortedSeasonKeys(detail.episodes));
+  const [selectedSeason, setSelectedSeason] = useState<string | null>(keys[0] ?? null);
+  const [currentEpisode, setCurrentEpisode] = useState(0);
+  const listed = seasonEpisodes(detail.episodes, selectedSeason);
+
+  const seasonRefs = useRef(new Map<string, SpatialNavigationNodeRef>());
+  const episodeRefs = useRef(new Map<number, SpatialNavigationNodeRef>());
+  const area = useRef<Area>(null);
+  // A touch on a season moves the focus onto its first episode once that list is built.
+  const [focusEpisodeSoon, setFocusEpisodeSoon] = useState<number | null>(null);
+  const seasonList = useRef<ScrollView>(null);
+  const episodeList = useRef<ScrollView>(null);
+  const seasonScroll = useFocusScroll(seasonList);
+  const episodeScroll = useFocusScroll(episodeList);
+
+  const focusEpisode = useCallback((index: number) => {
+    const count = episodeRefs.current.size;
+    if (count === 0) return;
+    episodeRefs.current.get(Math.min(Math.max(index, 0), count - 1))?.focus();
+  }, []);
+
+  useEffect(() => {
+    if (focusEpisodeSoon === null) return;
+    // The new season's tiles register with the focus system in their own effects.
+    const timer = setTimeout(() => {
+      focusEpisode(focusEpisodeSoon);
+      setFocusEpisodeSoon(null);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [focusEpisodeSoon, focusEpisode]);
+
+  const listSeason = (key: string) => {
+    episodeRefs.current.clear();
+    episodeScroll.forget();
+    setSelectedSeason(key);
+    setCurrentEpisode(0);
+  };
+
+  useRemoteKeyListener((event) => {
+    if (event.action !== 'down') return false;
+    if (event.key === RemoteKey.Right && area.current === 'seasons') {
+      focusEpisode(currentEpisode);
+      return true;
+    }
+    if (event.key === RemoteKey.Left && area.current === 'episodes') {
+      if (keys.length === 0) return true;
+      const target = selectedSeason !== null && seasonRefs.current.has(selectedSeason) ? selectedSeason : keys[0];
+      seasonRefs.current.get(target)?.focus();
+      return true;
+    }
+    return false;
+  });
+
+  const play = async (episode: Episode, index: number, startSeconds: number | null) => {
+    setCurrentEpisode(index);
+    if (user === null) return;
+    let url: string;
+    try {
+      url = episodeStreamUrl(user, episode.id, episode.container_extension);
+    } catch (error) {
+      debugLog(`Error: ${String(error)}`);
+      return;
+    }
+    const title = episode.title ?? '';
+    const result = await playOnDemand({
+      url,
+      title,
+      startPositionMs: startSeconds === null ? undefined : Math.round(startSeconds * 1000),
+    });
+    debugLog(`DATA: ${playbackResultText(result)}`);
+    if (result === undefined) return;
+    await watchProgress.addEpisode({
+      streamId: episode.id,
+      image: episode.info?.movie_image ?? '',
+      title,
+      sliderValue: result[0],
+      stream: url,
+      durationStrm: result[1],
+    });
+  };
+
+  const portrait = metrics.height > metrics.width;
+  const seasonsWidth = portrait ? metrics.w(30) : metrics.w(22);
+  const episodesWidth = metrics.width - seasonsWidth;
+  const thumbnailWidth = Math.min(portrait ? episodesWidth * 0.38 : episodesWidth * 0.26, 320);
+
+  return (
+    <FocusRoot>
+      <View style={styles.screen}>
+        <BackdropSlideshow images={detail.info?.backdrop_path ?? []} />
+        <EpisodesTopBar />
+        <SpatialNavigationNode orientation="horizontal">
+          <View style={styles.row}>
+            <SpatialNavigationNode
+              orientation="vertical"
+              onActive={() => {
+                area.current = 'seasons';
+              }}
+            >
+              <ScrollView
+                ref={seasonList}
+                onLayout={seasonScroll.onLayout}
+                style={{ width: seasonsWidth, flexGrow: 0 }}
+                contentContainerStyle={styles.seasons}
+              >
+                {keys.map((key, index) => (
+                  <DefaultFocus key={key} enable={index === 0}>
+                    <SeasonTile
+                      ref={(node) => {
+                        if (node) seasonRefs.current.set(key, node);
+                        else seasonRefs.current.delete(key);
+                      }}
+                      seasonKey={key}
+                      selected={key === selectedSeason}
+                      onLayout={seasonScroll.itemLayout(key)}
+                      onFocus={() => {
+                        area.current = 'seasons';
+                        if (key !== selectedSeason) listSeason(key);
+                        seasonScroll.reveal(key);
+                      }}
+                      onPress={() => {
+                        listSeason(key);
+                        setFocusEpisodeSoon(0);
+                      }}
+                      onSelect={() => focusEpisode(currentEpisode)}
+                    />
+                  </DefaultFocus>
+                ))}
+              </ScrollView>
+            </SpatialNavigationNode>
+            <SpatialNavigationNode
+              orientation="vertical"
+              onActive={() => {
+                area.current = 'episodes';
+              }}
+            >
+              <ScrollView
+                key={selectedSeason ?? ''}
+                ref={episodeList}
+                onLayout={episodeScroll.onLayout}
+                style={styles.episodes}
+                contentContainerStyle={styles.episodesContent}
+              >
+                {listed.map((episode, index) => {
+                  const resumeAt = resumePosition(progress.episodes, episode.id);
+                  const stored = progress.episodes.find((entry) => entry.streamId === episode.id);
+                  return (
+                    <EpisodeTile
+                      key={`${episode.id}-${index}`}
+                      ref={(node) => {
+                        if (node) episodeRefs.current.set(index, node);
+                        else episodeRefs.current.delete(index);
+                      }}
+                      episode={episode}
+                      index={index}
+                      current={index === currentEpisode}
+                      progress={resumeAt !== null && stored ? resumeAt / stored.durationStrm : null}
+                      playLabel={resumeAt !== null ? resumeLabel(resumeAt) : 'Ver'}
+                      thumbnailWidth={thumbnailWidth}
+                      onLayout={episodeScroll.itemLayout(index)}
+                      onFocus={() => {
+                        area.current = 'episodes';
+                        if (index !== currentEpisode) setCurrentEpisode(index);
+                        episodeScroll.reveal(index);
+                      }}
+                      onPlay={() => void play(episode, index, resumeAt)}
+                    />
+                  );
+                })}
+              </ScrollView>
+            </SpatialNavigationNode>
+          </View>
+        </SpatialNavigationNode>
+      </View>
+    </FocusRoot>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  row: { flex: 1, flexDirection: 'row' },
+  seasons: { paddingHorizontal: 10, paddingBottom: 16 },
+  episodes: { flex: 1 },
+  episodesContent: { paddingRight: 10, paddingBottom: 16 },
+});
