@@ -130,6 +130,11 @@ export interface CatalogueSamples {
   mkvMovieId: number;
   /** An episode id (of `seriesWithSeasonTenId`) that the episode stream route serves. */
   episodeId: number;
+  /** A series whose last season (3) has no episodes. */
+  seriesWithEmptySeasonId: number;
+  /** Movies with details and three backdrops, and with details and none (the poster stands in). */
+  movieWithThreeBackdropsId: number;
+  movieWithoutBackdropsId: number;
 }
 
 interface KindData {
@@ -231,6 +236,9 @@ export class Catalogue {
       movieWithUnixReleaseDateId: firstMovie((index) => !movieWithoutInfo(index) && unixReleaseDate(index)),
       mkvMovieId: firstMovie((index) => movieExtension(index) === 'mkv'),
       episodeId: EPISODE_ID_BASE + firstSeries('withTen') * EPISODES_PER_SERIES_LIMIT,
+      seriesWithEmptySeasonId: firstSeries('withEmptySeason'),
+      movieWithThreeBackdropsId: firstMovie((index) => this.movieBackdrops(index) === 3),
+      movieWithoutBackdropsId: firstMovie((index) => this.movieBackdrops(index) === 0),
     };
   }
 
@@ -478,6 +486,12 @@ export class Catalogue {
     };
   }
 
+  private movieBackdrops(index: number): number {
+    if (movieWithoutInfo(index)) return -1;
+    const info = (this.movieInfo(index) as { info: { backdrop_path: string[] } }).info;
+    return info.backdrop_path.length;
+  }
+
   private movieInfo(index: number): object {
     const core = this.movieCore(index);
     const r = this.random('movies', index, DETAIL_STREAM);
@@ -597,8 +611,10 @@ export class Catalogue {
     const episodes: [string, object[]][] = [];
     const seasons: { season: number; count: number; airYear: number }[] = [];
     const runSeconds = Number(core.runTime) * 60;
+    const shape = seasonShape(index);
     for (const season of seasonNumbers) {
-      const count = season === 10 ? intBetween(r, 2, 4) : intBetween(r, 3, 8);
+      const drawn = season === 10 ? intBetween(r, 2, 4) : intBetween(r, 3, 8);
+      const count = shape === 'withEmptySeason' && season === EMPTY_SEASON ? 0 : drawn;
       const airYear = Math.min(2025, core.year + season - 1);
       const list: object[] = [];
       for (let episode = 1; episode <= count; episode++) {
@@ -671,14 +687,18 @@ export class Catalogue {
   }
 }
 
-type SeasonShape = 'plain' | 'withTen' | 'unordered';
+type SeasonShape = 'plain' | 'withTen' | 'unordered' | 'withEmptySeason';
 
 function seasonShape(index: number): SeasonShape {
   const slot = index % 37;
   if (slot === 5) return 'withTen';
   if (slot === 11) return 'unordered';
+  if (slot === 17) return 'withEmptySeason';
   return 'plain';
 }
+
+/** The season panels list without any episode yet (announced, not released). */
+const EMPTY_SEASON = 3;
 
 /** Season keys in the order the panel lists them; "unordered" is the shape a few panels send. */
 function seasonsOf(shape: SeasonShape, r: Random): number[] {
@@ -687,6 +707,8 @@ function seasonsOf(shape: SeasonShape, r: Random): number[] {
       return [1, 2, 10];
     case 'unordered':
       return [2, 1, 10];
+    case 'withEmptySeason':
+      return [1, 2, EMPTY_SEASON];
     case 'plain':
       return Array.from({ length: intBetween(r, 1, 4) }, (_, k) => k + 1);
   }

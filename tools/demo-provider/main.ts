@@ -83,6 +83,7 @@ async function main(): Promise<void> {
       `${counts.series} series listings (${distinct.series} series) in ${categories.join(' + ')} categories`,
   );
   console.log(`  demo account: user name "${demo.username}", password "${demo.password}"`);
+  console.log(`  movie with two audio languages and subtitles (HLS): "La Torre del Faro", id ${provider.samples.hlsMovieId}`);
   const shutdown = () => {
     void provider.close().then(() => process.exit(0));
   };
