@@ -41,6 +41,8 @@ export const TARGETS: Record<string, number> = {
   liveStartRatio: 1.5,
   zapRatio: 1.5,
   stallRecoveryMaxMs: 10_000,
+  categoryOpenMs: 150,
+  scrollMaxFrameMs: 50,
 };
 
 export function formatTable(figures: Figures): string {

@@ -3,6 +3,7 @@
 // bench/results/latest.json; the table of all of them is printed at the end.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +13,19 @@ import { build } from 'esbuild';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'src');
 const results = join(root, 'bench', 'results', 'latest.json');
+
+// Bundled into one temporary file, a module would see that file's folder as its own: code
+// that finds its neighbours through __dirname (the demo provider's media) gets its real folder.
+const dirnamePlugin = {
+  name: 'dirname',
+  setup(b) {
+    b.onLoad({ filter: /\.ts$/ }, async (args) => {
+      const text = await readFile(args.path, 'utf8');
+      if (!text.includes('__dirname')) return undefined;
+      return { contents: text.replaceAll('__dirname', JSON.stringify(dirname(args.path))), loader: 'ts' };
+    });
+  },
+};
 
 const aliasPlugin = {
   name: 'alias',
@@ -53,7 +67,7 @@ try {
       format: 'esm',
       target: 'node20',
       resolveExtensions: ['.node.ts', '.ts', '.js'],
-      plugins: [aliasPlugin],
+      plugins: [aliasPlugin, dirnamePlugin],
       banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
       logLevel: 'warning',
     });

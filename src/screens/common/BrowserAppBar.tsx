@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { type Ref, useEffect, useRef, useState } from 'react';
 import { Image, type NativeSyntheticEvent, StyleSheet, Text, TextInput, type TextInputKeyPressEventData, View } from 'react-native';
-import { SpatialNavigationNode } from 'react-tv-space-navigation';
+import { SpatialNavigationNode, type SpatialNavigationNodeRef } from 'react-tv-space-navigation';
 
 import { OrderChannel } from '@/catalog/TypeCategory';
 import { FocusablePressable } from '@/screens/common/FocusablePressable';
@@ -47,11 +47,20 @@ export function BrowserAppBar({
   const [text, setText] = useState('');
   const [ordering, setOrdering] = useState(false);
   const input = useRef<TextInput | null>(null);
+  const fieldNode = useRef<SpatialNavigationNodeRef | null>(null);
+  const searchNode = useRef<SpatialNavigationNodeRef | null>(null);
+  const opened = useRef(false);
 
   // The field exists only from the next frame on; the cursor goes after the text it may hold.
+  // The remote's focus follows: onto the field when it opens, back to the search button after.
   useEffect(() => {
-    if (!searching) return;
+    if (!searching) {
+      if (opened.current) searchNode.current?.focus();
+      return;
+    }
+    opened.current = true;
     const frame = requestAnimationFrame(() => {
+      fieldNode.current?.focus();
       input.current?.focus();
       input.current?.setSelection?.(text.length, text.length);
     });
@@ -97,6 +106,7 @@ export function BrowserAppBar({
           <View style={styles.free}>
             {searching && (
               <FocusablePressable
+                nodeRef={fieldNode}
                 accessibilityLabel="Buscar..."
                 onPress={() => input.current?.focus()}
                 style={(focused) => [styles.field, { height: sizes.button }, focused && styles.fieldFocused]}
@@ -123,7 +133,9 @@ export function BrowserAppBar({
             )}
           </View>
           {searching && button('close', 'Cerrar búsqueda', close)}
-          {!searching && onSearch !== undefined && button('magnify', 'Buscar', () => setSearching(true))}
+          {!searching && onSearch !== undefined && (
+            <BarButton icon="magnify" label="Buscar" size={sizes.button} onPress={() => setSearching(true)} nodeRef={searchNode} />
+          )}
           {onDelete !== undefined && button('delete', 'Eliminar', onDelete)}
           {onFavourite !== undefined &&
             showFavourite &&
@@ -146,9 +158,22 @@ export function BrowserAppBar({
   );
 }
 
-function BarButton({ icon, label, size, onPress }: { icon: IconName; label: string; size: number; onPress: () => void }) {
+function BarButton({
+  icon,
+  label,
+  size,
+  onPress,
+  nodeRef,
+}: {
+  icon: IconName;
+  label: string;
+  size: number;
+  onPress: () => void;
+  nodeRef?: Ref<SpatialNavigationNodeRef>;
+}) {
   return (
     <FocusablePressable
+      nodeRef={nodeRef}
       accessibilityLabel={label}
       onPress={onPress}
       style={(focused) => [
