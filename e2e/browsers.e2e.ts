@@ -257,7 +257,7 @@ describe('category browsers by touch', () => {
     await page.getByRole('button', { name: 'Eliminar' }).click();
     await tile(page, 'Vistos Recientemente').waitFor({ state: 'detached' });
     await expectGrid(page, [b]);
-    await expect(tile(page, 'Favoritos').getAttribute('aria-checked')).resolves.toBe('true');
+    await expect(tile(page, 'Favoritos').getAttribute('aria-current')).resolves.toBe('true');
   });
 });
 
@@ -337,6 +337,15 @@ describe('category browsers with the keyboard as the remote', () => {
     await page.getByText('Seleccionar orden').waitFor({ state: 'detached' });
     const descending = [...names].sort((x, y) => (x.toLowerCase() < y.toLowerCase() ? 1 : x.toLowerCase() > y.toLowerCase() ? -1 : 0));
     await settles(async () => (await gridNames(page))[0], descending[0]);
+
+    // The wheel scrolls the grid; the button that leads back to the top shows meanwhile.
+    await page.mouse.move(TV.width * 0.65, TV.height * 0.6);
+    await page.mouse.wheel(0, 300);
+    const toTop = page.getByRole('button', { name: 'Volver arriba' });
+    await toTop.waitFor();
+    await shot(page, 'tv-browser-scrolled');
+    await toTop.click();
+    await toTop.waitFor({ state: 'detached' });
 
     // Back to home, and the movie and series browsers.
     await page.keyboard.press('Escape');
