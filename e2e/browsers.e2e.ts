@@ -160,6 +160,13 @@ async function pressUntil(page: Page, key: string, ...names: string[]): Promise<
   expect(await reached()).toBe(true);
 }
 
+/** Enter held as long as a person holds the remote's OK for a long press. */
+async function holdEnter(page: Page): Promise<void> {
+  await page.keyboard.down('Enter');
+  await page.waitForTimeout(900);
+  await page.keyboard.up('Enter');
+}
+
 /** Some tile of the grid is on screen. */
 const gridFilled = (page: Page) => settles(async () => (await gridNames(page)).length > 0, true);
 
@@ -280,9 +287,7 @@ describe('category browsers with the keyboard as the remote', () => {
     // A held Enter starts the selection with the highlighted entry; a short one adds the next.
     await page.keyboard.press('ArrowRight');
     await highlighted(page, a).waitFor();
-    await page.keyboard.down('Enter');
-    await page.keyboard.down('Enter');
-    await page.keyboard.up('Enter');
+    await holdEnter(page);
     await settles(() => checkedNames(page), [a]);
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
@@ -298,8 +303,7 @@ describe('category browsers with the keyboard as the remote', () => {
     await highlighted(page, c).waitFor();
     await page.keyboard.press('ArrowLeft');
     await highlighted(page, 'Favoritos').waitFor();
-    await page.keyboard.press('ArrowDown');
-    await highlighted(page, second.category_name).waitFor();
+    await pressUntil(page, 'ArrowDown', second.category_name);
     await page.keyboard.press('Enter');
     const names = entryNames('live', second.category_id);
     await settles(async () => (await gridNames(page))[0], names[0]);

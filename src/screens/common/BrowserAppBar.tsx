@@ -85,6 +85,9 @@ export function BrowserAppBar({
     if (event.nativeEvent.key === 'Escape') input.current?.blur();
   };
 
+  const showHeart = onFavourite !== undefined && showFavourite;
+  const buttonSet = [searching, onSearch !== undefined, onDelete !== undefined, showHeart, showOrder].join();
+
   const button = (icon: IconName, label: string, onPress: () => void) => (
     <BarButton key={label} icon={icon} label={label} size={sizes.button} onPress={onPress} />
   );
@@ -101,51 +104,55 @@ export function BrowserAppBar({
         style={{ width: sizes.icon * 0.8, height: sizes.icon * 0.8 }}
         resizeMode="contain"
       />
+      {/* The focus system orders controls as they were registered: when the set of buttons
+          changes, the row registers afresh (inside a node that keeps the bar's place among the
+          screen's controls) so that left and right still follow the screen. */}
       <SpatialNavigationNode orientation="horizontal">
-        <View style={styles.end}>
-          <View style={styles.free}>
-            {searching && (
-              <FocusablePressable
-                nodeRef={fieldNode}
-                accessibilityLabel="Buscar..."
-                onPress={() => input.current?.focus()}
-                style={(focused) => [styles.field, { height: sizes.button }, focused && styles.fieldFocused]}
-              >
-                {() => (
-                  <TextInput
-                    ref={input}
-                    value={text}
-                    onChangeText={change}
-                    placeholder="Buscar..."
-                    placeholderTextColor={palette.muted}
-                    accessibilityLabel="Buscar..."
-                    returnKeyType="search"
-                    enterKeyHint="search"
-                    inputMode="search"
-                    autoCorrect={false}
-                    autoCapitalize="none"
-                    onSubmitEditing={() => input.current?.blur()}
-                    onKeyPress={keyPress}
-                    style={[styles.input, faces.regular, { fontSize: Math.max(14, sizes.dateLine + 2) }]}
-                  />
-                )}
-              </FocusablePressable>
+        <SpatialNavigationNode key={buttonSet} orientation="horizontal">
+          <View style={styles.end}>
+            <View style={styles.free}>
+              {searching && (
+                <FocusablePressable
+                  nodeRef={fieldNode}
+                  accessibilityLabel="Buscar..."
+                  onPress={() => input.current?.focus()}
+                  style={(focused) => [styles.field, { height: sizes.button }, focused && styles.fieldFocused]}
+                >
+                  {() => (
+                    <TextInput
+                      ref={input}
+                      value={text}
+                      onChangeText={change}
+                      placeholder="Buscar..."
+                      placeholderTextColor={palette.muted}
+                      accessibilityLabel="Buscar..."
+                      returnKeyType="search"
+                      enterKeyHint="search"
+                      inputMode="search"
+                      autoCorrect={false}
+                      autoCapitalize="none"
+                      onSubmitEditing={() => input.current?.blur()}
+                      onKeyPress={keyPress}
+                      style={[styles.input, faces.regular, { fontSize: Math.max(14, sizes.dateLine + 2) }]}
+                    />
+                  )}
+                </FocusablePressable>
+              )}
+            </View>
+            {searching && button('close', 'Cerrar búsqueda', close)}
+            {!searching && onSearch !== undefined && (
+              <BarButton icon="magnify" label="Buscar" size={sizes.button} onPress={() => setSearching(true)} nodeRef={searchNode} />
             )}
+            {onDelete !== undefined && button('delete', 'Eliminar', onDelete)}
+            {showHeart &&
+              button(isFavourite ? 'heart' : 'heart-outline', isFavourite ? 'Quitar de favoritos' : 'Añadir a favoritos', onFavourite)}
+            {showOrder && button('sort-alphabetical-ascending', 'Ordenar', () => setOrdering(true))}
+            {button('chevron-right', 'Volver', () => {
+              fullScreen.set(false);
+              goBack();
+            })}
           </View>
-          {searching && button('close', 'Cerrar búsqueda', close)}
-          {!searching && onSearch !== undefined && (
-            <BarButton icon="magnify" label="Buscar" size={sizes.button} onPress={() => setSearching(true)} nodeRef={searchNode} />
-          )}
-          {onDelete !== undefined && button('delete', 'Eliminar', onDelete)}
-          {onFavourite !== undefined &&
-            showFavourite &&
-            button(isFavourite ? 'heart' : 'heart-outline', isFavourite ? 'Quitar de favoritos' : 'Añadir a favoritos', onFavourite)}
-          {showOrder && button('sort-alphabetical-ascending', 'Ordenar', () => setOrdering(true))}
-          {button('chevron-right', 'Volver', () => {
-            fullScreen.set(false);
-            goBack();
-          })}
-        </View>
+        </SpatialNavigationNode>
       </SpatialNavigationNode>
       {ordering && (
         <OrderDialog
