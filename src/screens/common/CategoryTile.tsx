@@ -71,7 +71,7 @@ function TileBody({
     <Text
       numberOfLines={2}
       ellipsizeMode="tail"
-      style={[styles.name, compact && styles.nameCompact, faces.medium, { fontSize: textSize, lineHeight: textSize * 1.25 }]}
+      style={[styles.name, !compact && styles.nameBeside, faces.medium, { fontSize: textSize, lineHeight: textSize * 1.25 }]}
     >
       {name}
     </Text>
@@ -126,13 +126,13 @@ const styles = StyleSheet.create({
   },
   tileCompact: { flexDirection: 'column', alignItems: 'stretch', justifyContent: 'center', paddingHorizontal: 6 },
   compactTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
-  nameCompact: { flex: 0, marginLeft: 0 },
   chosen: { backgroundColor: '#3A1430', borderColor: 'rgba(233,30,99,0.55)' },
   focused: { borderColor: palette.magenta, backgroundColor: '#2A1630' },
   iconBadge: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.12)' },
   iconBadgeChosen: { backgroundColor: palette.magenta },
   // A single long word is cut rather than pushing the count out of the tile.
-  name: { flex: 1, minWidth: 0, overflow: 'hidden', color: palette.white, marginLeft: 10 },
+  name: { minWidth: 0, overflow: 'hidden', color: palette.white },
+  nameBeside: { flex: 1, marginLeft: 10 },
   count: {
     flexShrink: 0,
     marginLeft: 6,
