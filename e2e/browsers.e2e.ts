@@ -81,7 +81,13 @@ async function signInByKeyboard(page: Page): Promise<void> {
   await page.keyboard.press('ArrowDown');
   await highlighted(page, 'Ingresar').waitFor();
   await page.keyboard.press('Enter');
-  await page.getByText(`◍ ${provider.counts.live} Canales`).waitFor({ timeout: 60_000 });
+  try {
+    await page.getByText(`◍ ${provider.counts.live} Canales`).waitFor({ timeout: 60_000 });
+  } catch (error) {
+    await shot(page, 'debug-signin');
+    console.log(await page.evaluate('document.body.innerText.slice(0, 500)'));
+    throw error;
+  }
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
   await highlighted(page, 'Tv en Vivo').waitFor();
 }
