@@ -3,6 +3,7 @@
 // bench/results/latest.json; the table of all of them is printed at the end.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +27,19 @@ const aliasPlugin = {
     b.onResolve({ filter: /^@\// }, (args) =>
       b.resolve(`./${args.path.slice(2)}`, { resolveDir: src, kind: args.kind, importer: args.importer }),
     );
+  },
+};
+
+// The bundle is an ES module, which has no __dirname: a source file that finds its own files
+// (the demo provider's media) gets its own directory written in.
+const dirnamePlugin = {
+  name: 'dirname',
+  setup(b) {
+    b.onLoad({ filter: /[\\/]tools[\\/].*\.ts$/ }, async (args) => {
+      const contents = await readFile(args.path, 'utf8');
+      if (!contents.includes('__dirname')) return undefined;
+      return { contents: contents.replace(/\b__dirname\b/g, JSON.stringify(dirname(args.path))), loader: 'ts' };
+    });
   },
 };
 
@@ -53,7 +67,7 @@ try {
       format: 'esm',
       target: 'node20',
       resolveExtensions: ['.node.ts', '.ts', '.js'],
-      plugins: [aliasPlugin],
+      plugins: [aliasPlugin, dirnamePlugin],
       banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
       logLevel: 'warning',
     });
