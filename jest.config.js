@@ -2,6 +2,9 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // CI runs each file cold, transforming every module while other jobs share the cores: the
+  // time-outs bound hangs, never speed.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'engine',
@@ -18,6 +21,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      setupFilesAfterEnv: ['<rootDir>/scripts/jest/screenTests.ts'],
       roots: ['<rootDir>/src'],
       testMatch: [
         '<rootDir>/src/app/**/*.test.tsx',

@@ -6,6 +6,7 @@ import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 
 import { openBarePlayer } from '../bench/barePlayer';
+import { type DemoProvider, startDemoProvider } from '../tools/demo-provider/server';
 import { launchChromium, serve, type Served } from './helpers';
 import type * as PlayerPage from './helpers/mediaPlayerPage';
 
@@ -17,7 +18,6 @@ declare global {
 
 const ROOT = resolve(__dirname, '..');
 const MEDIA = join(__dirname, 'fixtures', 'media');
-const PASSWORD = 's3cr3t-Clave';
 
 const TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
@@ -71,51 +71,28 @@ async function sendFile(request: IncomingMessage, response: ServerResponse, file
   response.end(body);
 }
 
-/** A live channel: the clip sent at about its own pace, then the connection stays open and silent (a stall). */
-async function sendLive(response: ServerResponse): Promise<void> {
-  const clip = await readFile(join(MEDIA, 'live.m2t'));
-  response.writeHead(200, { 'content-type': 'video/mp2t', 'cache-control': 'no-store' });
-  const seconds = 6;
-  const ticks = seconds * 10;
-  const perTick = Math.ceil(clip.length / ticks);
-  // A first second at once, as a provider's buffer gives it, then the rest in real time.
-  let offset = Math.min(clip.length, perTick * 10);
-  response.write(clip.subarray(0, offset));
-  const timer = setInterval(() => {
-    if (offset >= clip.length || response.destroyed) {
-      clearInterval(timer);
-      return;
-    }
-    response.write(clip.subarray(offset, offset + perTick));
-    offset += perTick;
-  }, 100);
-  response.on('close', () => clearInterval(timer));
-}
-
 let browser: Browser;
 let site: Served;
+let provider: DemoProvider;
 let page: Page;
-const requested: string[] = [];
 const consoleLines: string[] = [];
 const pageErrors: Error[] = [];
 
 beforeAll(async () => {
   const script = await pageBundle();
   const html = '<!doctype html><html><head><meta charset="utf-8"></head><body><div id="root"></div><script src="/bundle.js"></script></body></html>';
-  [browser, site] = await Promise.all([
+  [browser, site, provider] = await Promise.all([
     launchChromium({ args: ['--autoplay-policy=no-user-gesture-required'] }),
     serve(async (request, response) => {
       const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-      requested.push(path);
       // The benchmarks' bare page plays the same media from its own origin.
       response.setHeader('access-control-allow-origin', '*');
       if (path === '/') response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
       else if (path === '/bundle.js') response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-      else if (/^\/live\/[^/]+\/[^/]+\/404$/.test(path)) response.writeHead(404).end();
-      else if (/^\/live\/[^/]+\/[^/]+\/\d+$/.test(path)) await sendLive(response);
       else if (/^\/media\/[\w/.-]+$/.test(path) && !path.includes('..')) await sendFile(request, response, join(MEDIA, path.slice('/media/'.length)));
       else response.writeHead(404).end();
     }),
+    startDemoProvider({ port: 0, size: 'small' }),
   ]);
   page = await browser.newPage({ viewport: { width: 800, height: 600 } });
   page.on('console', (message) => consoleLines.push(message.text()));
@@ -126,11 +103,12 @@ beforeAll(async () => {
 
 afterEach(async () => {
   await page.evaluate(() => window.mediaPlayerPage.close());
+  provider.clearFaults();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await site?.close();
+  await Promise.all([site?.close(), provider?.close()]);
 });
 
 type Value = { isInitialized: boolean; isPlaying: boolean; isBuffering: boolean; position: number; duration: number; errorDescription: string };
@@ -148,8 +126,10 @@ async function until(test: string, timeout = 60_000): Promise<Value> {
   return (await handle.jsonValue()) as Value;
 }
 
-function liveUrl(id: string): string {
-  return `${site.url}/live/usuario/${PASSWORD}/${id}`;
+/** A live channel of the demo provider; its address carries the account's password. */
+function liveUrl(offset: number): string {
+  const { username, password } = provider.accounts[1];
+  return `${provider.url}/${encodeURIComponent(username)}/${encodeURIComponent(password)}/${provider.samples.liveStreamId + offset}`;
 }
 
 describe('the browser player', () => {
@@ -197,21 +177,22 @@ describe('the browser player', () => {
   });
 
   it('plays a live MPEG-TS channel through mpegts.js, shows a stall as buffering, and switches in the same element', async () => {
-    await page.evaluate((url) => void window.mediaPlayerPage.open(url), liveUrl('1'));
+    provider.setFault({ kind: 'stream', streamId: provider.samples.liveStreamId }, { kind: 'stall', afterMs: 6000 });
+    await page.evaluate((url) => void window.mediaPlayerPage.open(url), liveUrl(0));
     const playing = await until('v.isPlaying && v.position > 500');
     expect(playing.duration).toBe(0);
     expect(await page.evaluate(() => window.mediaPlayerPage.player().isSeekable())).toBe(false);
     expect(await page.evaluate(() => window.mediaPlayerPage.player().getAudioTracksCount())).toBe(1);
     expect(await page.evaluate(() => window.mediaPlayerPage.player().getAudioTrack())).toBe(0);
 
-    // The clip runs out and the connection stays open: the picture stops and waits for data.
-    await until('!v.isPlaying && v.isBuffering && v.position > 4000');
+    // The bytes stop and the connection stays open: the picture stops and waits for data.
+    await until('!v.isPlaying && v.isBuffering && v.position > 3000');
 
     const element = await page.evaluateHandle(() => document.querySelector('video')!);
-    await page.evaluate((url) => window.mediaPlayerPage.player().setStreamUrl(url), liveUrl('2'));
+    await page.evaluate((url) => window.mediaPlayerPage.player().setStreamUrl(url), liveUrl(1));
     await until('v.isPlaying && v.position > 500 && v.position < 4000');
     expect(await page.evaluate((before) => document.querySelector('video') === before && document.querySelectorAll('video').length === 1, element)).toBe(true);
-    expect(requested).toContain(`/live/usuario/${PASSWORD}/2`);
+    expect(provider.liveConnections(provider.samples.liveStreamId + 1)).toBe(1);
 
     // Backgrounded, the page pauses the picture; back in front, it plays on.
     const setHidden = (hidden: boolean) =>
@@ -227,12 +208,14 @@ describe('the browser player', () => {
   });
 
   it('reports a failed stream with the library error, never the address or the password, and logs nothing of it', async () => {
-    await page.evaluate((url) => void window.mediaPlayerPage.open(url), liveUrl('404'));
+    provider.setFault({ kind: 'stream', streamId: provider.samples.liveStreamId + 2 }, { kind: 'status', status: 404 });
+    const { password } = provider.accounts[1];
+    await page.evaluate((url) => void window.mediaPlayerPage.open(url), liveUrl(2));
     const failed = await until('v.errorDescription !== ""');
     expect(failed.errorDescription).toMatch(/NetworkError|404/);
-    expect(failed.errorDescription).not.toContain(PASSWORD);
+    expect(failed.errorDescription).not.toContain(password);
     expect(failed.isPlaying).toBe(false);
-    expect(consoleLines.filter((line) => line.includes(PASSWORD) || line.includes('/live/'))).toEqual([]);
+    expect(consoleLines.filter((line) => line.includes(password) || line.includes(provider.url))).toEqual([]);
   });
 
   it('plays HLS with two audio renditions and a subtitle track, switching sound and subtitles', async () => {
@@ -285,7 +268,7 @@ describe('the browser player', () => {
     try {
       const figures = {
         mp4: await bare.firstFrameMs(`${site.url}/media/clip.mp4`, 1),
-        live: await bare.firstFrameMs(liveUrl('3'), 1),
+        live: await bare.firstFrameMs(liveUrl(3), 1),
         hls: await bare.firstFrameMs(`${site.url}/media/hls/master.m3u8`, 1),
         seek: await bare.seekMs(`${site.url}/media/clip.mp4`, { playFromSeconds: 0.5, bySeconds: 5, runs: 1 }),
       };
