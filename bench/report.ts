@@ -38,6 +38,8 @@ export const TARGETS: Record<string, number> = {
   cacheWriteMaxSliceMs: 50,
   restoreRatio: 1.3,
   homeReadyRatio: 1.5,
+  vodStartRatio: 1.5,
+  seekRatio: 1.5,
 };
 
 export function formatTable(figures: Figures): string {
