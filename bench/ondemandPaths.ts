@@ -34,6 +34,27 @@ export async function signInByTouch(page: Page, provider: DemoProvider): Promise
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 60_000 });
 }
 
+/** The TV sign-in form (screens wider than 950 px), with the keyboard as the remote. */
+export async function signInByKeyboard(page: Page, provider: DemoProvider): Promise<void> {
+  const [demo] = provider.accounts;
+  const highlighted = (name: string) => page.locator(`[aria-label="${name}"][aria-selected="true"], [aria-label="${name}"] [aria-selected="true"]`).first();
+  await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 60_000 });
+  await page.keyboard.press('Enter');
+  await page.locator('input[placeholder="Usuario"]').waitFor();
+  await page.keyboard.type(demo.username);
+  await page.keyboard.press('Enter');
+  await highlighted('Contraseña').waitFor();
+  await page.keyboard.press('Enter');
+  await page.locator('input[placeholder="Contraseña"]').waitFor();
+  await page.keyboard.type(demo.password);
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('ArrowDown');
+  await highlighted('Ingresar').waitFor();
+  await page.keyboard.press('Enter');
+  await page.getByText(`◍ ${provider.counts.movies} Películas`).waitFor({ timeout: 120_000 });
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 60_000 });
+}
+
 /** From the home screen to the movie's details, by touch; resolves once "Ver ahora" shows. */
 export async function openMovieDetails(page: Page, provider: DemoProvider, streamId: number): Promise<MovieListing> {
   const listing = movieListing(provider, streamId);

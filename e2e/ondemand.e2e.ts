@@ -6,7 +6,7 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { openMovieDetails, signInByTouch } from '../bench/ondemandPaths';
+import { openMovieDetails, signInByKeyboard, signInByTouch } from '../bench/ondemandPaths';
 import type { DemoProvider } from '../tools/demo-provider/server';
 import { launchChromium } from './helpers';
 import { screenshotPath, type Site, startE2eProvider, startSite } from './siteFixture';
@@ -52,6 +52,8 @@ const highlighted = (page: Page, name: string) =>
   page.locator(`[aria-label="${name}"][aria-selected="true"], [aria-label="${name}"] [aria-selected="true"]`).first();
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** A choice of a track dialog. */
+const choice = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
 
 const videoTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
 
@@ -131,25 +133,25 @@ describe('the on-demand player by touch', () => {
     await showControls(page);
     await button(page, 'Audio').click();
     await page.getByText('Mute', { exact: true }).waitFor();
-    await expect(button(page, 'Español').getAttribute('aria-checked')).resolves.toBe('true');
+    await expect(choice(page, 'Español').getAttribute('aria-checked')).resolves.toBe('true');
     await shot(page, 'touch-ondemand-audio');
     const englishBefore = audioRendition(requests, 'en');
-    await button(page, 'English').click();
+    await choice(page, 'English').click();
     await eventually(() => audioRendition(requests, 'en'), (count) => count > englishBefore);
     await showControls(page);
     await button(page, 'Audio').click();
-    await expect(button(page, 'English').getAttribute('aria-checked')).resolves.toBe('true');
-    await button(page, 'Cerrar').click();
+    await expect(choice(page, 'English').getAttribute('aria-checked')).resolves.toBe('true');
+    await button(page, 'Cerrar').click({ position: { x: 10, y: 10 } });
 
     // Subtitles on: a line shows on the picture; off: none.
     await showControls(page);
     await button(page, 'Subtitulos').click();
-    await button(page, 'Español').click();
+    await choice(page, 'Español').click();
     await eventually(() => subtitleShown(page), (line) => line !== null);
     await shot(page, 'touch-ondemand-subtitles');
     await showControls(page);
     await button(page, 'Subtitulos').click();
-    await button(page, 'Deshabilitado').click();
+    await choice(page, 'Deshabilitado').click();
     await eventually(() => subtitleShown(page), (line) => line === null);
 
     // A tap halfway along the bar, and the movie plays on from there.
@@ -208,7 +210,7 @@ describe('the on-demand player by touch', () => {
 describe('the on-demand player with the keyboard as the remote', () => {
   it('jumps, reaches the overlay buttons, picks subtitles and audio, pauses, and resumes from the details', async () => {
     const { page, requests } = await openApp(TV, false);
-    await signInByTouch(page, provider);
+    await signInByKeyboard(page, provider);
     await openMovieDetails(page, provider, provider.samples.hlsMovieId);
 
     await highlighted(page, 'Ver ahora').waitFor();
