@@ -103,6 +103,12 @@ export interface CatalogueOptions {
   baseUrl: string;
   /** Real catalogues keep a few empty categories; a client retries them, which makes loads slow. */
   emptyCategories?: boolean;
+  /**
+   * When set, the first category of each kind that holds entries lists exactly this many (as
+   * far as the kind has entries), and the others share the rest: a way to get one very large
+   * category for the browser benchmarks without changing the catalogue's totals.
+   */
+  largestCategory?: number;
 }
 
 export interface CatalogueCounts {
@@ -153,12 +159,14 @@ export class Catalogue {
   readonly seed: number;
   readonly baseUrl: string;
   private readonly kinds = {} as Record<DemoKind, KindData>;
+  private readonly largestCategory: number | undefined;
 
   constructor(options: CatalogueOptions) {
     this.size = options.size;
     this.seed = options.seed ?? DEFAULT_SEED;
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     const withEmpty = options.emptyCategories ?? true;
+    this.largestCategory = options.largestCategory;
     // One id space for the categories of all kinds, as panels number them.
     let nextCategoryId = 1;
     for (const kind of DEMO_KINDS) {
@@ -349,6 +357,9 @@ export class Catalogue {
       }
     }
 
+    const largest = this.largestCategory;
+    if (largest !== undefined && sizes.length > 1) spreadAfterLargest(sizes, Math.min(largest, plan.entries - (sizes.length - 1)));
+
     const primary = new Int32Array(plan.entries);
     const seconds: number[][] = filledPositions.map(() => []);
     let index = 0;
@@ -361,6 +372,8 @@ export class Catalogue {
         if (!chance(listing, SECOND_LISTING_SHARE)) continue;
         const own = filledPositions.indexOf(primary[entry]);
         const other = (own + 1 + Math.floor(listing() * (filledPositions.length - 1))) % filledPositions.length;
+        // The large category keeps its exact size.
+        if (largest !== undefined && other === 0) continue;
         seconds[other].push(entry);
       }
     }
@@ -860,4 +873,24 @@ function audioStream(): object {
     bit_rate: '128000',
     tags: { language: 'spa', handler_name: 'SoundHandler' },
   };
+}
+
+/** Makes the first size `first` and shares what is left over the others in their proportions. */
+function spreadAfterLargest(sizes: number[], first: number): void {
+  const total = sizes.reduce((a, b) => a + b, 0);
+  const rest = total - first;
+  const others = sizes.slice(1);
+  const weight = others.reduce((a, b) => a + b, 0);
+  const scaled = others.map((size) => Math.max(1, Math.floor((size * rest) / weight)));
+  let diff = rest - scaled.reduce((a, b) => a + b, 0);
+  for (let i = 0; diff !== 0; i = (i + 1) % scaled.length) {
+    if (diff > 0) {
+      scaled[i]++;
+      diff--;
+    } else if (scaled[i] > 1) {
+      scaled[i]--;
+      diff++;
+    }
+  }
+  sizes.splice(0, sizes.length, first, ...scaled);
 }
