@@ -2,9 +2,9 @@
  * The sign-in state: checks for a stored account, signs in and signs out. Handlers run side by
  * side, each to its end; a late handler's state simply replaces an earlier one.
  */
+import { StateMachine } from '@/core/StateMachine';
 import { debugLog, errorText } from '@/platform/log';
 import { allowOrientations as platformAllowOrientations, type OrientationGroup } from '@/platform/orientation';
-import { StateMachine } from '@/platform/StateMachine';
 
 import type { AuthRepository } from './AuthRepository';
 import type { User } from './User';
@@ -24,6 +24,11 @@ export interface AuthMachineOptions {
   allowOrientations?: (group: OrientationGroup) => Promise<void>;
   /** The pause between a successful sign-in and `AuthAuthenticated`. */
   wait?: (ms: number) => Promise<void>;
+  /**
+   * Told as soon as a sign-in is accepted, before that pause: work for the signed-in screens
+   * (the catalogue requests) may start while it runs, as long as nothing of it shows before.
+   */
+  onSignInAccepted?: (user: User) => void;
 }
 
 /** Lets the landscape layout settle before the signed-in screens appear. */
@@ -37,6 +42,7 @@ const sleep = (ms: number) =>
 export class AuthMachine extends StateMachine<AuthState, AuthEvent> {
   private readonly allowOrientations: (group: OrientationGroup) => Promise<void>;
   private readonly wait: (ms: number) => Promise<void>;
+  private readonly onSignInAccepted: (user: User) => void;
 
   constructor(
     private readonly repository: Pick<AuthRepository, 'loadUser' | 'signIn' | 'removeUser'>,
@@ -45,6 +51,7 @@ export class AuthMachine extends StateMachine<AuthState, AuthEvent> {
     super({ kind: 'AuthInitial' });
     this.allowOrientations = options.allowOrientations ?? platformAllowOrientations;
     this.wait = options.wait ?? sleep;
+    this.onSignInAccepted = options.onSignInAccepted ?? (() => undefined);
   }
 
   protected async handle(event: AuthEvent): Promise<void> {
@@ -77,6 +84,11 @@ export class AuthMachine extends StateMachine<AuthState, AuthEvent> {
       return;
     }
     this.requestOrientations('landscape');
+    try {
+      this.onSignInAccepted(user);
+    } catch (error) {
+      debugLog(`Sign-in follow-up failed: ${errorText(error)}`);
+    }
     await this.wait(signInSettleMs);
     this.emit({ kind: 'AuthAuthenticated', user });
   }

@@ -4,9 +4,10 @@
  * error, so a provider that accepts a connection and then goes silent cannot stall a load.
  */
 
-import { defaultIdleTimeoutMs, IdleTimer, stripQuery } from '@/platform/idleTimer';
+import { stripQuery } from '@/core/stripQuery';
+import { defaultIdleTimeoutMs, type IdleClock, IdleTimer } from '@/platform/idleTimer';
 
-export { defaultIdleTimeoutMs, stripQuery };
+export { defaultIdleTimeoutMs };
 
 export interface HttpResponse {
   status: number;
@@ -23,6 +24,8 @@ export interface HttpClient {
 
 export interface HttpClientOptions {
   idleTimeoutMs?: number;
+  /** Where the idle time-out's waits run; the real clock by default. */
+  idleClock?: IdleClock;
   fetch?: typeof fetch;
 }
 
@@ -86,7 +89,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
   return {
     async get(url: string): Promise<HttpResponse> {
       const controller = new AbortController();
-      const timer = new IdleTimer(idleTimeoutMs, () => controller.abort());
+      const timer = new IdleTimer(idleTimeoutMs, () => controller.abort(), options.idleClock, url);
       try {
         const response = await fetchFn(url, { method: 'GET', redirect: 'follow', signal: controller.signal });
         timer.touch();

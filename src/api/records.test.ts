@@ -339,11 +339,14 @@ describe('every reader, on any JSON', () => {
       fc.property(fc.oneof(shapedJson.object, shapedJson.value), fc.boolean(), (value, lossless) => {
         const text = JSON.stringify(value);
         const json = lossless ? parseJsonLossless(text) : JSON.parse(text);
+        let outcome: unknown;
         try {
-          expect(read(json)).toEqual(expect.any(Object));
+          outcome = read(json);
         } catch (error) {
-          expect(error).toBeInstanceOf(Error);
+          outcome = error;
         }
+        if (outcome instanceof Error) expect(outcome).toBeInstanceOf(JsonReadError);
+        else expect(outcome).toEqual(expect.any(Object));
         expect(Object.keys(Object.prototype)).toEqual([]);
       }),
       { numRuns: 300 },

@@ -2,7 +2,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { BULK_CATY_CACHE_KEY, toJson } from '@/catalog';
+import { type AuthMachine, User } from '@/api';
+import { BULK_CATY_CACHE_KEY, type BulkCatyBloc, toJson } from '@/catalog';
 import { category, channels, live } from '@/catalog/testFixtures';
 import {
   AppStateProvider,
@@ -108,5 +109,47 @@ describe('the state holders of the root', () => {
     await waitFor(() => expect(screen.getByText('BulkCatyLoaded')).toBeTruthy());
     parse.mockRestore();
     expect(write).not.toHaveBeenCalled();
+  });
+
+  it('send the catalogue requests during the pause after an accepted sign-in, and show nothing of them before it ends', async () => {
+    const services = fakeServices();
+    const asked: string[] = [];
+    const answer = (what: string) => () => {
+      asked.push(what);
+      return Promise.resolve(what === 'categories' ? [category('1')] : [live('1')]);
+    };
+    services.channelRepository = {
+      getCategories: answer('categories'),
+      fetchCategories: answer('categories'),
+      getLiveChannels: answer('live'),
+      getMovieChannels: answer('movies'),
+      getSeriesChannels: answer('series'),
+    } as unknown as typeof services.channelRepository;
+    const user = User.fromJson({ user_info: { username: 'ana', password: 'x' }, server_info: {} }, 'http://127.0.0.1:1');
+    jest.spyOn(services.authRepository, 'signIn').mockResolvedValue(user);
+    jest.spyOn(services.authRepository, 'loadUser').mockReturnValue(user);
+    const holders: { auth: AuthMachine; bloc: BulkCatyBloc }[] = [];
+    function Form() {
+      holders.push({ auth: useAuthMachine(), bloc: useBulkCatyBloc() });
+      return null;
+    }
+    render(
+      <AppStateProvider services={services}>
+        <Form />
+      </AppStateProvider>,
+    );
+    const { auth, bloc } = holders[0];
+    await bloc.restored();
+    const atAuthenticated: { asked: number; catalogue: string }[] = [];
+    auth.subscribe(() => {
+      if (auth.state.kind === 'AuthAuthenticated') atAuthenticated.push({ asked: asked.length, catalogue: bloc.state.kind });
+    });
+    await auth.add({ kind: 'SignInRequested', username: 'ana', password: 'x', serverUrl: 'http://127.0.0.1:1' });
+    // Three category lists and each kind's one category, all asked during the pause.
+    expect(atAuthenticated).toEqual([{ asked: 6, catalogue: 'BulkCatyInitial' }]);
+
+    await bloc.add({ kind: 'LoadBulkCaty', force: false });
+    expect(bloc.state.kind).toBe('BulkCatyLoaded');
+    expect(asked).toHaveLength(6);
   });
 });

@@ -30,6 +30,7 @@ export {
   RECENT_ID,
   recentCategory,
 } from './BulkCatyState';
+export { CatalogPrefetch, PREFETCH_HOLD_MS } from './CatalogPrefetch';
 export { ChannelSelection, type ChannelSelectionState } from './ChannelSelection';
 export { recentChannelsKey, RecentChannelsStore, type UserNameSource } from './RecentChannelsStore';
 export { categoryRetryPolicy, channelRetryPolicy, type RetryPolicy } from './retry';

@@ -41,7 +41,7 @@ function directoryOf(parts: string[]): Promise<FileSystemDirectoryHandle> {
  */
 export async function downloadAndSaveJson(request: DownloadRequest, options: DownloadOptions = {}): Promise<string | null> {
   const controller = new AbortController();
-  const timer = new IdleTimer(options.idleTimeoutMs ?? defaultIdleTimeoutMs, () => controller.abort());
+  const timer = new IdleTimer(options.idleTimeoutMs ?? defaultIdleTimeoutMs, () => controller.abort(), options.idleClock, request.url);
   const parts = segments(request.path);
   const name = parts[parts.length - 1];
   let directory: FileSystemDirectoryHandle | undefined;

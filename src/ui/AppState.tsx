@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { AuthMachine } from '@/api';
-import { BulkCatyBloc, ChannelSelection } from '@/catalog';
+import { BulkCatyBloc, CatalogPrefetch, ChannelSelection } from '@/catalog';
 import { WatchProgressStore } from '@/player';
 import { FullScreenFlag } from '@/player/FullScreenFlag';
 
@@ -19,12 +19,30 @@ export class AppHolders {
   private bulkCaty?: BulkCatyBloc;
   private fullScreen?: FullScreenFlag;
   private watchProgress?: WatchProgressStore;
+  private catalogue?: CatalogPrefetch;
 
   constructor(readonly services: AppServices) {}
 
   get authMachine(): AuthMachine {
-    this.auth ??= new AuthMachine(this.services.authRepository);
+    this.auth ??= new AuthMachine(this.services.authRepository, {
+      onSignInAccepted: () => void this.prefetchCatalogue(),
+    });
     return this.auth;
+  }
+
+  /**
+   * After an accepted sign-in the form loads the catalogue unless it is there already; its
+   * requests go out at once, during the pause before the signed-in screens.
+   */
+  private async prefetchCatalogue(): Promise<void> {
+    const bloc = this.bulkCatyBloc;
+    await bloc.restored();
+    if (bloc.state.kind !== 'BulkCatyLoaded' && !bloc.isClosed) this.catalogueSource.prefetch();
+  }
+
+  private get catalogueSource(): CatalogPrefetch {
+    this.catalogue ??= new CatalogPrefetch(this.services.channelRepository);
+    return this.catalogue;
   }
 
   get channelSelection(): ChannelSelection {
@@ -34,10 +52,10 @@ export class AppHolders {
 
   get bulkCatyBloc(): BulkCatyBloc {
     if (this.bulkCaty === undefined) {
-      const { channelRepository, containers, persistedState, authRepository } = this.services;
+      const { containers, persistedState, authRepository } = this.services;
       // Made during the splash's first render: the cache is parsed only once that has painted.
       this.bulkCaty = BulkCatyBloc.restoring({
-        source: channelRepository,
+        source: this.catalogueSource,
         recents: containers.recents,
         persisted: persistedState,
         userName: () => Promise.resolve(authRepository.loadUser()?.user_info?.username ?? null),
@@ -60,6 +78,7 @@ export class AppHolders {
   close(): void {
     const created: (Closable | undefined)[] = [this.auth, this.selection, this.bulkCaty, this.fullScreen, this.watchProgress];
     for (const holder of created) holder?.close();
+    this.catalogue?.drop();
   }
 }
 

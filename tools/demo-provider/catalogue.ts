@@ -57,10 +57,20 @@ export const SIZE_PLANS: Record<DemoSize, Record<DemoKind, KindPlan>> = {
   },
 };
 
+/**
+ * The movie served as HLS with two audio renditions and a subtitle track: the second movie, in
+ * its first category. `HLS_MOVIE_ID` is its id in the small catalogue (what `npm start` and the
+ * tests run); `samples.hlsMovieId` gives it for any size.
+ */
+const HLS_MOVIE_INDEX = 1;
+/** The real length of the HLS movie's media, which its details give. */
+export const HLS_MOVIE_SECONDS = 60;
+
 /** Share of entries that are listed in a second category as well. */
 const SECOND_LISTING_SHARE = 0.03;
 
 const LIVE_ID_BASE = 10001;
+export const HLS_MOVIE_ID = LIVE_ID_BASE + SIZE_PLANS.small.live.entries + HLS_MOVIE_INDEX;
 const SERIES_ID_BASE = 1;
 /** Episode ids encode their series, so a stream request can find its episode again. */
 export const EPISODE_ID_BASE = 1000000;
@@ -111,6 +121,15 @@ export interface CatalogueSamples {
   seriesWithSeasonTenId: number;
   seriesWithUnorderedSeasonsId: number;
   seriesWithSingleBackdropId: number;
+  /** The movie served as HLS (two audio renditions, one subtitle track). */
+  hlsMovieId: number;
+  /** Movies whose releasedate is an ISO date text ("2012-05-04") and Unix seconds, both with details. */
+  movieWithIsoReleaseDateId: number;
+  movieWithUnixReleaseDateId: number;
+  /** A movie listed with container_extension "mkv" (served with the same mp4 bytes as the others). */
+  mkvMovieId: number;
+  /** An episode id (of `seriesWithSeasonTenId`) that the episode stream route serves. */
+  episodeId: number;
 }
 
 interface KindData {
@@ -207,6 +226,11 @@ export class Catalogue {
       seriesWithSeasonTenId: firstSeries('withTen'),
       seriesWithUnorderedSeasonsId: firstSeries('unordered'),
       seriesWithSingleBackdropId: singleBackdrop,
+      hlsMovieId: this.movieIdBase() + HLS_MOVIE_INDEX,
+      movieWithIsoReleaseDateId: firstMovie((index) => !movieWithoutInfo(index) && !unixReleaseDate(index)),
+      movieWithUnixReleaseDateId: firstMovie((index) => !movieWithoutInfo(index) && unixReleaseDate(index)),
+      mkvMovieId: firstMovie((index) => movieExtension(index) === 'mkv'),
+      episodeId: EPISODE_ID_BASE + firstSeries('withTen') * EPISODES_PER_SERIES_LIMIT,
     };
   }
 
@@ -227,6 +251,28 @@ export class Catalogue {
     const detail = this.seriesInfo(index);
     const episodes = orderedObjectText(detail.episodes);
     return Buffer.from(`{"seasons":${toJsonText(detail.seasons)},"info":${toJsonText(detail.info)},"episodes":${episodes}}`);
+  }
+
+  /** The container extension a movie is listed with, or null for an id the catalogue does not hold. */
+  movieExtension(streamId: string): string | null {
+    const index = this.indexOf(streamId, this.movieIdBase(), this.kinds.movies.primary.length);
+    return index < 0 ? null : movieExtension(index);
+  }
+
+  /** The container extension an episode is listed with, or null for an id no series holds. */
+  episodeExtension(episodeId: string): string | null {
+    if (!/^\d{1,12}$/.test(episodeId)) return null;
+    const offset = Number(episodeId) - EPISODE_ID_BASE;
+    if (offset < 0) return null;
+    const index = this.indexOf(String(Math.floor(offset / EPISODES_PER_SERIES_LIMIT)), SERIES_ID_BASE, this.kinds.series.primary.length);
+    if (index < 0) return null;
+    const wanted = String(episodeId);
+    for (const [, list] of this.seriesInfo(index).episodes) {
+      for (const episode of list as { id: string; container_extension: string }[]) {
+        if (episode.id === wanted) return episode.container_extension;
+      }
+    }
+    return null;
   }
 
   /** Whether a live channel has this stream id. */
@@ -391,7 +437,9 @@ export class Catalogue {
   private movieCore(index: number) {
     const r = this.random('movies', index, FIELD_STREAM);
     const id = this.movieIdBase() + index;
-    const title = `${pick(r, TITLE_HEADS)} ${pick(r, TITLE_TAILS)}${chance(r, 0.08) ? ' 2' : ''}`;
+    const generated = `${pick(r, TITLE_HEADS)} ${pick(r, TITLE_TAILS)}${chance(r, 0.08) ? ' 2' : ''}`;
+    // The movie with two audio languages and subtitles is easy to find by its name.
+    const title = index === HLS_MOVIE_INDEX ? 'La Torre del Faro' : generated;
     const year = intBetween(r, 1975, 2025);
     const rating = rating10(r);
     return {
@@ -424,7 +472,7 @@ export class Catalogue {
       is_adult: core.isAdult,
       category_id: this.kinds.movies.categories[position].category_id,
       category_ids: this.categoryIds('movies', index, position),
-      container_extension: 'mp4',
+      container_extension: movieExtension(index),
       custom_sid: core.customSid,
       direct_source: '',
     };
@@ -442,12 +490,13 @@ export class Catalogue {
       added: core.added,
       category_id: this.kinds.movies.categories[own].category_id,
       category_ids: this.categoryIds('movies', index, own),
-      container_extension: 'mp4',
+      container_extension: movieExtension(index),
       custom_sid: core.customSid,
       direct_source: '',
     };
     if (movieWithoutInfo(index)) return { info: [], movie_data: movieData };
-    const seconds = intBetween(r, 80, 150) * 60 + intBetween(r, 0, 59);
+    const listedSeconds = intBetween(r, 80, 150) * 60 + intBetween(r, 0, 59);
+    const seconds = index === HLS_MOVIE_INDEX ? HLS_MOVIE_SECONDS : listedSeconds;
     const cast = people(r, intBetween(r, 2, 5));
     const plot = plotText(r);
     const tmdb = intBetween(r, 10000, 999999);
@@ -460,7 +509,7 @@ export class Catalogue {
         o_name: core.title,
         cover_big: core.icon,
         movie_image: core.icon,
-        releasedate: String(Date.UTC(core.year, intBetween(r, 0, 11), intBetween(r, 1, 28)) / 1000),
+        releasedate: releaseDate(index, core.year, intBetween(r, 0, 11), intBetween(r, 1, 28)),
         youtube_trailer: chance(r, 0.5) ? '' : null,
         director: people(r, 1),
         actors: cast,
@@ -561,7 +610,7 @@ export class Catalogue {
           id: String(episodeId),
           episode_num: episode,
           title: `${core.title} - S${pad(season)}E${pad(episode)} - ${name}`,
-          container_extension: 'mp4',
+          container_extension: episodeId % 7 === 3 ? 'mkv' : 'mp4',
           info: chance(r, 0.12)
             ? []
             : {
@@ -649,6 +698,25 @@ function movieWithoutInfo(index: number): boolean {
 
 function movieWithoutVideo(index: number): boolean {
   return index % 5 === 2;
+}
+
+/**
+ * Panels list most movies as mp4, some as mkv; one as HLS. The demo serves the same mp4 bytes
+ * for mp4 and mkv (players sniff the container), so every listed movie plays.
+ */
+function movieExtension(index: number): string {
+  if (index === HLS_MOVIE_INDEX) return 'm3u8';
+  return index % 6 === 3 ? 'mkv' : 'mp4';
+}
+
+function unixReleaseDate(index: number): boolean {
+  return index % 4 === 2;
+}
+
+/** Providers send an ISO date far more often than Unix seconds; both occur. */
+function releaseDate(index: number, year: number, month: number, day: number): string {
+  if (unixReleaseDate(index)) return String(Date.UTC(year, month, day) / 1000);
+  return `${year}-${pad(month + 1)}-${pad(day)}`;
 }
 
 function categoryNames(kind: DemoKind, random: Random, count: number, withVariants: boolean): { name: string; topic: string }[] {

@@ -1,7 +1,7 @@
-/** `npm run demo-provider -- --port 8790 --size small|large [--seed N] [--host H] [--no-empty-categories]` */
+/** `npm run demo-provider -- --port 8790 --size small|large [--seed N] [--host H] [--no-empty-categories] [--no-cors]` */
 import { DEFAULT_HOST, DEFAULT_PORT, type DemoSize, startDemoProvider } from './server';
 
-const USAGE = 'Usage: demo-provider [--port N] [--size small|large] [--seed N] [--host H] [--no-empty-categories]';
+const USAGE = 'Usage: demo-provider [--port N] [--size small|large] [--seed N] [--host H] [--no-empty-categories] [--no-cors]';
 
 interface Arguments {
   port: number;
@@ -9,10 +9,11 @@ interface Arguments {
   size: DemoSize;
   seed?: number;
   emptyCategories: boolean;
+  cors: boolean;
 }
 
 function parseArguments(argv: readonly string[]): Arguments {
-  const parsed: Arguments = { port: DEFAULT_PORT, host: DEFAULT_HOST, size: 'small', emptyCategories: true };
+  const parsed: Arguments = { port: DEFAULT_PORT, host: DEFAULT_HOST, size: 'small', emptyCategories: true, cors: true };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
     const value = (): string => {
@@ -44,6 +45,9 @@ function parseArguments(argv: readonly string[]): Arguments {
       }
       case '--no-empty-categories':
         parsed.emptyCategories = false;
+        break;
+      case '--no-cors':
+        parsed.cors = false;
         break;
       case '--help':
       case '-h':

@@ -200,6 +200,8 @@ describe('parseCatalogueJson', () => {
     ['a lossy-looking token inside a string', '[{"added":"1","name":"Temporada, 5.0]","rating":4.0}]'],
     ['blanks around tokens', '[ { "added" : "1" , "rating" : 5.0 } ]'],
     ['nothing lossy', '[{"added":1,"rating":7.5,"num":3}]'],
+    ['escaped quotes and backslashes around tokens', '[{"added":"1","name":"a \\"5.0\\" \\\\","plot":"\\\\","rating":3.0,"num":-2.0e0}]'],
+    ['large and small integers', '[{"added":-0,"num":9007199254740993,"stream_id":1234567890123456,"rating":1.00000000000000001}]'],
   ])('reads %s exactly as the lossless reader does', (_name, text) => {
     const expected = JSON.stringify(readList(parseJsonLossless(text), MovieChannel.fromJson).map(MovieChannel.toJson));
     expect(records(text)).toBe(expected);
