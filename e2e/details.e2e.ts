@@ -156,6 +156,16 @@ async function expectVideoAdvancing(page: Page): Promise<void> {
   await page.waitForFunction((from) => (document.querySelector('video')?.currentTime ?? 0) > from + 1, start, { timeout: 60_000 });
 }
 
+/** A tap on the picture brings the overlay back when it has hidden itself; its chevron leaves. */
+async function leavePlayerByTouch(page: Page): Promise<void> {
+  const forward = page.getByRole('button', { name: 'Adelantar 10s' });
+  if (!(await forward.isVisible())) {
+    const size = page.viewportSize() ?? TOUCH;
+    await page.touchscreen.tap(size.width / 2, size.height / 2);
+  }
+  await page.locator('[aria-label="Volver"]:visible').last().click();
+}
+
 function expectedReleaseDate(text: string): string {
   const [year, month, day] = text.slice(0, 10).split('-').map(Number);
   const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -195,7 +205,7 @@ describe('touch layout', () => {
     const episode = show.secondSeasonEpisodes[1];
     await button(page, episode).click();
     await expectVideoAdvancing(page);
-    await page.goBack();
+    await leavePlayerByTouch(page);
     await button(page, episode).waitFor();
     await backToHome(page);
 
