@@ -38,6 +38,9 @@ export const TARGETS: Record<string, number> = {
   cacheWriteMaxSliceMs: 50,
   restoreRatio: 1.3,
   homeReadyRatio: 1.5,
+  liveStartRatio: 1.5,
+  zapRatio: 1.5,
+  stallRecoveryMaxMs: 10_000,
 };
 
 export function formatTable(figures: Figures): string {

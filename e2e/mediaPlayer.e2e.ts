@@ -1,75 +1,13 @@
-import { readFile, stat } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
-import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 
 import { openBarePlayer } from '../bench/barePlayer';
 import { type DemoProvider, startDemoProvider } from '../tools/demo-provider/server';
-import { launchChromium, serve, type Served } from './helpers';
-import type * as PlayerPage from './helpers/mediaPlayerPage';
-
-declare global {
-  interface Window {
-    mediaPlayerPage: typeof PlayerPage;
-  }
-}
+import { launchChromium, type Served } from './helpers';
+import { serveMediaPlayerPage } from './helpers/mediaPlayerSite';
 
 const ROOT = resolve(__dirname, '..');
-const MEDIA = join(__dirname, 'fixtures', 'media');
-
-const TYPES: Record<string, string> = {
-  '.mp4': 'video/mp4',
-  '.m2t': 'video/mp2t',
-  '.m3u8': 'application/vnd.apple.mpegurl',
-  '.vtt': 'text/vtt',
-};
-
-async function pageBundle(): Promise<string> {
-  const result = await build({
-    entryPoints: [join(__dirname, 'helpers', 'mediaPlayerPage.tsx')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: 'mediaPlayerPage',
-    platform: 'browser',
-    target: 'es2022',
-    jsx: 'automatic',
-    resolveExtensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.web.js', '.js'],
-    alias: { 'react-native': 'react-native-web' },
-    tsconfig: join(ROOT, 'tsconfig.json'),
-    define: { 'process.env.NODE_ENV': '"development"', global: 'window', __DEV__: 'true' },
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0].text;
-}
-
-/** Files with byte ranges, as a movie server answers; the element needs them to seek. */
-async function sendFile(request: IncomingMessage, response: ServerResponse, file: string): Promise<void> {
-  const info = await stat(file).catch(() => null);
-  if (!info?.isFile()) {
-    response.writeHead(404).end();
-    return;
-  }
-  const body = await readFile(file);
-  const type = TYPES[extname(file)] ?? 'application/octet-stream';
-  const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
-  if (range) {
-    const start = range[1] ? Number(range[1]) : Math.max(0, body.length - Number(range[2]));
-    const end = range[1] && range[2] ? Math.min(Number(range[2]), body.length - 1) : body.length - 1;
-    response.writeHead(206, {
-      'content-type': type,
-      'content-range': `bytes ${start}-${end}/${body.length}`,
-      'content-length': end - start + 1,
-      'accept-ranges': 'bytes',
-    });
-    response.end(body.subarray(start, end + 1));
-    return;
-  }
-  response.writeHead(200, { 'content-type': type, 'content-length': body.length, 'accept-ranges': 'bytes' });
-  response.end(body);
-}
 
 let browser: Browser;
 let site: Served;
@@ -79,19 +17,9 @@ const consoleLines: string[] = [];
 const pageErrors: Error[] = [];
 
 beforeAll(async () => {
-  const script = await pageBundle();
-  const html = '<!doctype html><html><head><meta charset="utf-8"></head><body><div id="root"></div><script src="/bundle.js"></script></body></html>';
   [browser, site, provider] = await Promise.all([
     launchChromium({ args: ['--autoplay-policy=no-user-gesture-required'] }),
-    serve(async (request, response) => {
-      const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-      // The benchmarks' bare page plays the same media from its own origin.
-      response.setHeader('access-control-allow-origin', '*');
-      if (path === '/') response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
-      else if (path === '/bundle.js') response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-      else if (/^\/media\/[\w/.-]+$/.test(path) && !path.includes('..')) await sendFile(request, response, join(MEDIA, path.slice('/media/'.length)));
-      else response.writeHead(404).end();
-    }),
+    serveMediaPlayerPage(),
     startDemoProvider({ port: 0, size: 'small' }),
   ]);
   page = await browser.newPage({ viewport: { width: 800, height: 600 } });
@@ -126,18 +54,29 @@ async function until(test: string, timeout = 60_000): Promise<Value> {
   return (await handle.jsonValue()) as Value;
 }
 
+function account(): string {
+  const { username, password } = provider.accounts[1];
+  return `${encodeURIComponent(username)}/${encodeURIComponent(password)}`;
+}
+
+/** A movie file of the demo provider (90 s, served with byte ranges), or its HLS movie. */
+function movieUrl(hls = false): string {
+  return hls
+    ? `${provider.url}/movie/${account()}/${provider.samples.hlsMovieId}.m3u8`
+    : `${provider.url}/movie/${account()}/${provider.samples.movieId}.mp4`;
+}
+
 /** A live channel of the demo provider; its address carries the account's password. */
 function liveUrl(offset: number): string {
-  const { username, password } = provider.accounts[1];
-  return `${provider.url}/${encodeURIComponent(username)}/${encodeURIComponent(password)}/${provider.samples.liveStreamId + offset}`;
+  return `${provider.url}/${account()}/${provider.samples.liveStreamId + offset}`;
 }
 
 describe('the browser player', () => {
   it('plays an mp4 in the view, reports duration and position, seeks both ways clamped, and stretches', async () => {
-    await page.evaluate((url) => void window.mediaPlayerPage.open(url), `${site.url}/media/clip.mp4`);
+    await page.evaluate((url) => void window.mediaPlayerPage.open(url), movieUrl());
     const playing = await until('v.isInitialized && v.isPlaying && v.position > 300');
-    expect(playing.duration).toBeGreaterThan(9500);
-    expect(playing.duration).toBeLessThan(10500);
+    expect(playing.duration).toBeGreaterThan(89_000);
+    expect(playing.duration).toBeLessThan(91_000);
     expect(playing.errorDescription).toBe('');
 
     // The controller's element sits inside the view's 16:9 box.
@@ -152,13 +91,13 @@ describe('the browser player', () => {
     expect(await page.evaluate(() => document.querySelector('video')!.style.objectFit)).toBe('fill');
 
     expect(await page.evaluate(() => window.mediaPlayerPage.player().isSeekable())).toBe(true);
-    await page.evaluate(() => window.mediaPlayerPage.player().seekTo(7000));
-    await until('v.isPlaying && v.position >= 7000 && v.position < 9000');
-    await page.evaluate(() => window.mediaPlayerPage.player().seekTo(2000));
-    await until('v.isPlaying && v.position >= 2000 && v.position < 4000');
+    await page.evaluate(() => window.mediaPlayerPage.player().seekTo(60_000));
+    await until('v.isPlaying && v.position >= 60000 && v.position < 70000');
+    await page.evaluate(() => window.mediaPlayerPage.player().seekTo(20_000));
+    await until('v.isPlaying && v.position >= 20000 && v.position < 30000');
     await page.evaluate(() => window.mediaPlayerPage.player().seekTo(-5000));
     expect(await page.evaluate(() => window.mediaPlayerPage.player().getPosition())).toBeLessThan(1000);
-    await page.evaluate(() => window.mediaPlayerPage.player().seekTo(60_000));
+    await page.evaluate(() => window.mediaPlayerPage.player().seekTo(600_000));
     const end = await until('!v.isPlaying && v.position >= v.duration - 200');
     expect(end.position).toBeLessThanOrEqual(end.duration);
 
@@ -219,7 +158,7 @@ describe('the browser player', () => {
   });
 
   it('plays HLS with two audio renditions and a subtitle track, switching sound and subtitles', async () => {
-    await page.evaluate((url) => void window.mediaPlayerPage.open(url), `${site.url}/media/hls/master.m3u8`);
+    await page.evaluate((url) => void window.mediaPlayerPage.open(url), movieUrl(true));
     await until('v.isPlaying && v.position > 500');
     const tracks = await page.evaluate(async () => {
       const player = window.mediaPlayerPage.player();
@@ -241,7 +180,7 @@ describe('the browser player', () => {
     });
 
     await page.evaluate(() => window.mediaPlayerPage.player().setAudioTrack(1));
-    await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('/hls/en_')), undefined, {
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('/audio_en_')), undefined, {
       timeout: 60_000,
     });
     expect(await page.evaluate(() => window.mediaPlayerPage.player().getAudioTrack())).toBe(1);
@@ -251,7 +190,7 @@ describe('the browser player', () => {
     await page.waitForFunction(
       () =>
         Array.from(document.querySelector('video')!.textTracks).some(
-          (track) => track.mode === 'showing' && Array.from(track.activeCues ?? []).some((cue) => (cue as VTTCue).text === 'Hola desde los subtítulos'),
+          (track) => track.mode === 'showing' && Array.from(track.activeCues ?? []).some((cue) => (cue as VTTCue).text === 'El faro se enciende al caer la tarde.'),
         ),
       undefined,
       { timeout: 60_000 },
@@ -267,10 +206,10 @@ describe('the browser player', () => {
     const bare = await openBarePlayer(browser, { root: ROOT });
     try {
       const figures = {
-        mp4: await bare.firstFrameMs(`${site.url}/media/clip.mp4`, 1),
+        mp4: await bare.firstFrameMs(movieUrl(), 1),
         live: await bare.firstFrameMs(liveUrl(3), 1),
-        hls: await bare.firstFrameMs(`${site.url}/media/hls/master.m3u8`, 1),
-        seek: await bare.seekMs(`${site.url}/media/clip.mp4`, { playFromSeconds: 0.5, bySeconds: 5, runs: 1 }),
+        hls: await bare.firstFrameMs(movieUrl(true), 1),
+        seek: await bare.seekMs(movieUrl(), { playFromSeconds: 0.5, bySeconds: 10, runs: 1 }),
       };
       for (const ms of Object.values(figures)) {
         expect(ms).toBeGreaterThan(0);

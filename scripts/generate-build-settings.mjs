@@ -8,13 +8,13 @@
  *                      origin (scripts/serve-dist.mjs --provider), for providers without CORS
  * The provider address never lands in the bundle in clear: it is stored as a shuffled, masked
  * byte table that src/app/buildSettings.ts assembles when a sign-in is sent.
- * Running it again with the same environment leaves the file untouched; `--if-missing` writes it
- * only when there is none (what `npm ci` and the single gates run, so that each works at once).
+ * Running it again with the same environment leaves the file untouched. `npm ci` and each single
+ * gate run it first, so that each works at once and never sees a file an older version wrote.
  * The file is replaced whole, never seen half-written by a build or test that imports it.
  *
- *   node scripts/generate-build-settings.mjs [--out <file>] [--if-missing]
+ *   node scripts/generate-build-settings.mjs [--out <file>]
  */
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -128,9 +128,7 @@ function outPath(argv) {
 }
 
 function main() {
-  const argv = process.argv.slice(2);
-  const out = outPath(argv);
-  if (argv.includes('--if-missing') && existsSync(out)) return;
+  const out = outPath(process.argv.slice(2));
   const source = buildSettingsSource(process.env);
   if (process.env.PROVIDER_BASE_URL && !process.env.TERMS_URL) {
     console.warn(`TERMS_URL is not set: the terms link opens ${DEFAULT_PROVIDER_BASE_URL}/terms`);

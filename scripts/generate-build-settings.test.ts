@@ -71,7 +71,7 @@ describe('generate-build-settings', () => {
     },
   );
 
-  it('writes the module the app imports by default, and with --if-missing only when there is none', () => {
+  it('writes the module the app imports by default, replacing an outdated one whole', () => {
     // A copy of the script in a scratch tree: the real module is being imported by other tests.
     mkdirSync(join(dir, 'scripts'));
     const copy = join(dir, 'scripts', 'generate-build-settings.mjs');
@@ -79,14 +79,12 @@ describe('generate-build-settings', () => {
     const generated = join(dir, 'src', 'app', 'generated');
     const run = (...args: string[]) => execFileSync(process.execPath, [copy, ...args], { env: { PATH: process.env.PATH ?? '' } as unknown as NodeJS.ProcessEnv });
 
-    run('--if-missing');
+    run();
     const module = join(generated, 'buildSettings.ts');
     expect(unscrambleText(readSettings(module))).toBe('http://127.0.0.1:8790');
-    writeFileSync(module, '// kept');
-    run('--if-missing');
-    expect(readFileSync(module, 'utf8')).toBe('// kept');
+    writeFileSync(module, '// written by an older version');
     run();
-    expect(readFileSync(module, 'utf8')).toContain('scrambledProviderBaseUrl');
+    expect(unscrambleText(readSettings(module))).toBe('http://127.0.0.1:8790');
     expect(readdirSync(generated)).toEqual(['buildSettings.ts']);
   });
 });

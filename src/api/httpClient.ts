@@ -6,6 +6,7 @@
 
 import { stripQuery } from '@/core/stripQuery';
 import { defaultIdleTimeoutMs, type IdleClock, IdleTimer } from '@/platform/idleTimer';
+import { streamingFetch } from '@/platform/streamingFetch';
 
 export { defaultIdleTimeoutMs };
 
@@ -63,8 +64,8 @@ function networkError(error: unknown, url: string): HttpNetworkError {
 }
 
 /**
- * Reads the body chunk by chunk so every chunk re-arms the idle timer. React Native's fetch
- * has no streamed body; there the timer covers the whole wait for the text.
+ * Reads the body chunk by chunk so every chunk re-arms the idle timer (every platform's fetch
+ * streams; a fetch without a streamed body is only read whole, the timer then covering the wait).
  */
 async function readBody(response: Response, timer: IdleTimer): Promise<string> {
   const stream = response.body;
@@ -84,7 +85,7 @@ async function readBody(response: Response, timer: IdleTimer): Promise<string> {
 
 export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
   const idleTimeoutMs = options.idleTimeoutMs ?? defaultIdleTimeoutMs;
-  const fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+  const fetchFn = options.fetch ?? streamingFetch;
 
   return {
     async get(url: string): Promise<HttpResponse> {

@@ -1,6 +1,7 @@
 import type { DownloadOptions, DownloadRequest } from './download';
 import { logDownloadFailure } from './downloadFailure';
 import { defaultIdleTimeoutMs, IdleTimer } from './idleTimer';
+import { opfsDirectory } from './opfsDirectories';
 
 /** Path segments under the Origin Private File System root, whatever root prefix the path carries. */
 function segments(path: string): string[] {
@@ -8,30 +9,6 @@ function segments(path: string): string[] {
     .replace(/^opfs:/i, '')
     .split('/')
     .filter((part) => part !== '' && part !== '.');
-}
-
-/**
- * Directory handles by path. A bulk load saves a hundred movie lists into one directory at
- * once, and each step of a walk from the root is a round trip to the browser's storage
- * process; download directories are never removed, so a handle stays good. A failed walk is
- * forgotten and tried again by the next download.
- */
-const directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
-
-function directoryOf(parts: string[]): Promise<FileSystemDirectoryHandle> {
-  const key = parts.join('/');
-  const known = directories.get(key);
-  if (known) return known;
-  const name = parts[parts.length - 1];
-  const walk =
-    name === undefined
-      ? navigator.storage.getDirectory()
-      : directoryOf(parts.slice(0, -1)).then((parent) => parent.getDirectoryHandle(name, { create: true }));
-  directories.set(key, walk);
-  walk.catch(() => {
-    if (directories.get(key) === walk) directories.delete(key);
-  });
-  return walk;
 }
 
 /**
@@ -50,7 +27,7 @@ export async function downloadAndSaveJson(request: DownloadRequest, options: Dow
   try {
     if (!name) throw new Error('Empty download path');
     // The request goes out before the directory is looked up, so the two overlap.
-    const directoryReady = directoryOf(parts.slice(0, -1));
+    const directoryReady = opfsDirectory(parts.slice(0, -1), true);
     directoryReady.catch(() => undefined);
     const response = await fetch(request.url, { redirect: 'follow', signal: controller.signal });
     timer.touch();

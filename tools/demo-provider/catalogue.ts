@@ -103,6 +103,12 @@ export interface CatalogueOptions {
   baseUrl: string;
   /** Real catalogues keep a few empty categories; a client retries them, which makes loads slow. */
   emptyCategories?: boolean;
+  /**
+   * When set, the first category of each kind that holds entries lists exactly this many (as
+   * far as the kind has entries), and the others share the rest: a way to get one very large
+   * category for the browser benchmarks without changing the catalogue's totals.
+   */
+  largestCategory?: number;
 }
 
 export interface CatalogueCounts {
@@ -130,6 +136,11 @@ export interface CatalogueSamples {
   mkvMovieId: number;
   /** An episode id (of `seriesWithSeasonTenId`) that the episode stream route serves. */
   episodeId: number;
+  /** A series whose last season (3) has no episodes. */
+  seriesWithEmptySeasonId: number;
+  /** Movies with details and three backdrops, and with details and none (the poster stands in). */
+  movieWithThreeBackdropsId: number;
+  movieWithoutBackdropsId: number;
 }
 
 interface KindData {
@@ -148,12 +159,14 @@ export class Catalogue {
   readonly seed: number;
   readonly baseUrl: string;
   private readonly kinds = {} as Record<DemoKind, KindData>;
+  private readonly largestCategory: number | undefined;
 
   constructor(options: CatalogueOptions) {
     this.size = options.size;
     this.seed = options.seed ?? DEFAULT_SEED;
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     const withEmpty = options.emptyCategories ?? true;
+    this.largestCategory = options.largestCategory;
     // One id space for the categories of all kinds, as panels number them.
     let nextCategoryId = 1;
     for (const kind of DEMO_KINDS) {
@@ -231,6 +244,9 @@ export class Catalogue {
       movieWithUnixReleaseDateId: firstMovie((index) => !movieWithoutInfo(index) && unixReleaseDate(index)),
       mkvMovieId: firstMovie((index) => movieExtension(index) === 'mkv'),
       episodeId: EPISODE_ID_BASE + firstSeries('withTen') * EPISODES_PER_SERIES_LIMIT,
+      seriesWithEmptySeasonId: firstSeries('withEmptySeason'),
+      movieWithThreeBackdropsId: firstMovie((index) => this.movieBackdrops(index) === 3),
+      movieWithoutBackdropsId: firstMovie((index) => this.movieBackdrops(index) === 0),
     };
   }
 
@@ -341,6 +357,9 @@ export class Catalogue {
       }
     }
 
+    const largest = this.largestCategory;
+    if (largest !== undefined && sizes.length > 1) spreadAfterLargest(sizes, Math.min(largest, plan.entries - (sizes.length - 1)));
+
     const primary = new Int32Array(plan.entries);
     const seconds: number[][] = filledPositions.map(() => []);
     let index = 0;
@@ -353,6 +372,8 @@ export class Catalogue {
         if (!chance(listing, SECOND_LISTING_SHARE)) continue;
         const own = filledPositions.indexOf(primary[entry]);
         const other = (own + 1 + Math.floor(listing() * (filledPositions.length - 1))) % filledPositions.length;
+        // The large category keeps its exact size.
+        if (largest !== undefined && other === 0) continue;
         seconds[other].push(entry);
       }
     }
@@ -478,6 +499,12 @@ export class Catalogue {
     };
   }
 
+  private movieBackdrops(index: number): number {
+    if (movieWithoutInfo(index)) return -1;
+    const info = (this.movieInfo(index) as { info: { backdrop_path: string[] } }).info;
+    return info.backdrop_path.length;
+  }
+
   private movieInfo(index: number): object {
     const core = this.movieCore(index);
     const r = this.random('movies', index, DETAIL_STREAM);
@@ -597,8 +624,10 @@ export class Catalogue {
     const episodes: [string, object[]][] = [];
     const seasons: { season: number; count: number; airYear: number }[] = [];
     const runSeconds = Number(core.runTime) * 60;
+    const shape = seasonShape(index);
     for (const season of seasonNumbers) {
-      const count = season === 10 ? intBetween(r, 2, 4) : intBetween(r, 3, 8);
+      const drawn = season === 10 ? intBetween(r, 2, 4) : intBetween(r, 3, 8);
+      const count = shape === 'withEmptySeason' && season === EMPTY_SEASON ? 0 : drawn;
       const airYear = Math.min(2025, core.year + season - 1);
       const list: object[] = [];
       for (let episode = 1; episode <= count; episode++) {
@@ -671,14 +700,18 @@ export class Catalogue {
   }
 }
 
-type SeasonShape = 'plain' | 'withTen' | 'unordered';
+type SeasonShape = 'plain' | 'withTen' | 'unordered' | 'withEmptySeason';
 
 function seasonShape(index: number): SeasonShape {
   const slot = index % 37;
   if (slot === 5) return 'withTen';
   if (slot === 11) return 'unordered';
+  if (slot === 17) return 'withEmptySeason';
   return 'plain';
 }
+
+/** The season panels list without any episode yet (announced, not released). */
+const EMPTY_SEASON = 3;
 
 /** Season keys in the order the panel lists them; "unordered" is the shape a few panels send. */
 function seasonsOf(shape: SeasonShape, r: Random): number[] {
@@ -687,6 +720,8 @@ function seasonsOf(shape: SeasonShape, r: Random): number[] {
       return [1, 2, 10];
     case 'unordered':
       return [2, 1, 10];
+    case 'withEmptySeason':
+      return [1, 2, EMPTY_SEASON];
     case 'plain':
       return Array.from({ length: intBetween(r, 1, 4) }, (_, k) => k + 1);
   }
@@ -838,4 +873,24 @@ function audioStream(): object {
     bit_rate: '128000',
     tags: { language: 'spa', handler_name: 'SoundHandler' },
   };
+}
+
+/** Makes the first size `first` and shares what is left over the others in their proportions. */
+function spreadAfterLargest(sizes: number[], first: number): void {
+  const total = sizes.reduce((a, b) => a + b, 0);
+  const rest = total - first;
+  const others = sizes.slice(1);
+  const weight = others.reduce((a, b) => a + b, 0);
+  const scaled = others.map((size) => Math.max(1, Math.floor((size * rest) / weight)));
+  let diff = rest - scaled.reduce((a, b) => a + b, 0);
+  for (let i = 0; diff !== 0; i = (i + 1) % scaled.length) {
+    if (diff > 0) {
+      scaled[i]++;
+      diff--;
+    } else if (scaled[i] > 1) {
+      scaled[i]--;
+      diff++;
+    }
+  }
+  sizes.splice(0, sizes.length, first, ...scaled);
 }

@@ -1,7 +1,11 @@
-/** `npm run demo-provider -- --port 8790 --size small|large [--seed N] [--host H] [--no-empty-categories] [--no-cors]` */
+/**
+ * `npm run demo-provider -- --port 8790 --size small|large [--seed N] [--host H] [--no-empty-categories] [--no-cors]
+ * [--largest-category N]`
+ */
 import { DEFAULT_HOST, DEFAULT_PORT, type DemoSize, startDemoProvider } from './server';
 
-const USAGE = 'Usage: demo-provider [--port N] [--size small|large] [--seed N] [--host H] [--no-empty-categories] [--no-cors]';
+const USAGE =
+  'Usage: demo-provider [--port N] [--size small|large] [--seed N] [--host H] [--no-empty-categories] [--no-cors] [--largest-category N]';
 
 interface Arguments {
   port: number;
@@ -10,6 +14,7 @@ interface Arguments {
   seed?: number;
   emptyCategories: boolean;
   cors: boolean;
+  largestCategory?: number;
 }
 
 function parseArguments(argv: readonly string[]): Arguments {
@@ -49,6 +54,9 @@ function parseArguments(argv: readonly string[]): Arguments {
       case '--no-cors':
         parsed.cors = false;
         break;
+      case '--largest-category':
+        parsed.largestCategory = integer(1, 10_000_000);
+        break;
       case '--help':
       case '-h':
         console.log(USAGE);
@@ -83,6 +91,7 @@ async function main(): Promise<void> {
       `${counts.series} series listings (${distinct.series} series) in ${categories.join(' + ')} categories`,
   );
   console.log(`  demo account: user name "${demo.username}", password "${demo.password}"`);
+  console.log(`  movie with two audio languages and subtitles (HLS): "La Torre del Faro", id ${provider.samples.hlsMovieId}`);
   const shutdown = () => {
     void provider.close().then(() => process.exit(0));
   };

@@ -57,6 +57,8 @@ export interface DemoProviderOptions {
   seed?: number;
   /** Defaults to true. Clients retry empty categories with back-off, so a test may turn them off. */
   emptyCategories?: boolean;
+  /** Gives the first filled category of each kind this many entries (see `CatalogueOptions`). */
+  largestCategory?: number;
   /** Defaults to true. Off, it answers like most real providers: no CORS headers at all. */
   cors?: boolean;
 }
@@ -151,7 +153,13 @@ export async function startDemoProvider(options: DemoProviderOptions): Promise<D
 
   let catalogue: Catalogue;
   try {
-    catalogue = new Catalogue({ size: options.size, seed: options.seed, baseUrl: url, emptyCategories: options.emptyCategories });
+    catalogue = new Catalogue({
+      size: options.size,
+      seed: options.seed,
+      baseUrl: url,
+      emptyCategories: options.emptyCategories,
+      largestCategory: options.largestCategory,
+    });
   } catch (error) {
     server.close();
     throw error;

@@ -131,6 +131,23 @@ describe('movie and episode files', () => {
     provider.setFault({ kind: 'stream', streamId: id }, null);
     expect((await bytes(await fetch(streamUrl('movie', `${id}.mp4`)))).length).toBe(movie().length);
   });
+
+  it('stalls an episode after the share of its bytes that afterMs gives, keeping the connection open', async () => {
+    const id = provider.samples.episodeId;
+    const episode = mediaFiles().episode.data;
+    provider.setFault({ kind: 'stream', streamId: id }, { kind: 'stall', afterMs: 15_000 });
+    const controller = new AbortController();
+    const res = await fetch(streamUrl('series', `${id}.mp4`), { signal: controller.signal });
+    expect(res.status).toBe(200);
+    const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+    let received = 0;
+    while (received < Math.floor(episode.length / 4)) received += ((await reader.read()).value ?? new Uint8Array()).length;
+    expect(received).toBe(Math.floor(episode.length / 4));
+    // Nothing more comes, and the answer does not end either.
+    const next = await Promise.race([reader.read().then(() => 'more'), new Promise((resolve) => setTimeout(resolve, 300, 'silent'))]);
+    expect(next).toBe('silent');
+    controller.abort();
+  });
 });
 
 describe('the HLS movie', () => {

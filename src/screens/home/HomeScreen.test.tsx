@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { createTestApp, remote, renderRoute, type TestApp } from '@/app/testing/testApp';
 import { type BulkCatyLoaded, FAVORITE_ID, NEWS_ID } from '@/catalog';
@@ -30,9 +29,6 @@ const account = {
   server_info: { server_url: 'http://127.0.0.1:1' },
 };
 
-function BrowserStandIn() {
-  return <Text>browser</Text>;
-}
 
 let app: TestApp;
 afterEach(() => app.close());
@@ -108,7 +104,7 @@ describe('HomeScreen', () => {
 
   it('starts on the first tile, moves with the arrows, and opens with Enter', async () => {
     app = await createTestApp({ catalogue });
-    renderRoute(app, '/welcome', { '/categories-live': BrowserStandIn, '/categories-movie': BrowserStandIn });
+    renderRoute(app, '/welcome');
     await screen.findByText('◍ 5 Canales');
     expect(focused()).toEqual(['Tv en Vivo']);
     remote.press(RemoteKey.Right);
@@ -126,7 +122,8 @@ describe('HomeScreen', () => {
 
     // Back from a browser offers the interstitial; back from the settings did not.
     fireEvent.press(tileOf('Películas'));
-    await screen.findByText('browser');
+    // The movie browser opens with its categories.
+    await screen.findByRole('button', { name: 'Cat 5' });
     remote.press(RemoteKey.Back);
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/welcome'));
     expect(app.log.filter((line) => line.startsWith('try show interstitial'))).toEqual(['try show interstitial (MOVIES)']);
