@@ -237,6 +237,14 @@ describe('TV layout, keyboard as the remote', () => {
     await selected(page, 'Ver ahora').waitFor({ timeout: 30_000 });
     await page.waitForTimeout(800);
     await shot(page, 'tv-series-detail');
+    // Up reaches the top bar; the heart sits left of the back chevron.
+    await page.keyboard.press('ArrowUp');
+    if (await selected(page, 'Volver').isVisible()) await page.keyboard.press('ArrowLeft');
+    await selected(page, 'Añadir a favoritos').waitFor();
+    await page.keyboard.press('Enter');
+    await selected(page, 'Quitar de favoritos').waitFor();
+    await page.keyboard.press('ArrowDown');
+    await selected(page, 'Ver ahora').waitFor();
     await page.keyboard.press('Enter');
     await selected(page, '1 Temporada').waitFor();
     await page.waitForTimeout(800);
@@ -270,6 +278,12 @@ describe('TV layout, keyboard as the remote', () => {
     await selected(page, 'Películas').waitFor();
     await page.keyboard.press('ArrowRight');
     await selected(page, 'Series').waitFor();
+    await button(page, show.name).waitFor();
     await shot(page, 'tv-favourites');
+    await page.keyboard.press('ArrowDown');
+    await selected(page, show.name).waitFor();
+    await page.keyboard.press('Enter');
+    await selected(page, 'Ver ahora').waitFor({ timeout: 30_000 });
+    await expect(page.locator('[aria-label$="de favoritos"]:visible').count()).resolves.toBe(0);
   });
 });
