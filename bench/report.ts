@@ -41,6 +41,8 @@ export const TARGETS: Record<string, number> = {
   liveStartRatio: 1.5,
   zapRatio: 1.5,
   stallRecoveryMaxMs: 10_000,
+  vodStartRatio: 1.5,
+  seekRatio: 1.5,
 };
 
 export function formatTable(figures: Figures): string {

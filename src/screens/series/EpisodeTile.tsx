@@ -6,6 +6,7 @@ import { SpatialNavigationNode, type SpatialNavigationNodeRef } from 'react-tv-s
 
 import type { Episode } from '@/api';
 import { LINK_COLOUR } from '@/screens/common/DetailField';
+import { useImageUrl } from '@/ui/providerImage';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { useFaces } from '@/ui/theme';
 
@@ -78,12 +79,13 @@ export const EpisodeTile = forwardRef<SpatialNavigationNodeRef, EpisodeTileProps
 });
 
 function Thumbnail({ uri, width, progress }: { uri: string; width: number; progress: number | null }) {
+  const imageUrl = useImageUrl();
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>(uri === '' ? 'failed' : 'loading');
   return (
     <View style={[styles.thumbnail, { width, height: (width * 9) / 16 }]}>
       {state !== 'failed' && (
         <Image
-          source={{ uri }}
+          source={{ uri: imageUrl(uri) }}
           contentFit="cover"
           style={StyleSheet.absoluteFill}
           onLoad={() => setState('shown')}
