@@ -62,11 +62,13 @@ export const EpisodeTile = forwardRef<SpatialNavigationNodeRef, EpisodeTileProps
               </Text>
               <View style={styles.meta}>
                 <MaterialCommunityIcons name="clock-outline" size={small + 2} color={tone} />
-                <Text style={[faces.regular, styles.metaText, { fontSize: small, color: tone }]}>
+                <Text numberOfLines={1} style={[faces.regular, styles.metaText, { fontSize: small, color: tone }]}>
                   {formatClockDuration(episode.info?.duration ?? '')}
                 </Text>
                 <MaterialCommunityIcons name="play-circle" size={small + 4} color={current ? '#FFFFFF' : '#9E9E9E'} />
-                <Text style={[faces.bold, styles.metaText, { fontSize: small, color: tone }]}>{playLabel}</Text>
+                <Text numberOfLines={1} style={[faces.bold, styles.metaText, { fontSize: small, color: tone }]}>
+                  {playLabel}
+                </Text>
               </View>
             </View>
           </Pressable>
@@ -122,7 +124,7 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1, marginLeft: 12 },
   plot: { color: 'rgba(255,255,255,0.7)', marginTop: 4 },
-  meta: { flexDirection: 'row', alignItems: 'center', marginTop: 6, gap: 4 },
+  meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 6, gap: 4 },
   metaText: { marginRight: 10 },
   track: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 4, backgroundColor: 'rgba(255,255,255,0.25)' },
   progress: { height: 4, backgroundColor: LINK_COLOUR },
