@@ -141,6 +141,8 @@ async function main(): Promise<void> {
     let unrecovered = 0;
     for (let stall = 0; stall < STALLS; stall += 1) {
       await videoAdvances(page, { timeout: RECOVERY_LIMIT_MS });
+      // Stalls land anywhere in the watchdog's 3-second period, so the worst case is sampled too.
+      await page.waitForTimeout(Math.random() * 3_000);
       provider.setFault({ kind: 'stream', streamId: first.streamId }, { kind: 'stall' });
       const frozenAt = await waitForFreeze(page, 500);
       provider.setFault({ kind: 'stream', streamId: first.streamId }, null);
