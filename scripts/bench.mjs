@@ -2,8 +2,7 @@
 // garbage collector exposed, for heap figures). Each bench appends its figures to
 // bench/results/latest.json; the table of all of them is printed at the end.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,6 +15,13 @@ const results = join(root, 'bench', 'results', 'latest.json');
 const aliasPlugin = {
   name: 'alias',
   setup(b) {
+    // The bundle runs from a temporary folder as an ES module: a source file that finds its own
+    // files next to it (the demo provider's media) keeps its own folder.
+    b.onLoad({ filter: /[\\/]tools[\\/].*\.ts$/ }, async (args) => {
+      const source = readFileSync(args.path, 'utf8');
+      if (!source.includes('__dirname')) return undefined;
+      return { contents: source.replaceAll('__dirname', JSON.stringify(dirname(args.path))), loader: 'ts' };
+    });
     // A platform implementation importing its own shared types file ("./x" from x.node.ts)
     // means the types file, not itself.
     b.onResolve({ filter: /^\.\/[^/]+$/ }, (args) => {
@@ -40,7 +46,11 @@ if (benches.length === 0) {
 }
 
 if (!only) rmSync(results, { force: true });
-const out = mkdtempSync(join(tmpdir(), 'tevalo-bench-build-'));
+// Inside the repository, so that packages left out of the bundle (esbuild, which finds its own
+// binary next to itself) resolve from its node_modules.
+const cache = join(root, 'node_modules', '.cache');
+mkdirSync(cache, { recursive: true });
+const out = mkdtempSync(join(cache, 'tevalo-bench-build-'));
 let failed = false;
 try {
   for (const name of benches) {
@@ -54,6 +64,7 @@ try {
       target: 'node20',
       resolveExtensions: ['.node.ts', '.ts', '.js'],
       plugins: [aliasPlugin],
+      external: ['esbuild'],
       banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
       logLevel: 'warning',
     });
