@@ -2,8 +2,10 @@
 // garbage collector exposed, for heap figures). Each bench appends its figures to
 // bench/results/latest.json; the table of all of them is printed at the end.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
@@ -15,13 +17,6 @@ const results = join(root, 'bench', 'results', 'latest.json');
 const aliasPlugin = {
   name: 'alias',
   setup(b) {
-    // The bundle runs from a temporary folder as an ES module: a source file that finds its own
-    // files next to it (the demo provider's media) keeps its own folder.
-    b.onLoad({ filter: /[\\/]tools[\\/].*\.ts$/ }, async (args) => {
-      const source = readFileSync(args.path, 'utf8');
-      if (!source.includes('__dirname')) return undefined;
-      return { contents: source.replaceAll('__dirname', JSON.stringify(dirname(args.path))), loader: 'ts' };
-    });
     // A platform implementation importing its own shared types file ("./x" from x.node.ts)
     // means the types file, not itself.
     b.onResolve({ filter: /^\.\/[^/]+$/ }, (args) => {
@@ -29,9 +24,25 @@ const aliasPlugin = {
       if (!own || own[1] !== args.path.slice(2)) return undefined;
       return { path: join(dirname(args.importer), `${own[1]}.ts`) };
     });
+    // esbuild finds its own binary from where its files are: it runs from the repo, unbundled.
+    b.onResolve({ filter: /^esbuild$/ }, () => ({ path: join(root, 'node_modules', 'esbuild', 'lib', 'main.js'), external: true }));
     b.onResolve({ filter: /^@\// }, (args) =>
       b.resolve(`./${args.path.slice(2)}`, { resolveDir: src, kind: args.kind, importer: args.importer }),
     );
+  },
+};
+
+// The benches run as one bundled ES module each, where `__dirname` does not exist; our own
+// sources (the demo provider finds its media beside itself) mean the folder they live in.
+const ownDirnamePlugin = {
+  name: 'own-dirname',
+  setup(b) {
+    b.onLoad({ filter: /\.ts$/ }, async (args) => {
+      if (args.path.includes(`${sep}node_modules${sep}`)) return undefined;
+      const text = await readFile(args.path, 'utf8');
+      if (!text.includes('__dirname')) return undefined;
+      return { contents: text.replaceAll('__dirname', JSON.stringify(dirname(args.path))), loader: 'ts' };
+    });
   },
 };
 
@@ -46,11 +57,7 @@ if (benches.length === 0) {
 }
 
 if (!only) rmSync(results, { force: true });
-// Inside the repository, so that packages left out of the bundle (esbuild, which finds its own
-// binary next to itself) resolve from its node_modules.
-const cache = join(root, 'node_modules', '.cache');
-mkdirSync(cache, { recursive: true });
-const out = mkdtempSync(join(cache, 'tevalo-bench-build-'));
+const out = mkdtempSync(join(tmpdir(), 'tevalo-bench-build-'));
 let failed = false;
 try {
   for (const name of benches) {
@@ -63,8 +70,7 @@ try {
       format: 'esm',
       target: 'node20',
       resolveExtensions: ['.node.ts', '.ts', '.js'],
-      plugins: [aliasPlugin],
-      external: ['esbuild'],
+      plugins: [aliasPlugin, ownDirnamePlugin],
       banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
       logLevel: 'warning',
     });
