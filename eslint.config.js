@@ -6,7 +6,7 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'bench/results/*', 'android/*', 'ios/*', '.expo/*', 'src/app/generated/*'],
+    ignores: ['dist/*', 'dist-relay/*', 'node_modules/*', 'bench/results/*', 'android/*', 'ios/*', '.expo/*', 'src/app/generated/*'],
   },
   {
     // Config files and scripts run in Node as CommonJS or ES modules.

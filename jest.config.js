@@ -2,6 +2,9 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // CI runs each file cold, transforming every module while other jobs share the cores: the
+  // time-outs bound hangs, never speed.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'engine',
@@ -18,6 +21,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      setupFilesAfterEnv: ['<rootDir>/scripts/jest/screenTests.ts'],
       roots: ['<rootDir>/src'],
       testMatch: [
         '<rootDir>/src/app/**/*.test.tsx',
@@ -32,6 +36,8 @@ module.exports = {
         '^react-tv-space-navigation$': '<rootDir>/node_modules/react-tv-space-navigation/src/index.ts',
         // libVLC runs only on the device: the view that hosts it is replaced by one the tests drive.
         '^expo-libvlc-player$': '<rootDir>/src/player/testing/libVlcPlayerDouble.tsx',
+        // So is the system volume's native module.
+        '^react-native-volume-manager$': '<rootDir>/src/platform/testing/volumeManagerDouble.ts',
       },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-tv-space-navigation|@bam.tech/.*|@shopify/flash-list)',

@@ -44,6 +44,11 @@ export const TARGETS: Record<string, number> = {
   homeKeyMaxMs: 50,
   hermesRestoreRatio: 1.3,
   hermesPeakHeapMB: 256,
+  liveStartRatio: 1.5,
+  zapRatio: 1.5,
+  stallRecoveryMaxMs: 10_000,
+  vodStartRatio: 1.5,
+  seekRatio: 1.5,
 };
 
 export function formatTable(figures: Figures): string {

@@ -107,14 +107,18 @@ describe('touch layout', () => {
 
     const [, second] = provider.accounts;
     expect(second.password).toMatch(/&.*#|#.*&/);
+    // The app logs this line once the catalogue cache is written whole.
+    const cacheWritten = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith('✅ Categorías y canales guardados en caché'),
+      timeout: 60_000,
+    });
     await signInByTouch(page, second.username, second.password);
     await expectHomeCounts(page);
     await page.getByText('Expiración: ', { exact: false }).first().waitFor();
     await overlayGone(page);
     await shot(page, 'touch-home');
 
-    // Let the catalogue cache land before leaving the page.
-    await page.waitForTimeout(1500);
+    await cacheWritten;
     const catalogueBefore = catalogueRequests(provider);
     await page.reload();
     await expectHomeCounts(page);
@@ -125,6 +129,16 @@ describe('touch layout', () => {
     await page.getByText('Configuración', { exact: true }).first().waitFor();
     await shot(page, 'touch-settings');
     await page.getByRole('button', { name: 'Volver' }).click();
+    await expectHomeCounts(page);
+
+    // A reload the provider cannot answer keeps the catalogue, says so, and the cache still holds it.
+    provider.setFault({ kind: 'categories' }, { kind: 'status', status: 500 });
+    await page.getByRole('button', { name: 'Recargar' }).click();
+    await page.getByText('No se pudo actualizar el catálogo. Se muestra el que estaba guardado.').waitFor({ timeout: 60_000 });
+    await expectHomeCounts(page);
+    await shot(page, 'touch-home-not-updated');
+    provider.clearFaults();
+    await page.reload();
     await expectHomeCounts(page);
   });
 });

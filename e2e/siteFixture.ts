@@ -20,14 +20,25 @@ export interface Site {
   close(): Promise<void>;
 }
 
-/** Serves dist/ on a free port through the project's own static server. */
-export async function startSite(): Promise<Site> {
-  if (!existsSync(join(repoRoot, 'dist', 'index.html'))) {
+/** The site built to reach the provider through its own origin (`npm test` builds it too). */
+export const RELAY_DIST = 'dist-relay';
+
+export interface SiteOptions {
+  /** The folder under the repository that holds the built site; dist/ by default. */
+  dist?: string;
+  /** Relay /provider requests to this provider. */
+  provider?: string;
+}
+
+/** Serves the built site on a free port through the project's own static server. */
+export async function startSite({ dist = 'dist', provider }: SiteOptions = {}): Promise<Site> {
+  if (!existsSync(join(repoRoot, dist, 'index.html'))) {
     throw new Error(
-      `dist/ holds no built site: run \`PROVIDER_BASE_URL=${E2E_PROVIDER_URL} node scripts/build-web.mjs\` first (npm test does).`,
+      `${dist}/ holds no built site: run \`PROVIDER_BASE_URL=${E2E_PROVIDER_URL} node scripts/build-web.mjs\` first (npm test does).`,
     );
   }
-  const child: ChildProcess = spawn(process.execPath, [join(repoRoot, 'scripts', 'serve-dist.mjs'), '--port', '0'], {
+  const args = ['--port', '0', '--root', join(repoRoot, dist), ...(provider ? ['--provider', provider] : [])];
+  const child: ChildProcess = spawn(process.execPath, [join(repoRoot, 'scripts', 'serve-dist.mjs'), ...args], {
     cwd: repoRoot,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -55,10 +66,10 @@ export async function startSite(): Promise<Site> {
 }
 
 /** The demo provider with the small catalogue, where the built site expects it. */
-export async function startE2eProvider(): Promise<DemoProvider> {
+export async function startE2eProvider({ cors = true }: { cors?: boolean } = {}): Promise<DemoProvider> {
   const { hostname, port } = new URL(E2E_PROVIDER_URL);
   try {
-    return await startDemoProvider({ host: hostname, port: Number(port), size: 'small' });
+    return await startDemoProvider({ host: hostname, port: Number(port), size: 'small', cors });
   } catch (error) {
     throw new Error(`The demo provider could not listen on ${E2E_PROVIDER_URL} (${String(error)}); is the port taken?`);
   }

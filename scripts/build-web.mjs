@@ -1,16 +1,36 @@
 #!/usr/bin/env node
 /**
  * The static browser site in dist/: build settings from PROVIDER_BASE_URL and TERMS_URL, the
- * web export, and a 404.html copy of index.html so static hosts serve the app on every path.
+ * web export, a 404.html copy of index.html so static hosts serve the app on every path, and
+ * .br and .gz copies of the text files for servers that send them precompressed.
  *
  *   node scripts/build-web.mjs [--output-dir <dir>]
  */
-import { copyFileSync, existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { copyFileSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { isMain, localBin, repoRoot, run } from './lib/run.mjs';
 
 export const distDir = join(repoRoot, 'dist');
+
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.wasm', '.ttf', '.otf', '.ico']);
+
+/** Writes the best brotli and gzip forms of every text file once, at build time. */
+export function precompress(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      precompress(path);
+      continue;
+    }
+    if (!COMPRESSIBLE.has(extname(entry.name).toLowerCase())) continue;
+    const data = readFileSync(path);
+    if (data.length < 1024) continue;
+    writeFileSync(`${path}.br`, brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }));
+    writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
+  }
+}
 
 /** Resolves with the exit code of the first step that failed, or 0. */
 export async function buildWeb({ env = {}, outputDir = distDir } = {}) {
@@ -26,6 +46,7 @@ export async function buildWeb({ env = {}, outputDir = distDir } = {}) {
     return 1;
   }
   copyFileSync(index, join(outputDir, '404.html'));
+  precompress(outputDir);
   return 0;
 }
 

@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -71,8 +71,20 @@ describe('generate-build-settings', () => {
     },
   );
 
-  it('writes the module the app imports by default', () => {
-    execFileSync(process.execPath, [script]);
-    expect(readFileSync(join(__dirname, '../src/app/generated/buildSettings.ts'), 'utf8')).toContain('scrambledProviderBaseUrl');
+  it('writes the module the app imports by default, replacing an outdated one whole', () => {
+    // A copy of the script in a scratch tree: the real module is being imported by other tests.
+    mkdirSync(join(dir, 'scripts'));
+    const copy = join(dir, 'scripts', 'generate-build-settings.mjs');
+    copyFileSync(script, copy);
+    const generated = join(dir, 'src', 'app', 'generated');
+    const run = (...args: string[]) => execFileSync(process.execPath, [copy, ...args], { env: { PATH: process.env.PATH ?? '' } as unknown as NodeJS.ProcessEnv });
+
+    run();
+    const module = join(generated, 'buildSettings.ts');
+    expect(unscrambleText(readSettings(module))).toBe('http://127.0.0.1:8790');
+    writeFileSync(module, '// written by an older version');
+    run();
+    expect(unscrambleText(readSettings(module))).toBe('http://127.0.0.1:8790');
+    expect(readdirSync(generated)).toEqual(['buildSettings.ts']);
   });
 });

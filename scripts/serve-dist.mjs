@@ -1,9 +1,12 @@
 #!/usr/bin/env node
 /**
  * A small static server for the built site: files from dist/, every other page path answered
- * with index.html so the app's own routes work on reload.
+ * with index.html so the app's own routes work on reload. Text assets go out compressed (the
+ * build writes .br and .gz copies beside them) and the hashed bundle files may be cached for
+ * good. With --provider, requests under /provider are relayed to that provider (for a site
+ * built with PROVIDER_RELAY=1, against providers that send no CORS headers or speak plain http).
  *
- *   node scripts/serve-dist.mjs [--port 8791] [--host 127.0.0.1] [--root dist]
+ *   node scripts/serve-dist.mjs [--port 8791] [--host 127.0.0.1] [--root dist] [--provider http://provider:8080]
  */
 import { Buffer } from 'node:buffer';
 import { createReadStream } from 'node:fs';
@@ -11,6 +14,7 @@ import { realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, isAbsolute, join, relative, resolve } from 'node:path';
 
+import { isRelayPath, relay, relayTarget } from './lib/providerRelay.mjs';
 import { isMain, repoRoot } from './lib/run.mjs';
 
 const MIME_TYPES = {
@@ -71,16 +75,65 @@ async function fileAt(root, path) {
   }
 }
 
+/** Types worth compressing; images, fonts and media are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.wasm', '.ttf', '.otf', '.ico']);
+/** The build names bundles and assets after their content: such a file never changes. */
+const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+export function isCompressible(path) {
+  return COMPRESSIBLE.has(extname(path).toLowerCase());
+}
+
+export function cacheControl(path) {
+  if (extname(path) === '.html') return 'no-cache';
+  return HASHED_NAME.test(path) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
+}
+
+/** The best precompressed copy the browser accepts: br, then gzip, else the file itself. */
+async function encodedFile(file, acceptEncoding = '') {
+  if (!isCompressible(file.path)) return { ...file, encoding: null };
+  const accepted = new Set();
+  for (const part of acceptEncoding.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && (q === undefined || Number(q.slice(2)) > 0)) accepted.add(name);
+  }
+  const accepts = (name) => accepted.has(name);
+  for (const [encoding, suffix] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ]) {
+    if (!accepts(encoding)) continue;
+    try {
+      const info = await stat(file.path + suffix);
+      if (info.isFile()) return { path: file.path + suffix, size: info.size, encoding };
+    } catch {
+      // No such copy: try the next.
+    }
+  }
+  return { ...file, encoding: null };
+}
+
 function send(response, status, text) {
   response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
   response.end(text);
 }
 
 /** Starts the server; resolves with its address and a `close()`. */
-export async function serveDist({ root = join(repoRoot, 'dist'), port = 0, host = '127.0.0.1' } = {}) {
+export async function serveDist({ root = join(repoRoot, 'dist'), port = 0, host = '127.0.0.1', provider = null } = {}) {
   const rootDir = await realpath(resolve(root));
+  const relayTo = provider ? relayTarget(provider) : null;
   const server = createServer(async (request, response) => {
     try {
+      if (relayTo !== null && isRelayPath(request.url ?? '')) {
+        if (request.method !== 'GET' && request.method !== 'HEAD') {
+          response.setHeader('Allow', 'GET, HEAD');
+          send(response, 405, 'Method not allowed');
+          return;
+        }
+        relay(relayTo, request, response);
+        return;
+      }
       if (request.method !== 'GET' && request.method !== 'HEAD') {
         response.setHeader('Allow', 'GET, HEAD');
         send(response, 405, 'Method not allowed');
@@ -101,18 +154,20 @@ export async function serveDist({ root = join(repoRoot, 'dist'), port = 0, host 
         send(response, 404, 'Not found');
         return;
       }
-      const isHtml = extname(file.path) === '.html';
+      const sent = await encodedFile(file, request.headers['accept-encoding']);
       response.writeHead(200, {
         'Content-Type': mimeType(file.path),
-        'Content-Length': file.size,
-        'Cache-Control': isHtml ? 'no-cache' : 'public, max-age=3600',
+        'Content-Length': sent.size,
+        'Cache-Control': cacheControl(file.path),
+        ...(isCompressible(file.path) ? { Vary: 'Accept-Encoding' } : {}),
+        ...(sent.encoding ? { 'Content-Encoding': sent.encoding } : {}),
         'X-Content-Type-Options': 'nosniff',
       });
       if (request.method === 'HEAD') {
         response.end();
         return;
       }
-      const stream = createReadStream(file.path);
+      const stream = createReadStream(sent.path);
       stream.on('error', () => response.destroy());
       stream.pipe(response);
     } catch {
@@ -150,6 +205,7 @@ if (isMain(import.meta.url)) {
     root: argValue(args, '--root', join(repoRoot, 'dist')),
     port: Number(argValue(args, '--port', '8791')),
     host: argValue(args, '--host', '127.0.0.1'),
+    provider: argValue(args, '--provider', null),
   });
   console.log(`Serving dist/ at ${site.url}`);
   const stop = () => void site.close().then(() => process.exit(0));

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 /**
  * `npm start`: builds the browser app against the demo provider, starts the demo provider with
- * the small catalogue and serves the app; both stay up until Ctrl-C.
+ * the small catalogue and serves the app; both stay up until Ctrl-C. With PROVIDER_RELAY=1 the
+ * app reaches the provider through the site's own relay, as it must for providers without CORS.
  */
 import { buildWeb, distDir } from './build-web.mjs';
 import { loadDemoProvider } from './lib/demoProvider.mjs';
@@ -18,7 +19,8 @@ function portInUse(error) {
 async function main() {
   const providerBaseUrl = process.env.PROVIDER_BASE_URL || `http://${PROVIDER_HOST}:${PROVIDER_PORT}`;
   console.log(`Building the browser app for ${providerBaseUrl} ...`);
-  const built = await buildWeb({ env: { PROVIDER_BASE_URL: providerBaseUrl } });
+  const relay = process.env.PROVIDER_RELAY === '1';
+  const built = await buildWeb({ env: { PROVIDER_BASE_URL: providerBaseUrl, PROVIDER_RELAY: relay ? '1' : '' } });
   if (built !== 0) {
     console.error('The build failed; nothing was started.');
     return built;
@@ -39,7 +41,7 @@ async function main() {
 
   let site;
   try {
-    site = await serveDist({ root: distDir, port: SITE_PORT, host: PROVIDER_HOST });
+    site = await serveDist({ root: distDir, port: SITE_PORT, host: PROVIDER_HOST, provider: relay ? providerBaseUrl : null });
   } catch (error) {
     await provider.close();
     console.error(
@@ -54,6 +56,7 @@ async function main() {
   console.log('');
   console.log(`TEVALO is running at ${site.url}`);
   console.log(`Demo provider: ${provider.url} (small catalogue)`);
+  if (relay) console.log(`The app reaches ${providerBaseUrl} through ${site.url}/provider`);
   if (process.env.PROVIDER_BASE_URL && process.env.PROVIDER_BASE_URL !== provider.url) {
     console.log(`Note: the app was built for ${process.env.PROVIDER_BASE_URL}, not for this demo provider.`);
   }

@@ -46,6 +46,14 @@ const steps = [
     () => buildWeb({ env: { PROVIDER_BASE_URL: E2E_PROVIDER_URL, TERMS_URL: `${E2E_PROVIDER_URL}/terms` } }),
   ],
   [
+    'web build behind the relay, for the end-to-end tests',
+    () =>
+      buildWeb({
+        env: { PROVIDER_BASE_URL: E2E_PROVIDER_URL, TERMS_URL: `${E2E_PROVIDER_URL}/terms`, PROVIDER_RELAY: '1' },
+        outputDir: join(repoRoot, 'dist-relay'),
+      }),
+  ],
+  [
     'Chromium',
     () => {
       try {

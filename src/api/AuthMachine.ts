@@ -2,9 +2,9 @@
  * The sign-in state: checks for a stored account, signs in and signs out. Handlers run side by
  * side, each to its end; a late handler's state simply replaces an earlier one.
  */
+import { StateMachine } from '@/core/StateMachine';
 import { debugLog, errorText } from '@/platform/log';
 import { allowOrientations as platformAllowOrientations, type OrientationGroup } from '@/platform/orientation';
-import { StateMachine } from '@/platform/StateMachine';
 
 import type { AuthRepository } from './AuthRepository';
 import type { User } from './User';

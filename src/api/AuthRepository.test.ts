@@ -2,9 +2,10 @@ import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { captureLog } from '@/platform/log';
+import { manualIdleClock } from '@/platform/testing/manualIdleClock';
 
 import { createHttpClient } from './httpClient';
-import { answerWith, type Handler, hang, type ScriptedServer, startScriptedServer } from './testing/scriptedServer';
+import { answerWith, type Handler, type ScriptedServer, startScriptedServer } from './testing/scriptedServer';
 import { type AccountFixture, demoUser, storedAccount } from './testing/storedAccount';
 import { User } from './User';
 
@@ -16,6 +17,9 @@ const signInAnswer =
 let server: ScriptedServer;
 let fixture: AccountFixture;
 let log: ReturnType<typeof captureLog>;
+// The idle time-out runs out only where a test says the provider stays silent.
+const clock = manualIdleClock();
+const silent: Handler = () => clock.elapse();
 
 beforeAll(async () => {
   server = await startScriptedServer();
@@ -24,7 +28,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  fixture = await storedAccount(null, createHttpClient({ idleTimeoutMs: 200 }));
+  fixture = await storedAccount(null, createHttpClient({ idleTimeoutMs: 200, idleClock: clock }));
   server.requests.length = 0;
   log = captureLog();
 });
@@ -56,7 +60,7 @@ describe('sign-in', () => {
     ['a body cut short', answerWith(200, signInAnswer.slice(0, 60)), 'Error: SyntaxError'],
     ['an array', answerWith(200, '[{"user_info":{}}]'), 'Error: Error: The sign-in answer is not a JSON object'],
     ['"exp_date" as a number', answerWith(200, '{"user_info":{"exp_date":1900000000}}'), 'Error: JsonReadError'],
-    ['a provider that never answers', hang, 'Error: HttpTimeoutError: No data received for 200 ms'],
+    ['a provider that never answers', silent, 'Error: HttpTimeoutError: No data received for 200 ms'],
     // Providers refuse wrong credentials with status 200 and auth 0; that is no account.
     ['a 200 refusal with auth 0', answerWith(200, '{"user_info":{"auth":0}}'), 'Error: Error: The provider refused the account (auth 0)'],
   ])('%s gives no account', async (_, handler, line) => {

@@ -72,9 +72,7 @@ export class AuthRepository {
       ]);
       const response = await this.http.get(url);
       if (response.status !== 200) return null;
-      const json = parseJsonLossless(response.body);
-      if (!isJsonObject(json)) throw new Error('The sign-in answer is not a JSON object');
-      const user = User.fromJson(json, serverUrl);
+      const user = readSignInAnswer(response.body, serverUrl);
       if (user.user_info?.auth === '0') throw new Error('The provider refused the account (auth 0)');
       // Visible to loadUser at once; sealing and writing the document go on in the background,
       // and saveUser logs a failure itself, so sign-in does not wait for storage.
@@ -85,4 +83,14 @@ export class AuthRepository {
       return null;
     }
   }
+}
+
+/**
+ * The account a sign-in answer's body describes. Raises a `SyntaxError` for a body that is not
+ * JSON, and an error for any other shape than an object the account record reads.
+ */
+export function readSignInAnswer(body: string, serverUrl: string): User {
+  const json = parseJsonLossless(body);
+  if (!isJsonObject(json)) throw new Error('The sign-in answer is not a JSON object');
+  return User.fromJson(json, serverUrl);
 }

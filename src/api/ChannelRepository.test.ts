@@ -1,8 +1,9 @@
 import { captureLog } from '@/platform/log';
+import { manualIdleClock } from '@/platform/testing/manualIdleClock';
 
-import { ChannelRepository } from './ChannelRepository';
+import { CatalogueUnavailable, ChannelRepository } from './ChannelRepository';
 import { createHttpClient } from './httpClient';
-import { answerWith, type Handler, hang, type ScriptedServer, startScriptedServer } from './testing/scriptedServer';
+import { answerWith, type Handler, type ScriptedServer, startScriptedServer } from './testing/scriptedServer';
 import { type AccountFixture, demoUser, storedAccount } from './testing/storedAccount';
 
 const password = 'p&ss#+ ñ';
@@ -11,9 +12,12 @@ const encoded = 'p%26ss%23%2B%20%C3%B1';
 let server: ScriptedServer;
 let fixture: AccountFixture;
 let log: ReturnType<typeof captureLog>;
+// The idle time-out runs out only where a test says the provider stays silent.
+const clock = manualIdleClock();
+const silent: Handler = () => clock.elapse();
 
 function repository(auth = fixture.auth): ChannelRepository {
-  return new ChannelRepository({ auth, storage: fixture.storage, http: createHttpClient({ idleTimeoutMs: 200 }) });
+  return new ChannelRepository({ auth, storage: fixture.storage, http: createHttpClient({ idleTimeoutMs: 200, idleClock: clock }) });
 }
 
 type Operation = [name: string, call: (repo: ChannelRepository) => Promise<unknown>, empty: unknown];
@@ -94,7 +98,7 @@ describe('catalogue requests', () => {
     ['status 500', answerWith(500, 'Internal error')],
     ['a body that does not parse', answerWith(200, `{"user_info":{"password":"${password}"`)],
     ['a body quoting part of the password', answerWith(200, `x12345${password}${'0'.repeat(40)}`)],
-    ['a provider that never answers', hang],
+    ['a provider that never answers', silent],
   ])('turn %s into the empty result and one error line', async (_, handler) => {
     server.answer(handler);
     const repo = repository();
@@ -118,6 +122,31 @@ describe('catalogue requests', () => {
     server.answer(handler);
     expect(await repository().getCategories('get_series_categories')).toEqual([]);
     expect(log.lines.filter((line) => line.startsWith('Error get_series_categories: '))).toHaveLength(errorLine ? 1 : 0);
+  });
+
+  it.each<[string, Handler, boolean]>([
+    ['status 204', answerWith(204, ''), false],
+    ['an empty list', answerWith(200, '[]'), false],
+    ['an empty body', answerWith(200, ''), false],
+    ['status 500', answerWith(500, '[]'), true],
+    ['a malformed body', answerWith(200, '[{"category_id":'), true],
+    ['a provider that never answers', silent, true],
+  ])('fetchCategories on %s resolves what the provider answered, or raises when it could not be read', async (_, handler, unavailable) => {
+    server.answer(handler);
+    const fetched = repository().fetchCategories('get_live_categories');
+    if (unavailable) await expect(fetched).rejects.toBeInstanceOf(CatalogueUnavailable);
+    else await expect(fetched).resolves.toEqual([]);
+    expect(log.lines.filter((line) => line.startsWith('Error get_live_categories: '))).toHaveLength(unavailable ? 1 : 0);
+  });
+
+  it('fetchCategories cannot fetch anything without a stored account', async () => {
+    const signedOut = await storedAccount(null);
+    try {
+      await expect(repository(signedOut.auth).fetchCategories('get_vod_categories')).rejects.toBeInstanceOf(CatalogueUnavailable);
+      expect(server.requests).toEqual([]);
+    } finally {
+      await signedOut.remove();
+    }
   });
 
   it.each<[string, string, string]>([

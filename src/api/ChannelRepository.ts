@@ -1,10 +1,12 @@
 /**
  * The catalogue and detail requests of the player API. Every operation reads the stored account
  * when it starts and turns every failure into its empty result plus one log line, so the bulk
- * load and the detail screens never see an error.
+ * load and the detail screens never see an error. The one exception is `fetchCategories`, which
+ * raises so that a bulk load can tell a provider that answered no categories from one that
+ * could not be reached, and keep the catalogue it has in the second case.
  */
+import { stripQuery } from '@/core/stripQuery';
 import { downloadAndSaveJson as platformDownloadAndSaveJson, type DownloadRequest } from '@/platform/download';
-import { stripQuery } from '@/platform/idleTimer';
 import { debugLog, errorText } from '@/platform/log';
 import type { Storage } from '@/platform/storage';
 
@@ -46,6 +48,16 @@ interface CatalogueCall<T> {
   errorPrefix: string;
   /** The result of every failure, and of an answer other than 200. */
   empty: T;
+  /** Raises `CatalogueUnavailable` after the log line instead of answering `empty` for a failure. */
+  raise?: boolean;
+}
+
+/** A catalogue list that could not be fetched: no stored account, no answer, or an unreadable one. */
+export class CatalogueUnavailable extends Error {
+  constructor(readonly reason: string) {
+    super(`The catalogue could not be fetched: ${reason}`);
+    this.name = 'CatalogueUnavailable';
+  }
 }
 
 export class ChannelRepository {
@@ -63,7 +75,17 @@ export class ChannelRepository {
     this.now = options.now ?? Date.now;
   }
 
+  /** The provider's categories of one kind; a failure gives none. */
   getCategories(action: CategoryAction): Promise<Category[]> {
+    return this.fetchCategories(action).catch(() => []);
+  }
+
+  /**
+   * The provider's categories of one kind, logged like `getCategories`; raises
+   * `CatalogueUnavailable` when the list could not be fetched at all. An answer other than 200
+   * and an empty body are answers: they give no categories.
+   */
+  fetchCategories(action: CategoryAction): Promise<Category[]> {
     return this.fetchCatalogue({
       params: [['action', action]],
       logServer: true,
@@ -71,6 +93,7 @@ export class ChannelRepository {
       read: (body) => readList(parseCatalogueJson(body || '[]'), Category.fromJson, 'categories'),
       errorPrefix: `Error ${action}: `,
       empty: [],
+      raise: true,
     });
   }
 
@@ -160,6 +183,7 @@ export class ChannelRepository {
       user = this.auth.loadUser();
       if (!user) {
         debugLog('User is Null');
+        if (call.raise) throw new CatalogueUnavailable('no stored account');
         return call.empty;
       }
       if (call.logServer) debugLog(`SERVER: ${user.server_info?.server_url ?? 'null'}`);
@@ -174,7 +198,9 @@ export class ChannelRepository {
       if (response.status !== 200) return call.empty;
       return call.read(response.body);
     } catch (error) {
+      if (error instanceof CatalogueUnavailable) throw error;
       logError(call.errorPrefix, error, user);
+      if (call.raise) throw new CatalogueUnavailable(error instanceof Error ? error.name : 'failure');
       return call.empty;
     }
   }

@@ -1,6 +1,7 @@
 /** The API against the demo provider: a whole sign-in and catalogue load, then its faults. */
 import { downloadAndSaveJson } from '@/platform/download';
 import { captureLog } from '@/platform/log';
+import { manualIdleClock, queryIs } from '@/platform/testing/manualIdleClock';
 
 import { type DemoFault, type DemoKind, type DemoProvider, startDemoProvider } from '../../tools/demo-provider/server';
 import { type CategoryAction, ChannelRepository } from './ChannelRepository';
@@ -12,6 +13,8 @@ let provider: DemoProvider;
 let fixture: AccountFixture;
 let repo: ChannelRepository;
 let log: ReturnType<typeof captureLog>;
+// The idle time-out runs out only for the requests a test makes its provider hang on.
+const clock = manualIdleClock();
 
 beforeAll(async () => {
   provider = await startDemoProvider({ port: 0, size: 'small', emptyCategories: false });
@@ -20,15 +23,16 @@ beforeAll(async () => {
 afterAll(() => provider.close());
 
 beforeEach(async () => {
-  const http = createHttpClient({ idleTimeoutMs: 300 });
+  const http = createHttpClient({ idleTimeoutMs: 300, idleClock: clock });
   fixture = await storedAccount(null, http);
   repo = new ChannelRepository({
     auth: fixture.auth,
     storage: fixture.storage,
     http,
-    downloadAndSaveJson: (request) => downloadAndSaveJson(request, { idleTimeoutMs: 300 }),
+    downloadAndSaveJson: (request) => downloadAndSaveJson(request, { idleTimeoutMs: 300, idleClock: clock }),
   });
   provider.clearFaults();
+  clock.silence(null);
   log = captureLog();
 });
 
@@ -95,6 +99,7 @@ describe('against the demo provider', () => {
   ])('turns %s of the category list into no categories', async (_, fault, errorLine) => {
     await signIn(0);
     provider.setFault({ kind: 'categories', action: 'get_live_categories' }, fault);
+    if (fault.kind === 'hang') clock.silence(queryIs('action', 'get_live_categories'));
     expect(await repo.getCategories('get_live_categories')).toEqual([]);
     const errors = log.lines.filter((line) => line.startsWith('Error'));
     expect(errors).toEqual(errorLine === null ? [] : [expect.stringContaining(errorLine)]);
@@ -110,6 +115,7 @@ describe('against the demo provider', () => {
     await signIn(0);
     const [category] = await repo.getCategories(action);
     provider.setFault({ kind, categoryId: category.category_id }, fault);
+    if (fault.kind === 'hang') clock.silence(queryIs('category_id', category.category_id));
     expect(await entries(repo, category.category_id)).toEqual([]);
     expect(log.lines.some((l) => l.startsWith(line))).toBe(true);
   });

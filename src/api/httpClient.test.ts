@@ -1,5 +1,9 @@
+import type { ServerResponse } from 'node:http';
+
+import { manualIdleClock } from '@/platform/testing/manualIdleClock';
+
 import { createHttpClient, HttpNetworkError, HttpStatusError, HttpTimeoutError } from './httpClient';
-import { answerWith, hang, type ScriptedServer, startScriptedServer } from './testing/scriptedServer';
+import { answerWith, type ScriptedServer, startScriptedServer } from './testing/scriptedServer';
 
 let server: ScriptedServer;
 
@@ -9,7 +13,14 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-const client = createHttpClient({ idleTimeoutMs: 200 });
+// Idle time passes only when a test lets it, however slowly a loaded machine moves the bytes.
+const clock = manualIdleClock();
+const client = createHttpClient({ idleTimeoutMs: 200, idleClock: clock });
+
+/** Resolves once the client has started `count` idle waits in all (one per request, one per chunk). */
+async function armed(count: number): Promise<void> {
+  while (clock.armed < count) await new Promise((resolve) => setTimeout(resolve, 5));
+}
 
 describe('HTTP client', () => {
   it('follows redirects and reports the address that answered', async () => {
@@ -34,29 +45,41 @@ describe('HTTP client', () => {
   });
 
   it('fails a request that receives nothing within the idle time-out', async () => {
-    server.answer(hang);
-    await expect(client.get(server.url)).rejects.toBeInstanceOf(HttpTimeoutError);
+    // The provider takes the request and then stays silent for the whole idle time-out.
+    server.answer(() => clock.elapse());
+    await expect(client.get(server.url)).rejects.toEqual(new HttpTimeoutError(200));
   });
 
   it('fails a body that stops half-way, and keeps one that trickles in', async () => {
+    let start = clock.armed;
     server.answer((_, response) => {
       response.writeHead(200);
       response.write('[1,');
     });
-    await expect(client.get(server.url)).rejects.toBeInstanceOf(HttpTimeoutError);
+    const stalled = expect(client.get(server.url)).rejects.toBeInstanceOf(HttpTimeoutError);
+    // Armed at the request, at the head and at the first chunk; then nothing comes.
+    await armed(start + 3);
+    clock.advance(200);
+    await stalled;
 
+    start = clock.armed;
+    const parts = ['[', '1', ',', '2', ']'];
+    let answer: ServerResponse | undefined;
     server.answer((_, response) => {
       response.writeHead(200);
-      const parts = ['[', '1', ',', '2', ']'];
-      const tick = setInterval(() => {
-        const next = parts.shift();
-        if (next === undefined) {
-          clearInterval(tick);
-          response.end();
-        } else response.write(next);
-      }, 80);
+      response.flushHeaders();
+      answer = response;
     });
-    await expect(client.get(server.url)).resolves.toMatchObject({ body: '[1,2]' });
+    const trickled = expect(client.get(server.url)).resolves.toMatchObject({ body: '[1,2]' });
+    await armed(start + 2);
+    // Each part comes 150 ms after the one before: 750 ms in all, never 200 ms of silence.
+    for (const [i, part] of parts.entries()) {
+      clock.advance(150);
+      answer!.write(part);
+      await armed(start + 3 + i);
+    }
+    answer!.end();
+    await trickled;
   });
 
   it('never quotes the query of the address in its errors', async () => {

@@ -4,9 +4,11 @@
  * error, so a provider that accepts a connection and then goes silent cannot stall a load.
  */
 
-import { defaultIdleTimeoutMs, IdleTimer, stripQuery } from '@/platform/idleTimer';
+import { stripQuery } from '@/core/stripQuery';
+import { defaultIdleTimeoutMs, type IdleClock, IdleTimer } from '@/platform/idleTimer';
+import { streamingFetch } from '@/platform/streamingFetch';
 
-export { defaultIdleTimeoutMs, stripQuery };
+export { defaultIdleTimeoutMs };
 
 export interface HttpResponse {
   status: number;
@@ -23,6 +25,8 @@ export interface HttpClient {
 
 export interface HttpClientOptions {
   idleTimeoutMs?: number;
+  /** Where the idle time-out's waits run; the real clock by default. */
+  idleClock?: IdleClock;
   fetch?: typeof fetch;
 }
 
@@ -60,8 +64,8 @@ function networkError(error: unknown, url: string): HttpNetworkError {
 }
 
 /**
- * Reads the body chunk by chunk so every chunk re-arms the idle timer. React Native's fetch
- * has no streamed body; there the timer covers the whole wait for the text.
+ * Reads the body chunk by chunk so every chunk re-arms the idle timer (every platform's fetch
+ * streams; a fetch without a streamed body is only read whole, the timer then covering the wait).
  */
 async function readBody(response: Response, timer: IdleTimer): Promise<string> {
   const stream = response.body;
@@ -81,12 +85,12 @@ async function readBody(response: Response, timer: IdleTimer): Promise<string> {
 
 export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
   const idleTimeoutMs = options.idleTimeoutMs ?? defaultIdleTimeoutMs;
-  const fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+  const fetchFn = options.fetch ?? streamingFetch;
 
   return {
     async get(url: string): Promise<HttpResponse> {
       const controller = new AbortController();
-      const timer = new IdleTimer(idleTimeoutMs, () => controller.abort());
+      const timer = new IdleTimer(idleTimeoutMs, () => controller.abort(), options.idleClock, url);
       try {
         const response = await fetchFn(url, { method: 'GET', redirect: 'follow', signal: controller.signal });
         timer.touch();

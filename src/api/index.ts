@@ -2,6 +2,7 @@
 export { type AuthEvent, AuthMachine, type AuthMachineOptions, type AuthState, signInSettleMs } from './AuthMachine';
 export { AuthRepository, userKey } from './AuthRepository';
 export {
+  CatalogueUnavailable,
   type CategoryAction,
   ChannelRepository,
   type ChannelRepositoryOptions,

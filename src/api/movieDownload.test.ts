@@ -5,9 +5,10 @@ import type { DownloadRequest } from '@/platform/download';
 import { downloadAndSaveJson } from '@/platform/download';
 import { captureLog } from '@/platform/log';
 import type { FileStore } from '@/platform/storage';
+import { manualIdleClock } from '@/platform/testing/manualIdleClock';
 
 import { ChannelRepository } from './ChannelRepository';
-import { answerWith, type Handler, hang, type ScriptedServer, startScriptedServer } from './testing/scriptedServer';
+import { answerWith, type Handler, type ScriptedServer, startScriptedServer } from './testing/scriptedServer';
 import { type AccountFixture, demoUser, storedAccount } from './testing/storedAccount';
 import { User } from './User';
 
@@ -19,11 +20,14 @@ let fixture: AccountFixture;
 let externalDir: string;
 let downloads: DownloadRequest[];
 let log: ReturnType<typeof captureLog>;
+// The idle time-out runs out only where a test says the provider stays silent.
+const clock = manualIdleClock();
+const silent: Handler = () => clock.elapse();
 
 function repository(
   overrides: Partial<ConstructorParameters<typeof ChannelRepository>[0]> = {},
   platform: (request: DownloadRequest) => Promise<string | null> = (request) =>
-    downloadAndSaveJson(request, { idleTimeoutMs: 300 }),
+    downloadAndSaveJson(request, { idleTimeoutMs: 300, idleClock: clock }),
 ): ChannelRepository {
   return new ChannelRepository({
     auth: fixture.auth,
@@ -86,7 +90,7 @@ describe('movie list download', () => {
   it.each<[string, Handler, unknown[], boolean]>([
     ['an empty file', answerWith(200, ''), ['Downloaded file is empty'], true],
     ['status 500', answerWith(500, 'oops'), ['Download failed or returned empty path'], false],
-    ['a provider that never answers', hang, ['Download failed or returned empty path'], false],
+    ['a provider that never answers', silent, ['Download failed or returned empty path'], false],
     ['a body that is not JSON', answerWith(200, '<html>'), [processing, ...failed], true],
     ['an object in place of the list', answerWith(200, '{"user_info":{}}'), [processing, ...failed], true],
     [

@@ -9,6 +9,7 @@ import type { FileStore, Storage } from '@/platform/storage';
 
 import { readList } from './json/fields';
 import { parseCatalogueJson } from './json/parseCatalogueJson';
+import { readStreamedList } from './json/readStreamedList';
 import { MovieChannel } from './MovieChannel';
 import { playerApiUrl, safeErrorText, type UserSource, withQuery } from './playerApi';
 
@@ -126,9 +127,7 @@ export async function downloadMovieChannels(deps: MovieDownloadDeps, categoryId:
       return [];
     }
     debugLog(`Processing JSON file: ${saved} (${length} bytes)`);
-    const text = await files.readText(savedInStore);
-    if (text === null) throw new Error(`The downloaded file disappeared: ${saved}`);
-    const movies = readList(parseCatalogueJson(text), MovieChannel.fromJson, 'movies');
+    const movies = await readMovieFile(files, savedInStore, saved);
     debugLog(`Successfully parsed ${movies.length} movies for category ${categoryId}`);
     return movies;
   } catch (error) {
@@ -141,6 +140,15 @@ export async function downloadMovieChannels(deps: MovieDownloadDeps, categoryId:
       await cleanUp(files, temporaryPath, temporaryInStore);
     }
   }
+}
+
+/** Read piece by piece where the store can: the file is the size of the whole answer. */
+async function readMovieFile(files: FileStore, path: string, shown: string): Promise<MovieChannel[]> {
+  const chunks = files.readTextChunks ? await files.readTextChunks(path) : null;
+  if (chunks !== null) return readStreamedList(chunks, MovieChannel.fromJson, 'movies');
+  const text = await files.readText(path);
+  if (text === null) throw new Error(`The downloaded file disappeared: ${shown}`);
+  return readList(parseCatalogueJson(text), MovieChannel.fromJson, 'movies');
 }
 
 async function cleanUp(files: FileStore, temporaryPath: string, temporaryInStore: string): Promise<void> {

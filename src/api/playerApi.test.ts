@@ -71,6 +71,25 @@ describe('stream URLs', () => {
     expect([decodeURIComponent(name), decodeURIComponent(pass)]).toEqual([username, password]);
   });
 
+  it.each([
+    ['demo', '.', 'demo/%2E'],
+    ['demo', '..', 'demo/%2E%2E'],
+    ['..', '.', '%2E%2E/%2E'],
+    ['demo', '...', 'demo/...'],
+    ['demo', '.a.', 'demo/.a.'],
+  ])('user %s with password %s keeps both as segments %s', (username, password, segments) => {
+    const user = account('http://h', username, password);
+    for (const [url, tail] of [
+      [liveStreamUrl(stored(user), '1'), '1'],
+      [movieStreamUrl(user, '1', 'mp4'), '1.mp4'],
+      [episodeStreamUrl(user, '1', 'mp4'), '1.mp4'],
+    ]) {
+      expect(url.endsWith(`/${segments}/${tail}`)).toBe(true);
+      const [name, pass] = url.slice(0, -tail.length - 1).split('/').slice(-2).map(decodeURIComponent);
+      expect([name, pass]).toEqual([username, password]);
+    }
+  });
+
   it('writes "null" for an account without user_info', () => {
     const user = User.fromJson({ server_info: {} }, 'http://h');
     expect(liveStreamUrl(stored(user), '5')).toBe('http://h/null/null/5');

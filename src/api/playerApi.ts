@@ -47,6 +47,9 @@ export function accountValues(user: User): AccountValues {
  * passwords (e-mail addresses, "pass+word") give exactly the address they always gave.
  */
 export function encodePathSegment(value: string): string {
+  // "." and ".." as they are would be dot segments, which address normalisation removes
+  // together with the password: their dots are percent-encoded.
+  if (value === '.' || value === '..') return value.replace(/\./g, '%2E');
   return encodeURIComponent(value).replace(/%(24|26|2B|2C|3A|3B|3D|40)/gi, (escape) => decodeURIComponent(escape));
 }
 

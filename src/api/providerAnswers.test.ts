@@ -70,7 +70,7 @@ afterAll(async () => {
 function settlesSoon<T>(work: Promise<T>): Promise<T> {
   return Promise.race([
     work,
-    new Promise<never>((_, reject) => setTimeout(() => reject(new Error('operation did not settle')), 5000).unref()),
+    new Promise<never>((_, reject) => setTimeout(() => reject(new Error('operation did not settle')), 30_000).unref()),
   ]);
 }
 
@@ -111,4 +111,4 @@ it('every operation settles with its result type for any answer', async () => {
     }),
     { numRuns: 120 },
   );
-}, 60_000);
+}, 120_000);

@@ -1,8 +1,11 @@
 import * as fc from 'fast-check';
 
+import { readSignInAnswer } from './AuthRepository';
 import { JsonReadError } from './json/JsonValue';
+import { parseCatalogueJson } from './json/parseCatalogueJson';
 import { parseJson } from './json/parseJson';
 import { parseJsonLossless } from './json/parseJsonLossless';
+import { readStreamedList } from './json/readStreamedList';
 import {
   Category,
   CategoryChannels,
@@ -339,14 +342,144 @@ describe('every reader, on any JSON', () => {
       fc.property(fc.oneof(shapedJson.object, shapedJson.value), fc.boolean(), (value, lossless) => {
         const text = JSON.stringify(value);
         const json = lossless ? parseJsonLossless(text) : JSON.parse(text);
+        let outcome: unknown;
         try {
-          expect(read(json)).toEqual(expect.any(Object));
+          outcome = read(json);
         } catch (error) {
-          expect(error).toBeInstanceOf(Error);
+          outcome = error;
         }
+        if (outcome instanceof Error) expect(outcome).toBeInstanceOf(JsonReadError);
+        else expect(outcome).toEqual(expect.any(Object));
         expect(Object.keys(Object.prototype)).toEqual([]);
       }),
       { numRuns: 300 },
+    );
+  });
+});
+
+// ---------------------------------------------------------------------------
+// In bulk, from the provider's text: what the parsers and readers meet in real answers.
+
+/** Number tokens as providers write them, with hundreds of digits among them. */
+const numberText = fc.oneof(
+  fc.integer().map(String),
+  fc.double({ noNaN: true, noDefaultInfinity: true }).map((value) => JSON.stringify(value)),
+  fc.constantFrom('5.0', '-0', '1e400', '-1E-400', '0.1000000000000000055511151231257827', '9007199254740993'),
+  fc
+    .tuple(fc.boolean(), fc.integer({ min: 100, max: 600 }), fc.option(fc.integer({ min: 1, max: 300 })), fc.option(fc.integer({ min: -5000, max: 5000 })))
+    .map(
+      ([negative, digits, fraction, exponent]) =>
+        `${negative ? '-' : ''}9${'7'.repeat(digits)}${fraction === null ? '' : `.${'3'.repeat(fraction)}`}${exponent === null ? '' : `e${exponent}`}`,
+    ),
+);
+
+/** Strings of every kind: escapes, controls, surrogates, and very long ones. */
+const stringText = fc.oneof(
+  { arbitrary: fc.string({ unit: 'binary', maxLength: 12 }).map((text) => JSON.stringify(text)), weight: 4 },
+  { arbitrary: fc.constantFrom('"\\u0000\\ud800\\"\\\\/\\b\\f\\n\\r\\t"', '"ñ&#+ %"', '""', '"1700000000"', '"17"', '"__proto__"'), weight: 4 },
+  { arbitrary: fc.integer({ min: 10_000, max: 100_000 }).map((length) => `"${'a'.repeat(length)}"`), weight: 1 },
+);
+
+/** Arrays or objects nested thousands deep. */
+const deepText = fc
+  .tuple(fc.integer({ min: 100, max: 5_000 }), fc.boolean())
+  .map(([depth, objects]) => (objects ? `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}` : `${'['.repeat(depth)}${']'.repeat(depth)}`));
+
+const objectText = (keys: fc.Arbitrary<string>, value: fc.Arbitrary<string>, maxLength: number) =>
+  fc
+    .array(fc.tuple(keys, value), { maxLength })
+    .map((members) => `{${members.map(([key, item]) => `${JSON.stringify(key)}:${item}`).join(',')}}`);
+
+/** Any JSON value as text, every JSON type in every place. */
+const valueText: fc.Arbitrary<string> = fc.letrec<{ value: string }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    { arbitrary: fc.constantFrom('null', 'true', 'false', '0', '[]', '{}'), weight: 6 },
+    { arbitrary: numberText, weight: 4 },
+    { arbitrary: stringText, weight: 4 },
+    { arbitrary: fc.array(tie('value'), { maxLength: 3 }).map((items) => `[${items.join(',')}]`), weight: 1 },
+    { arbitrary: objectText(fc.oneof(fc.constantFrom(...KNOWN_KEYS), fc.string({ maxLength: 4 })), tie('value'), 4), weight: 1 },
+    { arbitrary: deepText, weight: 1 },
+  ),
+})).value;
+
+/** An object with the keys the readers look at, each holding a value of any type. */
+const recordText = objectText(fc.constantFrom(...KNOWN_KEYS), valueText, 12);
+
+const providerText = fc
+  .tuple(
+    fc.oneof(
+      recordText,
+      fc.array(recordText, { maxLength: 4 }).map((records) => `[${records.join(',')}]`),
+      valueText,
+      fc.string({ maxLength: 30 }),
+      fc.constantFrom('', ' ', '<html>', 'undefined', 'NaN', '{"a":}', '[1,]', "{'a':1}", '{"a":1}}', '[', '{"user_info":'),
+    ),
+    fc.option(fc.nat(), { freq: 3 }),
+  )
+  // A share of the texts is cut short, as a dropped connection leaves them.
+  .map(([text, cut]) => (cut === null ? text : text.slice(0, cut % (text.length + 1))));
+
+type Target = [name: string, read: (text: string) => unknown, readerError: (error: unknown) => boolean];
+
+const parseOrReadError = (error: unknown) => error instanceof SyntaxError || error instanceof JsonReadError;
+const catalogueReaders: [string, (json: unknown) => unknown][] = [
+  ['Category', Category.fromJson],
+  ['LiveChannel', LiveChannel.fromJson],
+  ['MovieChannel', MovieChannel.fromJson],
+  ['SeriesChannel', SeriesChannel.fromJson],
+];
+const catalogueLists = catalogueReaders.map(
+  ([name, read]): Target => [`the ${name} list`, (text) => readList(parseCatalogueJson(text), read), parseOrReadError],
+);
+const recordReaders: Target[] = readers.flatMap(([name, read]): Target[] => [
+  [name, (text) => read(parseJson(text)), parseOrReadError],
+  [`${name} (lossless)`, (text) => read(parseJsonLossless(text)), parseOrReadError],
+]);
+const signIn: Target = [
+  'the sign-in answer',
+  (text) => readSignInAnswer(text, 'http://example.test'),
+  (error) => parseOrReadError(error) || (error instanceof Error && error.message === 'The sign-in answer is not a JSON object'),
+];
+const targets = [...catalogueLists, ...recordReaders, signIn];
+
+describe('every reader, on any provider text, in bulk', () => {
+  it('ends each answer as a record or a reader error', () => {
+    fc.assert(
+      fc.property(fc.constantFrom(...targets), providerText, ([name, read, readerError], text) => {
+        let outcome: unknown;
+        try {
+          outcome = read(text);
+        } catch (error) {
+          outcome = error;
+        }
+        if (outcome instanceof Error || !(typeof outcome === 'object' && outcome !== null)) {
+          if (!readerError(outcome)) throw new Error(`${name} escaped with ${String(outcome).slice(0, 200)}`);
+        }
+        expect(Object.keys(Object.prototype)).toEqual([]);
+      }),
+      { numRuns: 10_000 },
+    );
+  });
+
+  it('reads a movie list streamed in chunks as the whole text reads it, failures included', async () => {
+    const outcomeOf = async (read: () => Promise<unknown>): Promise<unknown> => {
+      try {
+        return JSON.stringify(await read());
+      } catch (error) {
+        if (!parseOrReadError(error)) throw new Error(`escaped with ${String(error).slice(0, 200)}`);
+        return 'a reader error';
+      }
+    };
+    await fc.assert(
+      fc.asyncProperty(providerText, fc.integer({ min: 1, max: 4096 }), async (text, size) => {
+        async function* chunks(): AsyncGenerator<string> {
+          for (let at = 0; at < text.length; at += size) yield text.slice(at, at + size);
+        }
+        const whole = await outcomeOf(async () => readList(parseCatalogueJson(text), MovieChannel.fromJson, 'movies'));
+        expect(await outcomeOf(() => readStreamedList(chunks(), MovieChannel.fromJson, 'movies'))).toEqual(whole);
+      }),
+      { numRuns: 2_000 },
     );
   });
 });

@@ -120,6 +120,7 @@ describe('the state holders of the root', () => {
     };
     services.channelRepository = {
       getCategories: answer('categories'),
+      fetchCategories: answer('categories'),
       getLiveChannels: answer('live'),
       getMovieChannels: answer('movies'),
       getSeriesChannels: answer('series'),

@@ -3,9 +3,9 @@
  * The provider's address is kept only scrambled so that it does not sit in the bundle as one
  * readable string; it is assembled afresh for each sign-in.
  */
-import { scrambledProviderBaseUrl, termsUrl } from './generated/buildSettings';
+import { providerRelay, scrambledProviderBaseUrl, termsUrl } from './generated/buildSettings';
 
-export { termsUrl };
+export { providerRelay, termsUrl };
 
 export interface ScrambledText {
   readonly seed: number;
@@ -42,4 +42,31 @@ export function unscrambleText({ seed, table }: ScrambledText): string {
 
 export function providerBaseUrl(): string {
   return unscrambleText(scrambledProviderBaseUrl);
+}
+
+/** Where a relaying site forwards provider requests (scripts/serve-dist.mjs --provider). */
+export const RELAY_PREFIX = '/provider';
+
+/**
+ * The provider as this build reaches it. Built for the relay and running in a page, every
+ * request, stream and provider image goes through the page's own origin; otherwise straight to
+ * the provider. Images on other hosts are left as they are.
+ */
+export function providerAccess(
+  realBaseUrl: () => string,
+  relay: boolean,
+  pageOrigin: string | undefined,
+): { providerBaseUrl: () => string; imageUrl: (url: string) => string } {
+  if (!relay || pageOrigin === undefined || pageOrigin === 'null') {
+    return { providerBaseUrl: realBaseUrl, imageUrl: (url) => url };
+  }
+  const relayed = `${pageOrigin}${RELAY_PREFIX}`;
+  let real: string | null = null;
+  return {
+    providerBaseUrl: () => relayed,
+    imageUrl: (url) => {
+      real ??= realBaseUrl();
+      return url.startsWith(`${real}/`) ? `${relayed}${url.slice(real.length)}` : url;
+    },
+  };
 }

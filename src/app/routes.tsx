@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { LiveCategoryBrowser, MovieCategoryBrowser, SeriesCategoryBrowser } from '@/screens/browsers/CategoryBrowser';
 import { FavouritesScreen } from '@/screens/favourites/FavouritesScreen';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { IntroScreen } from '@/screens/intro/IntroScreen';
@@ -14,8 +15,11 @@ export const routes: Partial<Record<RouteName, ComponentType>> = {
   '/': SplashScreen,
   '/welcome': HomeScreen,
   '/intro': IntroScreen,
+  '/categories-live': LiveCategoryBrowser,
   '/register': LoginScreen,
   '/register-tv': TvLoginScreen,
+  '/categories-movie': MovieCategoryBrowser,
+  '/categories-series': SeriesCategoryBrowser,
   '/settings': SettingsScreen,
   '/favourite': FavouritesScreen,
 };

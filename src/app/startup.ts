@@ -6,7 +6,7 @@ import { createStorage, type Storage } from '@/platform/storage';
 import { WatchProgressRepository } from '@/player';
 import type { AppServices } from '@/ui/services';
 
-import { providerBaseUrl, termsUrl } from './buildSettings';
+import { providerAccess, providerBaseUrl, providerRelay, termsUrl } from './buildSettings';
 
 export interface StartupDeps {
   keepAwake: () => Promise<void>;
@@ -47,6 +47,6 @@ export async function startApp(deps: Partial<StartupDeps> = {}): Promise<AppServ
     channelRepository,
     authRepository,
     watchProgressRepository,
-    settings: { providerBaseUrl, termsUrl },
+    settings: { ...providerAccess(providerBaseUrl, providerRelay, globalThis.location?.origin), termsUrl },
   };
 }

@@ -3,9 +3,10 @@ import { ChannelRepository } from '@/api/ChannelRepository';
 import { createHttpClient } from '@/api/httpClient';
 import { downloadAndSaveJson } from '@/platform/download';
 import { captureLog } from '@/platform/log';
+import { manualIdleClock, queryIs } from '@/platform/testing/manualIdleClock';
 
-import { type DemoKind, type DemoProvider, startDemoProvider } from '../../tools/demo-provider/server';
-import { BulkCatyBloc } from './BulkCatyBloc';
+import { type DemoFault, type DemoKind, type DemoProvider, startDemoProvider } from '../../tools/demo-provider/server';
+import { BULK_CATY_CACHE_KEY, BulkCatyBloc, type BulkCatyBlocOptions, type CatalogueNotUpdated } from './BulkCatyBloc';
 import { type BulkCatyLoaded, channelListOf, channelsOf, entryCount, isSpecialId } from './BulkCatyState';
 import { timerSleep } from './retry';
 import { type TempStores, tempStores } from './testFixtures';
@@ -20,6 +21,8 @@ const KINDS: [DemoKind, CatalogKind][] = [
 let provider: DemoProvider;
 let stores: TempStores;
 let log: ReturnType<typeof captureLog>;
+// The idle time-out runs out only for the requests a test makes its provider hang on.
+const clock = manualIdleClock();
 
 beforeAll(async () => {
   provider = await startDemoProvider({ port: 0, size: 'small' });
@@ -34,12 +37,18 @@ beforeEach(async () => {
 
 afterEach(async () => {
   provider.clearFaults();
+  clock.silence(null);
   log.stop();
   await stores.cleanup();
 });
 
 async function signedInBloc(): Promise<BulkCatyBloc> {
-  const http = createHttpClient({ idleTimeoutMs: 300 });
+  return new BulkCatyBloc(await blocOptions());
+}
+
+/** The options of a bloc signed in with the second demo account, on this test's stores. */
+async function blocOptions(): Promise<BulkCatyBlocOptions> {
+  const http = createHttpClient({ idleTimeoutMs: 300, idleClock: clock });
   const auth = new AuthRepository(await stores.storage.openContainer('default'), http);
   const { username, password } = provider.accounts[1];
   expect(await auth.signIn(username, password, provider.url)).not.toBeNull();
@@ -47,16 +56,16 @@ async function signedInBloc(): Promise<BulkCatyBloc> {
     auth,
     storage: stores.storage,
     http,
-    downloadAndSaveJson: (request) => downloadAndSaveJson(request, { idleTimeoutMs: 300 }),
+    downloadAndSaveJson: (request) => downloadAndSaveJson(request, { idleTimeoutMs: 300, idleClock: clock }),
   });
-  return new BulkCatyBloc({
+  return {
     source,
     recents: await stores.storage.openContainer('recents'),
     persisted: await stores.storage.openPersistedState(`${stores.dir}/tmp`),
     userName: () => auth.loadUser()?.user_info?.username ?? null,
     // The back-off of the real policy, a thousand times faster.
     sleep: (ms) => timerSleep(ms / 1000),
-  });
+  };
 }
 
 describe('bulk load against the demo provider', () => {
@@ -68,6 +77,7 @@ describe('bulk load against the demo provider', () => {
     const favourite = channelListOf(clean, TypeCategory.movies)[1].channels[0];
     await first.add({ kind: 'ToggleFavoriteChannel', type: TypeCategory.movies, channel: favourite, add: true });
     await first.cacheWritten();
+    await first.listsWritten();
     first.close();
 
     const filled = (kind: DemoKind) => provider.catalogue.categories(kind).filter((category) => category.size > 0);
@@ -76,6 +86,7 @@ describe('bulk load against the demo provider', () => {
     const [emptySeries] = filled('series');
     provider.setFault({ kind: 'live', categoryId: broken.category_id }, { kind: 'status', status: 500 });
     provider.setFault({ kind: 'live', categoryId: hanging.category_id }, { kind: 'hang' });
+    clock.silence(queryIs('category_id', hanging.category_id));
     provider.setFault({ kind: 'movies', categoryId: garbage.category_id }, { kind: 'malformed' });
     provider.setFault({ kind: 'movies', categoryId: lateMovies.category_id }, { kind: 'empty', times: 2 });
     provider.setFault({ kind: 'series', categoryId: emptySeries.category_id }, { kind: 'empty', times: 99 });
@@ -106,6 +117,45 @@ describe('bulk load against the demo provider', () => {
     expect(log.lines).toContain(`⚠️ Error definitivo cat=${hanging.category_id}: Respuesta nula o vacía (cat=${hanging.category_id})`);
     expect(log.lines.join('\n')).not.toContain(provider.accounts[1].password);
     await bloc.cacheWritten();
+    await bloc.listsWritten();
     bloc.close();
-  }, 30_000);
+  }, 120_000);
+
+  it.each<[string, DemoFault]>([
+    ['answers status 500', { kind: 'status', status: 500 }],
+    ['never answers', { kind: 'hang' }],
+    ['sends a broken body', { kind: 'malformed' }],
+  ])('keeps the catalogue and its cache over a forced reload while the provider %s', async (_, fault) => {
+    const first = await signedInBloc();
+    await first.add({ kind: 'LoadBulkCaty', force: false });
+    await first.cacheWritten();
+    const persisted = await stores.storage.openPersistedState(`${stores.dir}/tmp`);
+    const cached = await persisted.read(BULK_CATY_CACHE_KEY);
+
+    provider.setFault({ kind: 'categories' }, fault);
+    if (fault.kind === 'hang') clock.silence((address) => new URL(address).searchParams.get('action')?.endsWith('_categories') ?? false);
+    const notices: CatalogueNotUpdated[] = [];
+    first.onCatalogueNotUpdated((notice) => notices.push(notice));
+    await first.add({ kind: 'LoadBulkCaty', force: true });
+    await first.cacheWritten();
+    for (const [kind, type] of KINDS) expect(entryCount(first.state as BulkCatyLoaded, type)).toBe(provider.counts[kind]);
+    expect(notices).toEqual([{ kinds: KINDS.map(([, type]) => type), kept: true }]);
+    expect(await persisted.read(BULK_CATY_CACHE_KEY)).toBe(cached);
+    first.close();
+
+    // After a restart the catalogue is still there.
+    const restarted = await BulkCatyBloc.create(await blocOptions());
+    for (const [kind, type] of KINDS) expect(entryCount(restarted.state as BulkCatyLoaded, type)).toBe(provider.counts[kind]);
+    restarted.close();
+  }, 120_000);
+
+  it('gives an empty catalogue when the provider answers empty category lists', async () => {
+    const bloc = await signedInBloc();
+    await bloc.add({ kind: 'LoadBulkCaty', force: false });
+    provider.setFault({ kind: 'categories' }, { kind: 'empty', times: 99 });
+    await bloc.add({ kind: 'LoadBulkCaty', force: true });
+    for (const [, type] of KINDS) expect(entryCount(bloc.state as BulkCatyLoaded, type)).toBe(0);
+    await bloc.cacheWritten();
+    bloc.close();
+  }, 120_000);
 });

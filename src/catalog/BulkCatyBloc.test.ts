@@ -29,7 +29,7 @@ class ScriptedSource implements CatalogSource {
     const answer = script[Math.min(count, script.length) - 1];
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer as T[]);
   }
-  getCategories(action: string): Promise<Category[]> {
+  fetchCategories(action: string): Promise<Category[]> {
     this.calls.set(action, (this.calls.get(action) ?? 0) + 1);
     return Promise.resolve(this.categories[action] ?? []);
   }
@@ -78,6 +78,8 @@ afterEach(async () => {
   jest.useRealTimers();
   for (const bloc of blocs.splice(0)) {
     await bloc.cacheWritten();
+    // A favourites save may still be writing: the folder goes only once it is on disk.
+    await bloc.listsWritten();
     bloc.close();
   }
   log.stop();
@@ -147,8 +149,8 @@ describe('bulk load', () => {
   it('readies the movie downloads as a load starts, without waiting for them', async () => {
     const source = new ScriptedSource(CATEGORIES, ENTRIES);
     const order: string[] = [];
-    const getCategories = source.getCategories.bind(source);
-    source.getCategories = (action) => {
+    const getCategories = source.fetchCategories.bind(source);
+    source.fetchCategories = (action) => {
       order.push(action);
       return getCategories(action);
     };
@@ -177,10 +179,101 @@ describe('bulk load', () => {
     expect(entryCount(loaded(bloc), TypeCategory.live)).toBe(3);
   });
 
+  it('keeps the catalogue and its cache when no category list can be fetched, and says so', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'Date', 'performance'] });
+    const source = new ScriptedSource(CATEGORIES, ENTRIES);
+    const bloc = makeBloc(source);
+    await bloc.add({ kind: 'LoadBulkCaty', force: false });
+    await bloc.cacheWritten();
+    const before = loaded(bloc);
+    const cached = await persisted.read(BULK_CATY_CACHE_KEY);
+    const notices: unknown[] = [];
+    bloc.onCatalogueNotUpdated((notice) => notices.push(notice));
+
+    source.fetchCategories = () => Promise.reject(new Error('sin red'));
+    const states = record(bloc);
+    const done = bloc.add({ kind: 'LoadBulkCaty', force: true });
+    await jest.advanceTimersByTimeAsync(10_000);
+    await done;
+    await bloc.cacheWritten();
+    expect(states.map((state) => state.kind)).toEqual(['BulkCatyLoading', 'BulkCatyLoaded']);
+    expect(bloc.state).toBe(before);
+    expect(await persisted.read(BULK_CATY_CACHE_KEY)).toBe(cached);
+    expect(notices).toEqual([{ kinds: [TypeCategory.live, TypeCategory.movies, TypeCategory.series], kept: true }]);
+
+    // Without a catalogue before, the state goes back to none, so the next start loads again.
+    const fresh = makeBloc(source);
+    fresh.onCatalogueNotUpdated((notice) => notices.push(notice));
+    const first = fresh.add({ kind: 'LoadBulkCaty', force: false });
+    await jest.advanceTimersByTimeAsync(10_000);
+    await first;
+    expect(fresh.state.kind).toBe('BulkCatyInitial');
+    expect(notices[1]).toEqual({ kinds: [TypeCategory.live, TypeCategory.movies, TypeCategory.series], kept: false });
+  });
+
+  it('keeps the lists of the one kind whose categories could not be fetched, and loads the others', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'Date', 'performance'] });
+    const source = new ScriptedSource(CATEGORIES, ENTRIES);
+    const bloc = makeBloc(source);
+    await bloc.add({ kind: 'LoadBulkCaty', force: false });
+    const before = loaded(bloc);
+    const notices: unknown[] = [];
+    bloc.onCatalogueNotUpdated((notice) => notices.push(notice));
+    source.fetchCategories = (action) =>
+      action === 'get_vod_categories' ? Promise.reject(new Error('sin red')) : Promise.resolve(CATEGORIES[action as 'get_live_categories']);
+    const done = bloc.add({ kind: 'LoadBulkCaty', force: true });
+    await jest.advanceTimersByTimeAsync(10_000);
+    await done;
+    const after = loaded(bloc);
+    expect(after).not.toBe(before);
+    expect(after.movieCategories).toBe(before.movieCategories);
+    expect(after.bulkChannelsMovies).toBe(before.bulkChannelsMovies);
+    expect(entryCount(after, TypeCategory.live)).toBe(3);
+    expect(source.calls.get('live-1')).toBe(2);
+    expect(notices).toEqual([{ kinds: [TypeCategory.movies], kept: true }]);
+  });
+
+  it('gives an empty catalogue when the provider answers empty category lists', async () => {
+    const source = new ScriptedSource(CATEGORIES, ENTRIES);
+    const bloc = makeBloc(source);
+    await bloc.add({ kind: 'LoadBulkCaty', force: false });
+    const notices: unknown[] = [];
+    bloc.onCatalogueNotUpdated((notice) => notices.push(notice));
+    source.fetchCategories = () => Promise.resolve([]);
+    await bloc.add({ kind: 'LoadBulkCaty', force: true });
+    const state = loaded(bloc);
+    for (const kind of [TypeCategory.live, TypeCategory.movies, TypeCategory.series] as const) expect(entryCount(state, kind)).toBe(0);
+    expect(state.liveCategories.map((c) => c.category_id)).toEqual(['9997', '9998']);
+    expect(notices).toEqual([]);
+  });
+
+  it('never lets an older load that ends later replace what a newer load published', async () => {
+    const entries: Record<string, Answer<unknown>[]> = { ...ENTRIES, 'live-1': [[live('new1'), live('new2')], [live('old')]] };
+    const source = new ScriptedSource(CATEGORIES, entries);
+    const fetch = source.fetchCategories.bind(source);
+    let releaseOlder: () => void = () => undefined;
+    const olderHeld = new Promise<void>((resolve) => {
+      releaseOlder = resolve;
+    });
+    let calls = 0;
+    // The first load's category lists come late: the second load gets the provider's answers first.
+    source.fetchCategories = (action) => (calls++ < 3 ? olderHeld.then(() => fetch(action)) : fetch(action));
+    const bloc = makeBloc(source);
+    const states = record(bloc);
+    const older = bloc.add({ kind: 'LoadBulkCaty', force: true });
+    await bloc.add({ kind: 'LoadBulkCaty', force: true });
+    expect(ids(channelsOf(loaded(bloc), TypeCategory.live, 1)?.channels)).toEqual(['new1', 'new2']);
+    releaseOlder();
+    await older;
+    expect(source.calls.get('live-1')).toBe(2);
+    expect(ids(channelsOf(loaded(bloc), TypeCategory.live, 1)?.channels)).toEqual(['new1', 'new2']);
+    expect(states.map((state) => state.kind)).toEqual(['BulkCatyLoading', 'BulkCatyLoading', 'BulkCatyLoaded']);
+  });
+
   it('gives a kind without categories only the special lists when its category request keeps failing', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'Date', 'performance'] });
     const source = new ScriptedSource(CATEGORIES, ENTRIES);
-    source.getCategories = (action) =>
+    source.fetchCategories = (action) =>
       action === 'get_series_categories' ? Promise.reject(new Error('caído')) : Promise.resolve(CATEGORIES[action as 'get_vod_categories']);
     const bloc = makeBloc(source);
     const done = bloc.add({ kind: 'LoadBulkCaty', force: false });

@@ -1,10 +1,11 @@
 import type { Category } from '@/api/Category';
 import type { CategoryChannels } from '@/api/CategoryChannels';
+import type { CategoryAction } from '@/api/ChannelRepository';
 import type { LiveChannel } from '@/api/LiveChannel';
 import type { MovieChannel } from '@/api/MovieChannel';
 import type { SeriesChannel } from '@/api/SeriesChannel';
+import { StateMachine } from '@/core/StateMachine';
 import { debugLog, errorText } from '@/platform/log';
-import { StateMachine } from '@/platform/StateMachine';
 import type { KeyValueContainer, PersistedStateStore } from '@/platform/storage';
 
 import { buildNews } from './buildNews';
@@ -72,9 +73,13 @@ export type BulkCatyEvent =
   | ToggleFavoriteChannel
   | RemoveSelectedChannels;
 
-/** What the catalogue needs from the provider; every operation answers a list and never throws on purpose. */
+/**
+ * What the catalogue needs from the provider. `fetchCategories` raises when a category list could
+ * not be fetched at all (and resolves an empty list when the provider answered none); the entry
+ * lists answer a list and never throw on purpose.
+ */
 export interface CatalogSource {
-  getCategories(action: string): Promise<Category[]>;
+  fetchCategories(action: CategoryAction): Promise<Category[]>;
   getLiveChannels(categoryId: string): Promise<LiveChannel[]>;
   getMovieChannels(categoryId: string): Promise<MovieChannel[]>;
   getSeriesChannels(categoryId: string): Promise<SeriesChannel[]>;
@@ -103,6 +108,13 @@ export interface BulkCatyBlocOptions {
 }
 
 export const BULK_CATY_CACHE_KEY = 'BulkCatyBloc';
+
+/** A load that could not fetch the category lists of `kinds`. */
+export interface CatalogueNotUpdated {
+  readonly kinds: readonly CatalogKind[];
+  /** Whether a catalogue is still shown: the one from before, for the kinds that failed. */
+  readonly kept: boolean;
+}
 
 const CATEGORY_ACTIONS = ['get_live_categories', 'get_vod_categories', 'get_series_categories'] as const;
 
@@ -136,8 +148,14 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
   private readonly random: () => number;
   private readonly sleep: Sleep;
   private loads = 0;
-  /** The load whose layout the current state has, so that late results land in the right place. */
+  /**
+   * The newest load that has published, whose layout the current state has: late results land
+   * only in its state, and an older load that ends later publishes nothing over it.
+   */
   private layoutOwner = 0;
+  /** The newest catalogue published, what a load that could not reach the provider puts back. */
+  private lastLoaded: BulkCatyLoaded | null = null;
+  private readonly updateFailedListeners = new Set<(notice: CatalogueNotUpdated) => void>();
 
   /** Events that arrived while the cache was being restored wait for it. */
   private restoring: Promise<void> | null = null;
@@ -166,6 +184,7 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
 
   constructor(options: BulkCatyBlocOptions, initial: BulkCatyState = bulkCatyInitial) {
     super(initial);
+    if (initial.kind === 'BulkCatyLoaded') this.lastLoaded = initial;
     this.source = options.source;
     this.lists = new RecentChannelsStore(options.recents, options.userName);
     this.now = options.now ?? epochMicros;
@@ -194,9 +213,25 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
     this.emit(state);
   }
 
+  /**
+   * Calls `listener` each time a load could not fetch a category list at all and so kept the
+   * catalogue it had (or, with none, stayed without one). Returns the unsubscribe function.
+   */
+  onCatalogueNotUpdated(listener: (notice: CatalogueNotUpdated) => void): () => void {
+    this.updateFailedListeners.add(listener);
+    return () => {
+      this.updateFailedListeners.delete(listener);
+    };
+  }
+
   /** Resolves once every state published so far has reached the cache. */
   cacheWritten(): Promise<void> {
     return this.cache.whenIdle();
+  }
+
+  /** Settles once every favourites and recents save started so far is on disk (or has failed). */
+  listsWritten(): Promise<void> {
+    return this.lists.settled();
   }
 
   protected handle(event: BulkCatyEvent): Promise<void> | void {
@@ -234,6 +269,7 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
 
   protected override emit(next: BulkCatyState): void {
     super.emit(next);
+    if (next.kind === 'BulkCatyLoaded') this.lastLoaded = next;
     if (!this.isClosed) this.persist(next);
   }
 
@@ -280,9 +316,20 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
       this.emit(bulkCatyLoading);
       debugLog(' [BulkCatyBloc] Obteniendo categorías y canales');
       void this.source.prepareMovieDownloads?.();
-      const [liveCats, movieCats, seriesCats] = await Promise.all(
+      const [liveFetched, movieFetched, seriesFetched] = await Promise.all(
         CATEGORY_ACTIONS.map((action) => this.fetchCategories(action)),
       );
+      // A kind whose list could not be fetched keeps what the catalogue had: an unreachable
+      // provider must not replace a good catalogue and its cache with an empty one.
+      const failed = KINDS.filter((_, i) => [liveFetched, movieFetched, seriesFetched][i] === null);
+      const previous = this.lastLoaded;
+      if (failed.length === KINDS.length) {
+        this.keepCatalogue(loadId, failed);
+        return;
+      }
+      const liveCats = liveFetched ?? [];
+      const movieCats = movieFetched ?? [];
+      const seriesCats = seriesFetched ?? [];
       const liveFetches = liveCats.map((category) =>
         this.fetchEntries(category, (id) => this.source.getLiveChannels(id)),
       );
@@ -317,17 +364,29 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
 
       const movieNews: CategoryChannels<MovieChannel> = { catyId: NEWS_ID, channels: buildNews(movies) };
       const seriesNews: CategoryChannels<SeriesChannel> = { catyId: NEWS_ID, channels: buildNews(series) };
+      const keep = (kind: CatalogKind) => previous !== null && failed.includes(kind);
       const loaded: BulkCatyLoaded = {
         kind: 'BulkCatyLoaded',
-        liveCategories: [favoriteCategory, ...liveCats, recentCategory],
-        movieCategories: [newsCategory, ...movieCats, favoriteCategory, recentCategory],
-        seriesCategories: [newsCategory, ...seriesCats, favoriteCategory, recentCategory],
-        bulkChannelsLives: [favLive, ...lives, recLive],
-        bulkChannelsMovies: [movieNews, ...movies, favMovies, recMovies],
-        bulkChannelsSeries: [seriesNews, ...series, favSeries, recSeries],
+        liveCategories: keep(TypeCategory.live) ? previous!.liveCategories : [favoriteCategory, ...liveCats, recentCategory],
+        movieCategories: keep(TypeCategory.movies)
+          ? previous!.movieCategories
+          : [newsCategory, ...movieCats, favoriteCategory, recentCategory],
+        seriesCategories: keep(TypeCategory.series)
+          ? previous!.seriesCategories
+          : [newsCategory, ...seriesCats, favoriteCategory, recentCategory],
+        bulkChannelsLives: keep(TypeCategory.live) ? previous!.bulkChannelsLives : [favLive, ...lives, recLive],
+        bulkChannelsMovies: keep(TypeCategory.movies) ? previous!.bulkChannelsMovies : [movieNews, ...movies, favMovies, recMovies],
+        bulkChannelsSeries: keep(TypeCategory.series) ? previous!.bulkChannelsSeries : [seriesNews, ...series, favSeries, recSeries],
       };
+      // Overlapping loads (reload pressed twice): once a newer load has published, an older
+      // one that ends later would replace fresher data and drop the newer one's late merges.
+      if (this.layoutOwner > loadId) {
+        debugLog(' [BulkCatyBloc] Carga anterior descartada: ya se publicó una más reciente');
+        return;
+      }
       this.layoutOwner = loadId;
       this.emit(loaded);
+      if (failed.length > 0) this.tellNotUpdated({ kinds: failed, kept: previous !== null });
 
       // Categories whose first answer was empty go on retrying; each one that later brings
       // entries is merged into whatever state is current by then.
@@ -349,6 +408,25 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
       return;
     }
     await Promise.all(late);
+  }
+
+  /** Every category list failed: the catalogue from before stays, unless a newer load decides. */
+  private keepCatalogue(loadId: number, kinds: CatalogKind[]): void {
+    if (this.loads !== loadId) return;
+    debugLog('⚠️ [BulkCatyBloc] No se pudo actualizar el catálogo: se mantiene el anterior');
+    // Put back what was shown, without writing it to the cache again: the cache already holds it.
+    if (this.state.kind === 'BulkCatyLoading') super.emit(this.lastLoaded ?? bulkCatyInitial);
+    this.tellNotUpdated({ kinds, kept: this.lastLoaded !== null });
+  }
+
+  private tellNotUpdated(notice: CatalogueNotUpdated): void {
+    for (const listener of [...this.updateFailedListeners]) {
+      try {
+        listener(notice);
+      } catch (error) {
+        debugLog(`❌ [BulkCatyBloc] ${errorText(error)}`);
+      }
+    }
   }
 
   private mergeLate<T extends CatalogEntry>(
@@ -375,16 +453,17 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
     }
   }
 
-  private async fetchCategories(action: string): Promise<Category[]> {
+  /** The category list of one kind, or `null` when it could not be fetched at all. */
+  private async fetchCategories(action: CategoryAction): Promise<Category[] | null> {
     try {
-      return await retry(categoryRetryPolicy, () => this.source.getCategories(action), {
+      return await retry(categoryRetryPolicy, () => this.source.fetchCategories(action), {
         random: this.random,
         sleep: this.sleep,
         onRetry: (error) => debugLog(`🔄 Reintentando categorías '${action}': ${errorText(error)}`),
       });
     } catch (error) {
       debugLog(`⚠️ Error definitivo categorías '${action}': ${errorText(error)}`);
-      return [];
+      return null;
     }
   }
 

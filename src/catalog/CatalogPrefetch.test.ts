@@ -14,7 +14,7 @@ function countingSource(): CatalogSource & { asked: string[] } {
   };
   return {
     asked,
-    getCategories: (action) => {
+    fetchCategories: (action) => {
       asked.push(action);
       return Promise.resolve(lists[action] ?? []);
     },
@@ -46,7 +46,7 @@ describe('CatalogPrefetch', () => {
     );
     const askedBefore = inner.asked.length;
 
-    expect(await prefetch.getCategories('get_live_categories')).toEqual([category('1'), category('1')]);
+    expect(await prefetch.fetchCategories('get_live_categories')).toEqual([category('1'), category('1')]);
     const [first, second] = [await prefetch.getLiveChannels('1'), await prefetch.getLiveChannels('1')];
     expect(first).not.toEqual(second);
     expect(await prefetch.getMovieChannels('10')).toEqual([movie('10')]);

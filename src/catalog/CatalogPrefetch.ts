@@ -1,4 +1,5 @@
 import type { Category } from '@/api/Category';
+import type { CategoryAction } from '@/api/ChannelRepository';
 import type { LiveChannel } from '@/api/LiveChannel';
 import type { MovieChannel } from '@/api/MovieChannel';
 import type { SeriesChannel } from '@/api/SeriesChannel';
@@ -56,7 +57,7 @@ export class CatalogPrefetch implements CatalogSource {
     }, this.holdMs);
     void this.inner.prepareMovieDownloads?.();
     for (const [action, kind] of ENTRY_REQUESTS) {
-      const categories = this.hold(held, `categories:${action}`, this.inner.getCategories(action));
+      const categories = this.hold(held, `categories:${action}`, this.inner.fetchCategories(action));
       void categories.then(
         (list) => {
           // Only while this start's answers are still wanted.
@@ -78,8 +79,8 @@ export class CatalogPrefetch implements CatalogSource {
     this.held = new Map();
   }
 
-  getCategories(action: string): Promise<Category[]> {
-    return (this.take(`categories:${action}`) ?? this.inner.getCategories(action)) as Promise<Category[]>;
+  fetchCategories(action: CategoryAction): Promise<Category[]> {
+    return (this.take(`categories:${action}`) ?? this.inner.fetchCategories(action)) as Promise<Category[]>;
   }
 
   getLiveChannels(categoryId: string): Promise<LiveChannel[]> {

@@ -1,5 +1,5 @@
+import { StateMachine } from '@/core/StateMachine';
 import { debugLog } from '@/platform/log';
-import { StateMachine } from '@/platform/StateMachine';
 
 export interface ChannelSelectionState {
   /** Numeric ids in the order they were selected. */

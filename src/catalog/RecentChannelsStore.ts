@@ -91,6 +91,12 @@ export class RecentChannelsStore {
     });
   }
 
+  /** Settles once every save started so far has been handed over and the container is written. */
+  async settled(): Promise<void> {
+    await this.tail;
+    await this.container.flush();
+  }
+
   /** Boxed, so that waiting for the hand-over does not wait for the file write. */
   private async startWrite(
     kind: DefaultCategoriesEnum,

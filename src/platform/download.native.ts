@@ -16,7 +16,7 @@ function fileUri(path: string): string {
 export async function downloadAndSaveJson(request: DownloadRequest, options: DownloadOptions = {}): Promise<string | null> {
   const target = new File(fileUri(request.path));
   const controller = new AbortController();
-  const timer = new IdleTimer(options.idleTimeoutMs ?? defaultIdleTimeoutMs, () => controller.abort());
+  const timer = new IdleTimer(options.idleTimeoutMs ?? defaultIdleTimeoutMs, () => controller.abort(), options.idleClock, request.url);
   try {
     await File.downloadFileAsync(request.url, target, {
       idempotent: true,

@@ -2,10 +2,11 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { answerWith, type Handler, hang, type ScriptedServer, startScriptedServer } from '@/api/testing/scriptedServer';
+import { answerWith, type Handler, type ScriptedServer, startScriptedServer } from '@/api/testing/scriptedServer';
 
 import { downloadAndSaveJson } from './download.node';
 import { captureLog } from './log';
+import { manualIdleClock } from './testing/manualIdleClock';
 
 let server: ScriptedServer;
 let dir: string;
@@ -22,9 +23,12 @@ beforeEach(async () => {
 
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
+// The idle time-out runs out only where a test says the provider stays silent.
+const clock = manualIdleClock();
+const silent: Handler = () => clock.elapse();
 const stalled: Handler = (_, response) => {
   response.writeHead(200);
-  response.write('[{"stream_id":1},');
+  response.write('[{"stream_id":1},', () => clock.elapse());
 };
 
 describe('download into a file', () => {
@@ -53,7 +57,7 @@ describe('download into a file', () => {
   it.each<[string, Handler]>([
     ['status 404', answerWith(404, 'missing')],
     ['status 500', answerWith(500, 'oops')],
-    ['no answer at all', hang],
+    ['no answer at all', silent],
     ['a body that stops half-way', stalled],
   ])('answers null for %s and leaves no file', async (_, handler) => {
     server.answer(handler);
@@ -61,7 +65,7 @@ describe('download into a file', () => {
     const path = join(dir, 'movies_1_5.json');
     const saved = await downloadAndSaveJson(
       { url: `${server.url}/player_api.php?password=hunter2`, path },
-      { idleTimeoutMs: 200 },
+      { idleTimeoutMs: 200, idleClock: clock },
     );
     log.stop();
     expect(saved).toBeNull();

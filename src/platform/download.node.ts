@@ -11,7 +11,7 @@ import { defaultIdleTimeoutMs, IdleTimer } from './idleTimer';
 
 export async function downloadAndSaveJson(request: DownloadRequest, options: DownloadOptions = {}): Promise<string | null> {
   const controller = new AbortController();
-  const timer = new IdleTimer(options.idleTimeoutMs ?? defaultIdleTimeoutMs, () => controller.abort());
+  const timer = new IdleTimer(options.idleTimeoutMs ?? defaultIdleTimeoutMs, () => controller.abort(), options.idleClock, request.url);
   try {
     const response = await fetch(request.url, { redirect: 'follow', signal: controller.signal });
     timer.touch();

@@ -5,6 +5,8 @@
  * roots, so `Storage.externalFiles()` reads the saved file back.
  */
 
+import type { IdleClock } from './idleTimer';
+
 export interface DownloadRequest {
   /** The full request address. */
   url: string;
@@ -15,6 +17,8 @@ export interface DownloadRequest {
 export interface DownloadOptions {
   /** The download fails once no byte arrived for this long; 30 s by default. */
   idleTimeoutMs?: number;
+  /** Where the idle time-out's waits run; the real clock by default. */
+  idleClock?: IdleClock;
 }
 
 /**

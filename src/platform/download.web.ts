@@ -1,6 +1,7 @@
 import type { DownloadOptions, DownloadRequest } from './download';
 import { logDownloadFailure } from './downloadFailure';
 import { defaultIdleTimeoutMs, IdleTimer } from './idleTimer';
+import { opfsDirectory } from './opfsDirectories';
 
 /** Path segments under the Origin Private File System root, whatever root prefix the path carries. */
 function segments(path: string): string[] {
@@ -11,37 +12,13 @@ function segments(path: string): string[] {
 }
 
 /**
- * Directory handles by path. A bulk load saves a hundred movie lists into one directory at
- * once, and each step of a walk from the root is a round trip to the browser's storage
- * process; download directories are never removed, so a handle stays good. A failed walk is
- * forgotten and tried again by the next download.
- */
-const directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
-
-function directoryOf(parts: string[]): Promise<FileSystemDirectoryHandle> {
-  const key = parts.join('/');
-  const known = directories.get(key);
-  if (known) return known;
-  const name = parts[parts.length - 1];
-  const walk =
-    name === undefined
-      ? navigator.storage.getDirectory()
-      : directoryOf(parts.slice(0, -1)).then((parent) => parent.getDirectoryHandle(name, { create: true }));
-  directories.set(key, walk);
-  walk.catch(() => {
-    if (directories.get(key) === walk) directories.delete(key);
-  });
-  return walk;
-}
-
-/**
  * The body is piped into an Origin Private File System file, so a large movie list never sits
  * in memory as a whole; the file is only visible once the writable is closed. The pipe runs in
  * the browser, chunk after chunk, without a round trip through the page's own code for each.
  */
 export async function downloadAndSaveJson(request: DownloadRequest, options: DownloadOptions = {}): Promise<string | null> {
   const controller = new AbortController();
-  const timer = new IdleTimer(options.idleTimeoutMs ?? defaultIdleTimeoutMs, () => controller.abort());
+  const timer = new IdleTimer(options.idleTimeoutMs ?? defaultIdleTimeoutMs, () => controller.abort(), options.idleClock, request.url);
   const parts = segments(request.path);
   const name = parts[parts.length - 1];
   let directory: FileSystemDirectoryHandle | undefined;
@@ -50,7 +27,7 @@ export async function downloadAndSaveJson(request: DownloadRequest, options: Dow
   try {
     if (!name) throw new Error('Empty download path');
     // The request goes out before the directory is looked up, so the two overlap.
-    const directoryReady = directoryOf(parts.slice(0, -1));
+    const directoryReady = opfsDirectory(parts.slice(0, -1), true);
     directoryReady.catch(() => undefined);
     const response = await fetch(request.url, { redirect: 'follow', signal: controller.signal });
     timer.touch();

@@ -1,4 +1,6 @@
-import { type IdleTimer, stripQuery } from './idleTimer';
+import { stripQuery } from '@/core/stripQuery';
+
+import { type IdleTimer } from './idleTimer';
 import { debugLog, errorText } from './log';
 
 /**

@@ -5,20 +5,30 @@
 
 export const defaultIdleTimeoutMs = 30_000;
 
-/** The address without its query and fragment: the query carries the account's password. */
-export function stripQuery(url: string): string {
-  const cut = url.search(/[?#]/);
-  return cut < 0 ? url : url.slice(0, cut);
+/**
+ * Where the idle timer's waits run; tests pass a clock they advance themselves. `address` names
+ * the transfer a wait belongs to, so that a test can let one provider address go silent.
+ */
+export interface IdleClock {
+  setTimeout(fire: () => void, ms: number, address: string): unknown;
+  clearTimeout(handle: unknown): void;
 }
+
+export const realIdleClock: IdleClock = {
+  setTimeout: (fire, ms) => setTimeout(fire, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 /** Calls `onIdle` once no `touch()` came for `ms`. */
 export class IdleTimer {
-  private handle: ReturnType<typeof setTimeout> | undefined;
+  private handle: unknown;
   private fired = false;
 
   constructor(
     readonly ms: number,
     private readonly onIdle: () => void,
+    private readonly clock: IdleClock = realIdleClock,
+    private readonly address = '',
   ) {
     this.touch();
   }
@@ -29,15 +39,15 @@ export class IdleTimer {
 
   touch(): void {
     if (this.fired) return;
-    if (this.handle !== undefined) clearTimeout(this.handle);
-    this.handle = setTimeout(() => {
+    if (this.handle !== undefined) this.clock.clearTimeout(this.handle);
+    this.handle = this.clock.setTimeout(() => {
       this.fired = true;
       this.onIdle();
-    }, this.ms);
+    }, this.ms, this.address);
   }
 
   stop(): void {
-    if (this.handle !== undefined) clearTimeout(this.handle);
+    if (this.handle !== undefined) this.clock.clearTimeout(this.handle);
     this.handle = undefined;
   }
 }

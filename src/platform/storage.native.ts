@@ -9,7 +9,7 @@ import * as SecureStore from 'expo-secure-store';
 import { debugLog, errorText } from './log';
 import type { FileStore, PersistedStateStore, Storage, StorageOptions } from './storage';
 import { textBatches } from './storageCore/batches';
-import { base64ToBytes, bytesToBase64, bytesToUtf8, utf8ToBytes } from './storageCore/bytes';
+import { base64ToBytes, bytesToBase64, bytesToUtf8, decodedChunks, utf8ToBytes } from './storageCore/bytes';
 import { PathQueue, storeSegments } from './storageCore/paths';
 import { persistedStateStore } from './storageCore/PersistedState';
 import {
@@ -47,6 +47,11 @@ class NativeFileStore implements FileStore {
   async readText(path: string): Promise<string | null> {
     const file = new File(this.uri(path));
     return file.exists ? file.text() : null;
+  }
+
+  async readTextChunks(path: string): Promise<AsyncIterable<string> | null> {
+    const file = new File(this.uri(path));
+    return file.exists ? decodedChunks(file.readableStream()) : null;
   }
 
   // Temp file beside the target, then a rename over it: a killed process leaves either the

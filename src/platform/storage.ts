@@ -14,6 +14,11 @@ export interface FileStore {
   /** The whole file as UTF-8 text, or null when there is no such file. */
   readText(path: string): Promise<string | null>;
   /**
+   * The file as UTF-8 text in pieces of about a megabyte, so a large file is never held whole;
+   * null when there is no such file. Where a store lacks it, `readText` serves.
+   */
+  readTextChunks?(path: string): Promise<AsyncIterable<string> | null>;
+  /**
    * Replaces the file atomically: until the new content is complete the previous one stays
    * readable, and a write interrupted half-way leaves the previous document whole.
    * Chunks let large documents be produced in slices without one giant string.

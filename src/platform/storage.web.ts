@@ -1,7 +1,8 @@
 import { debugLog, errorText } from './log';
+import { opfsDirectory } from './opfsDirectories';
 import type { FileStore, PersistedStateStore, Storage, StorageOptions } from './storage';
 import { textBatches } from './storageCore/batches';
-import { utf8ToBytes } from './storageCore/bytes';
+import { decodedChunks, utf8ToBytes } from './storageCore/bytes';
 import { PathQueue, storeSegments } from './storageCore/paths';
 import { persistedStateStore } from './storageCore/PersistedState';
 import { type SecretCipher, webCryptoCipher } from './storageCore/SecretCipher';
@@ -154,29 +155,12 @@ function isNotFound(error: unknown): boolean {
  */
 class OpfsFileStore implements FileStore {
   private readonly queue = new PathQueue();
-  /**
-   * Directory handles by path. Every step of a walk from the root is a round trip to the browser's
-   * storage process, and a bulk load opens hundreds of files in one directory at once; the store
-   * never removes a directory, so a handle stays good. A failed walk is forgotten.
-   */
-  private readonly directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
   constructor(private readonly root: string) {}
 
+  /** The directory at `segments` below this store's root. */
   private directory(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    const key = segments.join('/');
-    const known = this.directories.get(key);
-    if (known) return known;
-    const name = segments[segments.length - 1];
-    const walk =
-      name === undefined
-        ? navigator.storage.getDirectory().then((top) => top.getDirectoryHandle(this.root, { create: true }))
-        : this.directory(segments.slice(0, -1), create).then((parent) => parent.getDirectoryHandle(name, { create }));
-    this.directories.set(key, walk);
-    walk.catch(() => {
-      if (this.directories.get(key) === walk) this.directories.delete(key);
-    });
-    return walk;
+    return opfsDirectory([this.root, ...segments], create);
   }
 
   private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle | null> {
@@ -194,6 +178,11 @@ class OpfsFileStore implements FileStore {
   async readText(path: string): Promise<string | null> {
     const handle = await this.fileHandle(path, false);
     return handle === null ? null : (await handle.getFile()).text();
+  }
+
+  async readTextChunks(path: string): Promise<AsyncIterable<string> | null> {
+    const handle = await this.fileHandle(path, false);
+    return handle === null ? null : decodedChunks((await handle.getFile()).stream());
   }
 
   async writeText(path: string, text: string | Iterable<string> | AsyncIterable<string>): Promise<void> {

@@ -1,4 +1,4 @@
-import { StateMachine } from '@/platform/StateMachine';
+import { StateMachine } from '@/core/StateMachine';
 
 /** Whether the live video fills the whole screen; one flag for the whole application. */
 export class FullScreenFlag extends StateMachine<boolean, boolean> {

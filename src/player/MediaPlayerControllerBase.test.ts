@@ -30,14 +30,14 @@ async function readyPlayer(): Promise<FakeMediaPlayerController> {
 }
 
 describe('a player before initialisation and after disposal', () => {
-  it.each(operations)('%s fails with PlayerNotReadyError and never reaches the player', async (_name, call) => {
+  it.each(operations)('%s rejects with PlayerNotReadyError (never throws) and never reaches the player', async (_name, call) => {
     const fresh = new FakeMediaPlayerController();
     const gone = await readyPlayer();
     await gone.dispose();
     const reached = gone.calls.length;
 
-    await expect(Promise.resolve().then(() => call(fresh))).rejects.toBeInstanceOf(PlayerNotReadyError);
-    await expect(Promise.resolve().then(() => call(gone))).rejects.toBeInstanceOf(PlayerNotReadyError);
+    await expect(call(fresh)).rejects.toBeInstanceOf(PlayerNotReadyError);
+    await expect(call(gone)).rejects.toBeInstanceOf(PlayerNotReadyError);
     expect(fresh.calls).toEqual([]);
     expect(gone.calls).toHaveLength(reached);
   });
@@ -46,7 +46,7 @@ describe('a player before initialisation and after disposal', () => {
     const player = new FakeMediaPlayerController();
     const release = player.hold('initialize');
     const opening = player.initialize();
-    expect(() => player.play()).toThrow(PlayerNotReadyError);
+    await expect(player.play()).rejects.toBeInstanceOf(PlayerNotReadyError);
     release();
     await opening;
     await expect(player.play()).resolves.toBeUndefined();

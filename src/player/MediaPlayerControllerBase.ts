@@ -91,25 +91,25 @@ export abstract class MediaPlayerControllerBase implements MediaPlayerController
     return this.opening;
   }
 
-  play(): Promise<void> {
+  async play(): Promise<void> {
     this.ready('play');
     this.pausedByLifecycle = false;
     return this.playNative();
   }
 
-  pause(): Promise<void> {
+  async pause(): Promise<void> {
     this.ready('pause');
     this.pausedByLifecycle = false;
     return this.pauseNative();
   }
 
-  stop(): Promise<void> {
+  async stop(): Promise<void> {
     this.ready('stop');
     this.pausedByLifecycle = false;
     return this.stopNative();
   }
 
-  setStreamUrl(url: string): Promise<void> {
+  async setStreamUrl(url: string): Promise<void> {
     this.ready('setStreamUrl');
     this.pausedByLifecycle = false;
     this.streamUrl = url;
@@ -124,27 +124,27 @@ export abstract class MediaPlayerControllerBase implements MediaPlayerController
     return this.seekNative(Math.round(target));
   }
 
-  getPosition(): Promise<number> {
+  async getPosition(): Promise<number> {
     this.ready('getPosition');
     return this.positionNative();
   }
 
-  getDuration(): Promise<number> {
+  async getDuration(): Promise<number> {
     this.ready('getDuration');
     return this.durationNative();
   }
 
-  isSeekable(): Promise<boolean | null> {
+  async isSeekable(): Promise<boolean | null> {
     this.ready('isSeekable');
     return this.seekableNative();
   }
 
-  getAudioTracks(): Promise<TrackMap> {
+  async getAudioTracks(): Promise<TrackMap> {
     this.ready('getAudioTracks');
     return this.audioTracksNative();
   }
 
-  getSpuTracks(): Promise<TrackMap> {
+  async getSpuTracks(): Promise<TrackMap> {
     this.ready('getSpuTracks');
     return this.spuTracksNative();
   }
@@ -154,32 +154,32 @@ export abstract class MediaPlayerControllerBase implements MediaPlayerController
     return this.audioTracksCountNative();
   }
 
-  getAudioTrack(): Promise<number | null> {
+  async getAudioTrack(): Promise<number | null> {
     this.ready('getAudioTrack');
     return this.audioTrackNative();
   }
 
-  setAudioTrack(id: number): Promise<void> {
+  async setAudioTrack(id: number): Promise<void> {
     this.ready('setAudioTrack');
     return this.setAudioTrackNative(id);
   }
 
-  setSpuTrack(id: number): Promise<void> {
+  async setSpuTrack(id: number): Promise<void> {
     this.ready('setSpuTrack');
     return this.setSpuTrackNative(id);
   }
 
-  getVolume(): Promise<number> {
+  async getVolume(): Promise<number> {
     this.ready('getVolume');
     return this.volumeNative();
   }
 
-  setVolume(volume: number): Promise<void> {
+  async setVolume(volume: number): Promise<void> {
     this.ready('setVolume');
     return this.setVolumeNative(Math.min(1, Math.max(0, Number.isFinite(volume) ? volume : 0)));
   }
 
-  stopRendererScanning(): Promise<void> {
+  async stopRendererScanning(): Promise<void> {
     this.ready('stopRendererScanning');
     // Neither adapter scans for renderers (casting targets), so there is nothing to stop.
     return Promise.resolve();
@@ -233,6 +233,7 @@ export abstract class MediaPlayerControllerBase implements MediaPlayerController
     }
   }
 
+  /** Throws inside the async operations, so callers always meet a rejected promise, never a throw. */
   private ready(operation: string): void {
     if (this.phase !== 'ready') throw new PlayerNotReadyError(operation);
   }

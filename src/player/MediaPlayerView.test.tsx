@@ -178,7 +178,7 @@ describe('MediaPlayerView with libVLC', () => {
 
     await act(() => controller.dispose());
     expect(screen.queryByTestId('libvlc-player-view')).toBeNull();
-    expect(() => controller.play()).toThrow('Player not ready for play');
+    await expect(controller.play()).rejects.toThrow('Player not ready for play');
   });
 
   it('shows a fake controller as an empty picture and initialises it', async () => {

@@ -1,4 +1,4 @@
-import { StateMachine } from '@/platform/StateMachine';
+import { StateMachine } from '@/core/StateMachine';
 
 import type { WatchProgressEntry } from './WatchProgressEntry';
 import type { WatchProgressRepository } from './WatchProgressRepository';

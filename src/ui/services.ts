@@ -6,6 +6,8 @@ import type { WatchProgressRepository } from '@/player';
 export interface BuildSettings {
   /** Assembled afresh for each sign-in; the bundle keeps it only scrambled. */
   providerBaseUrl(): string;
+  /** A provider image's address as this build must load it (through the site's relay, when it has one). */
+  imageUrl(url: string): string;
   termsUrl: string;
 }
 

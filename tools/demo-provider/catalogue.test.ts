@@ -62,4 +62,15 @@ describe('Catalogue', () => {
     }
     expect(catalogue.distinct()).toEqual({ live: 120, movies: 200, series: 80 });
   });
+
+  it('gives the first filled category of each kind an exact size on request, with the same entries in all', () => {
+    const plain = new Catalogue({ size: 'small', baseUrl: BASE_URL });
+    const large = new Catalogue({ size: 'small', baseUrl: BASE_URL, largestCategory: 60 });
+    expect(large.distinct()).toEqual(plain.distinct());
+    for (const kind of DEMO_KINDS) {
+      const [first] = large.categories(kind).filter((category) => category.size > 0);
+      expect(first.size).toBe(60);
+      expect(JSON.parse(large.entriesBody(kind, first.category_id)?.toString() ?? '[]')).toHaveLength(60);
+    }
+  });
 });

@@ -57,10 +57,20 @@ export const SIZE_PLANS: Record<DemoSize, Record<DemoKind, KindPlan>> = {
   },
 };
 
+/**
+ * The movie served as HLS with two audio renditions and a subtitle track: the second movie, in
+ * its first category. `HLS_MOVIE_ID` is its id in the small catalogue (what `npm start` and the
+ * tests run); `samples.hlsMovieId` gives it for any size.
+ */
+const HLS_MOVIE_INDEX = 1;
+/** The real length of the HLS movie's media, which its details give. */
+export const HLS_MOVIE_SECONDS = 60;
+
 /** Share of entries that are listed in a second category as well. */
 const SECOND_LISTING_SHARE = 0.03;
 
 const LIVE_ID_BASE = 10001;
+export const HLS_MOVIE_ID = LIVE_ID_BASE + SIZE_PLANS.small.live.entries + HLS_MOVIE_INDEX;
 const SERIES_ID_BASE = 1;
 /** Episode ids encode their series, so a stream request can find its episode again. */
 export const EPISODE_ID_BASE = 1000000;
@@ -93,6 +103,12 @@ export interface CatalogueOptions {
   baseUrl: string;
   /** Real catalogues keep a few empty categories; a client retries them, which makes loads slow. */
   emptyCategories?: boolean;
+  /**
+   * When set, the first category of each kind that holds entries lists exactly this many (as
+   * far as the kind has entries), and the others share the rest: a way to get one very large
+   * category for the browser benchmarks without changing the catalogue's totals.
+   */
+  largestCategory?: number;
 }
 
 export interface CatalogueCounts {
@@ -111,6 +127,20 @@ export interface CatalogueSamples {
   seriesWithSeasonTenId: number;
   seriesWithUnorderedSeasonsId: number;
   seriesWithSingleBackdropId: number;
+  /** The movie served as HLS (two audio renditions, one subtitle track). */
+  hlsMovieId: number;
+  /** Movies whose releasedate is an ISO date text ("2012-05-04") and Unix seconds, both with details. */
+  movieWithIsoReleaseDateId: number;
+  movieWithUnixReleaseDateId: number;
+  /** A movie listed with container_extension "mkv" (served with the same mp4 bytes as the others). */
+  mkvMovieId: number;
+  /** An episode id (of `seriesWithSeasonTenId`) that the episode stream route serves. */
+  episodeId: number;
+  /** A series whose last season (3) has no episodes. */
+  seriesWithEmptySeasonId: number;
+  /** Movies with details and three backdrops, and with details and none (the poster stands in). */
+  movieWithThreeBackdropsId: number;
+  movieWithoutBackdropsId: number;
 }
 
 interface KindData {
@@ -129,12 +159,14 @@ export class Catalogue {
   readonly seed: number;
   readonly baseUrl: string;
   private readonly kinds = {} as Record<DemoKind, KindData>;
+  private readonly largestCategory: number | undefined;
 
   constructor(options: CatalogueOptions) {
     this.size = options.size;
     this.seed = options.seed ?? DEFAULT_SEED;
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     const withEmpty = options.emptyCategories ?? true;
+    this.largestCategory = options.largestCategory;
     // One id space for the categories of all kinds, as panels number them.
     let nextCategoryId = 1;
     for (const kind of DEMO_KINDS) {
@@ -207,6 +239,14 @@ export class Catalogue {
       seriesWithSeasonTenId: firstSeries('withTen'),
       seriesWithUnorderedSeasonsId: firstSeries('unordered'),
       seriesWithSingleBackdropId: singleBackdrop,
+      hlsMovieId: this.movieIdBase() + HLS_MOVIE_INDEX,
+      movieWithIsoReleaseDateId: firstMovie((index) => !movieWithoutInfo(index) && !unixReleaseDate(index)),
+      movieWithUnixReleaseDateId: firstMovie((index) => !movieWithoutInfo(index) && unixReleaseDate(index)),
+      mkvMovieId: firstMovie((index) => movieExtension(index) === 'mkv'),
+      episodeId: EPISODE_ID_BASE + firstSeries('withTen') * EPISODES_PER_SERIES_LIMIT,
+      seriesWithEmptySeasonId: firstSeries('withEmptySeason'),
+      movieWithThreeBackdropsId: firstMovie((index) => this.movieBackdrops(index) === 3),
+      movieWithoutBackdropsId: firstMovie((index) => this.movieBackdrops(index) === 0),
     };
   }
 
@@ -227,6 +267,28 @@ export class Catalogue {
     const detail = this.seriesInfo(index);
     const episodes = orderedObjectText(detail.episodes);
     return Buffer.from(`{"seasons":${toJsonText(detail.seasons)},"info":${toJsonText(detail.info)},"episodes":${episodes}}`);
+  }
+
+  /** The container extension a movie is listed with, or null for an id the catalogue does not hold. */
+  movieExtension(streamId: string): string | null {
+    const index = this.indexOf(streamId, this.movieIdBase(), this.kinds.movies.primary.length);
+    return index < 0 ? null : movieExtension(index);
+  }
+
+  /** The container extension an episode is listed with, or null for an id no series holds. */
+  episodeExtension(episodeId: string): string | null {
+    if (!/^\d{1,12}$/.test(episodeId)) return null;
+    const offset = Number(episodeId) - EPISODE_ID_BASE;
+    if (offset < 0) return null;
+    const index = this.indexOf(String(Math.floor(offset / EPISODES_PER_SERIES_LIMIT)), SERIES_ID_BASE, this.kinds.series.primary.length);
+    if (index < 0) return null;
+    const wanted = String(episodeId);
+    for (const [, list] of this.seriesInfo(index).episodes) {
+      for (const episode of list as { id: string; container_extension: string }[]) {
+        if (episode.id === wanted) return episode.container_extension;
+      }
+    }
+    return null;
   }
 
   /** Whether a live channel has this stream id. */
@@ -295,6 +357,9 @@ export class Catalogue {
       }
     }
 
+    const largest = this.largestCategory;
+    if (largest !== undefined && sizes.length > 1) spreadAfterLargest(sizes, Math.min(largest, plan.entries - (sizes.length - 1)));
+
     const primary = new Int32Array(plan.entries);
     const seconds: number[][] = filledPositions.map(() => []);
     let index = 0;
@@ -307,6 +372,8 @@ export class Catalogue {
         if (!chance(listing, SECOND_LISTING_SHARE)) continue;
         const own = filledPositions.indexOf(primary[entry]);
         const other = (own + 1 + Math.floor(listing() * (filledPositions.length - 1))) % filledPositions.length;
+        // The large category keeps its exact size.
+        if (largest !== undefined && other === 0) continue;
         seconds[other].push(entry);
       }
     }
@@ -391,7 +458,9 @@ export class Catalogue {
   private movieCore(index: number) {
     const r = this.random('movies', index, FIELD_STREAM);
     const id = this.movieIdBase() + index;
-    const title = `${pick(r, TITLE_HEADS)} ${pick(r, TITLE_TAILS)}${chance(r, 0.08) ? ' 2' : ''}`;
+    const generated = `${pick(r, TITLE_HEADS)} ${pick(r, TITLE_TAILS)}${chance(r, 0.08) ? ' 2' : ''}`;
+    // The movie with two audio languages and subtitles is easy to find by its name.
+    const title = index === HLS_MOVIE_INDEX ? 'La Torre del Faro' : generated;
     const year = intBetween(r, 1975, 2025);
     const rating = rating10(r);
     return {
@@ -424,10 +493,16 @@ export class Catalogue {
       is_adult: core.isAdult,
       category_id: this.kinds.movies.categories[position].category_id,
       category_ids: this.categoryIds('movies', index, position),
-      container_extension: 'mp4',
+      container_extension: movieExtension(index),
       custom_sid: core.customSid,
       direct_source: '',
     };
+  }
+
+  private movieBackdrops(index: number): number {
+    if (movieWithoutInfo(index)) return -1;
+    const info = (this.movieInfo(index) as { info: { backdrop_path: string[] } }).info;
+    return info.backdrop_path.length;
   }
 
   private movieInfo(index: number): object {
@@ -442,12 +517,13 @@ export class Catalogue {
       added: core.added,
       category_id: this.kinds.movies.categories[own].category_id,
       category_ids: this.categoryIds('movies', index, own),
-      container_extension: 'mp4',
+      container_extension: movieExtension(index),
       custom_sid: core.customSid,
       direct_source: '',
     };
     if (movieWithoutInfo(index)) return { info: [], movie_data: movieData };
-    const seconds = intBetween(r, 80, 150) * 60 + intBetween(r, 0, 59);
+    const listedSeconds = intBetween(r, 80, 150) * 60 + intBetween(r, 0, 59);
+    const seconds = index === HLS_MOVIE_INDEX ? HLS_MOVIE_SECONDS : listedSeconds;
     const cast = people(r, intBetween(r, 2, 5));
     const plot = plotText(r);
     const tmdb = intBetween(r, 10000, 999999);
@@ -460,7 +536,7 @@ export class Catalogue {
         o_name: core.title,
         cover_big: core.icon,
         movie_image: core.icon,
-        releasedate: String(Date.UTC(core.year, intBetween(r, 0, 11), intBetween(r, 1, 28)) / 1000),
+        releasedate: releaseDate(index, core.year, intBetween(r, 0, 11), intBetween(r, 1, 28)),
         youtube_trailer: chance(r, 0.5) ? '' : null,
         director: people(r, 1),
         actors: cast,
@@ -548,8 +624,10 @@ export class Catalogue {
     const episodes: [string, object[]][] = [];
     const seasons: { season: number; count: number; airYear: number }[] = [];
     const runSeconds = Number(core.runTime) * 60;
+    const shape = seasonShape(index);
     for (const season of seasonNumbers) {
-      const count = season === 10 ? intBetween(r, 2, 4) : intBetween(r, 3, 8);
+      const drawn = season === 10 ? intBetween(r, 2, 4) : intBetween(r, 3, 8);
+      const count = shape === 'withEmptySeason' && season === EMPTY_SEASON ? 0 : drawn;
       const airYear = Math.min(2025, core.year + season - 1);
       const list: object[] = [];
       for (let episode = 1; episode <= count; episode++) {
@@ -561,7 +639,7 @@ export class Catalogue {
           id: String(episodeId),
           episode_num: episode,
           title: `${core.title} - S${pad(season)}E${pad(episode)} - ${name}`,
-          container_extension: 'mp4',
+          container_extension: episodeId % 7 === 3 ? 'mkv' : 'mp4',
           info: chance(r, 0.12)
             ? []
             : {
@@ -622,14 +700,18 @@ export class Catalogue {
   }
 }
 
-type SeasonShape = 'plain' | 'withTen' | 'unordered';
+type SeasonShape = 'plain' | 'withTen' | 'unordered' | 'withEmptySeason';
 
 function seasonShape(index: number): SeasonShape {
   const slot = index % 37;
   if (slot === 5) return 'withTen';
   if (slot === 11) return 'unordered';
+  if (slot === 17) return 'withEmptySeason';
   return 'plain';
 }
+
+/** The season panels list without any episode yet (announced, not released). */
+const EMPTY_SEASON = 3;
 
 /** Season keys in the order the panel lists them; "unordered" is the shape a few panels send. */
 function seasonsOf(shape: SeasonShape, r: Random): number[] {
@@ -638,6 +720,8 @@ function seasonsOf(shape: SeasonShape, r: Random): number[] {
       return [1, 2, 10];
     case 'unordered':
       return [2, 1, 10];
+    case 'withEmptySeason':
+      return [1, 2, EMPTY_SEASON];
     case 'plain':
       return Array.from({ length: intBetween(r, 1, 4) }, (_, k) => k + 1);
   }
@@ -649,6 +733,25 @@ function movieWithoutInfo(index: number): boolean {
 
 function movieWithoutVideo(index: number): boolean {
   return index % 5 === 2;
+}
+
+/**
+ * Panels list most movies as mp4, some as mkv; one as HLS. The demo serves the same mp4 bytes
+ * for mp4 and mkv (players sniff the container), so every listed movie plays.
+ */
+function movieExtension(index: number): string {
+  if (index === HLS_MOVIE_INDEX) return 'm3u8';
+  return index % 6 === 3 ? 'mkv' : 'mp4';
+}
+
+function unixReleaseDate(index: number): boolean {
+  return index % 4 === 2;
+}
+
+/** Providers send an ISO date far more often than Unix seconds; both occur. */
+function releaseDate(index: number, year: number, month: number, day: number): string {
+  if (unixReleaseDate(index)) return String(Date.UTC(year, month, day) / 1000);
+  return `${year}-${pad(month + 1)}-${pad(day)}`;
 }
 
 function categoryNames(kind: DemoKind, random: Random, count: number, withVariants: boolean): { name: string; topic: string }[] {
@@ -770,4 +873,24 @@ function audioStream(): object {
     bit_rate: '128000',
     tags: { language: 'spa', handler_name: 'SoundHandler' },
   };
+}
+
+/** Makes the first size `first` and shares what is left over the others in their proportions. */
+function spreadAfterLargest(sizes: number[], first: number): void {
+  const total = sizes.reduce((a, b) => a + b, 0);
+  const rest = total - first;
+  const others = sizes.slice(1);
+  const weight = others.reduce((a, b) => a + b, 0);
+  const scaled = others.map((size) => Math.max(1, Math.floor((size * rest) / weight)));
+  let diff = rest - scaled.reduce((a, b) => a + b, 0);
+  for (let i = 0; diff !== 0; i = (i + 1) % scaled.length) {
+    if (diff > 0) {
+      scaled[i]++;
+      diff--;
+    } else if (scaled[i] > 1) {
+      scaled[i]--;
+      diff++;
+    }
+  }
+  sizes.splice(0, sizes.length, first, ...scaled);
 }

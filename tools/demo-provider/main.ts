@@ -1,7 +1,11 @@
-/** `npm run demo-provider -- --port 8790 --size small|large [--seed N] [--host H] [--no-empty-categories]` */
+/**
+ * `npm run demo-provider -- --port 8790 --size small|large [--seed N] [--host H] [--no-empty-categories] [--no-cors]
+ * [--largest-category N]`
+ */
 import { DEFAULT_HOST, DEFAULT_PORT, type DemoSize, startDemoProvider } from './server';
 
-const USAGE = 'Usage: demo-provider [--port N] [--size small|large] [--seed N] [--host H] [--no-empty-categories]';
+const USAGE =
+  'Usage: demo-provider [--port N] [--size small|large] [--seed N] [--host H] [--no-empty-categories] [--no-cors] [--largest-category N]';
 
 interface Arguments {
   port: number;
@@ -9,10 +13,12 @@ interface Arguments {
   size: DemoSize;
   seed?: number;
   emptyCategories: boolean;
+  cors: boolean;
+  largestCategory?: number;
 }
 
 function parseArguments(argv: readonly string[]): Arguments {
-  const parsed: Arguments = { port: DEFAULT_PORT, host: DEFAULT_HOST, size: 'small', emptyCategories: true };
+  const parsed: Arguments = { port: DEFAULT_PORT, host: DEFAULT_HOST, size: 'small', emptyCategories: true, cors: true };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
     const value = (): string => {
@@ -44,6 +50,12 @@ function parseArguments(argv: readonly string[]): Arguments {
       }
       case '--no-empty-categories':
         parsed.emptyCategories = false;
+        break;
+      case '--no-cors':
+        parsed.cors = false;
+        break;
+      case '--largest-category':
+        parsed.largestCategory = integer(1, 10_000_000);
         break;
       case '--help':
       case '-h':
@@ -79,6 +91,7 @@ async function main(): Promise<void> {
       `${counts.series} series listings (${distinct.series} series) in ${categories.join(' + ')} categories`,
   );
   console.log(`  demo account: user name "${demo.username}", password "${demo.password}"`);
+  console.log(`  movie with two audio languages and subtitles (HLS): "La Torre del Faro", id ${provider.samples.hlsMovieId}`);
   const shutdown = () => {
     void provider.close().then(() => process.exit(0));
   };

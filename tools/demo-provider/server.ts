@@ -17,6 +17,7 @@ import { streamRoutes } from './streams';
 
 export type { DemoAccount } from './accounts';
 export type { CatalogueCounts, CatalogueSamples, DemoKind, DemoSize } from './catalogue';
+export { HLS_MOVIE_ID } from './catalogue';
 export type { DemoFault, FaultTarget, StreamFault, StreamFaultTarget } from './faults';
 export { SIGN_IN_ACTION } from './faults';
 
@@ -56,6 +57,23 @@ export interface DemoProviderOptions {
   seed?: number;
   /** Defaults to true. Clients retry empty categories with back-off, so a test may turn them off. */
   emptyCategories?: boolean;
+  /** Gives the first filled category of each kind this many entries (see `CatalogueOptions`). */
+  largestCategory?: number;
+  /** Defaults to true. Off, it answers like most real providers: no CORS headers at all. */
+  cors?: boolean;
+}
+
+/** Drops every CORS header from what this answer writes. */
+function withoutCors(res: ServerResponse): void {
+  const isCors = (name: string) => name.toLowerCase().startsWith('access-control-');
+  const setHeader = res.setHeader.bind(res);
+  res.setHeader = (name, value) => (isCors(name) ? res : setHeader(name, value));
+  const writeHead = res.writeHead.bind(res) as (status: number, headers?: Record<string, unknown>) => ServerResponse;
+  res.writeHead = ((status: number, ...rest: unknown[]) => {
+    const headers = rest.find((item) => typeof item === 'object' && item !== null) as Record<string, unknown> | undefined;
+    const kept = headers ? Object.fromEntries(Object.entries(headers).filter(([name]) => !isCors(name))) : undefined;
+    return writeHead(status, kept);
+  }) as ServerResponse['writeHead'];
 }
 
 /** Control routes first: the live stream form matches any three segments. */
@@ -109,6 +127,7 @@ export async function startDemoProvider(options: DemoProviderOptions): Promise<D
       return;
     }
     try {
+      if (options.cors === false) withoutCors(res);
       dispatch(req, res, context);
     } catch (error) {
       sendJson(res, 500, { error: `Error interno del proveedor de demostración: ${String(error)}` });
@@ -134,7 +153,13 @@ export async function startDemoProvider(options: DemoProviderOptions): Promise<D
 
   let catalogue: Catalogue;
   try {
-    catalogue = new Catalogue({ size: options.size, seed: options.seed, baseUrl: url, emptyCategories: options.emptyCategories });
+    catalogue = new Catalogue({
+      size: options.size,
+      seed: options.seed,
+      baseUrl: url,
+      emptyCategories: options.emptyCategories,
+      largestCategory: options.largestCategory,
+    });
   } catch (error) {
     server.close();
     throw error;

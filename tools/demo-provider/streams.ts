@@ -1,12 +1,72 @@
 /**
- * The three stream address forms. Live channels are endless paced MPEG-TS; every form checks the
- * account first and then the stream's faults.
+ * The three stream address forms. Live channels are endless paced MPEG-TS; movies and episodes
+ * are files with byte ranges; one movie is HLS. Every form checks the account first and then the
+ * stream's faults.
  */
-import { CORS_HEADERS, pathPattern, sendJson } from './http';
+import { CORS_HEADERS, pathPattern, send, sendJson } from './http';
 import type { ProviderContext, Route, RouteRequest } from './routes';
+import { FILE_EXTENSIONS, hlsFile, hlsMaster, mediaFiles, sendFile } from './vodStreams';
 
-function notServedYet({ res }: RouteRequest): void {
-  sendJson(res, 404, { error: 'El proveedor de demostración todavía no sirve transmisiones' });
+/** Node leaves the body out of an answer to HEAD by itself; the length stays the body's. */
+function sendText(request: RouteRequest, status: number, body: string | Buffer, contentType: string): void {
+  send(request.res, status, body, contentType, { 'Cache-Control': 'no-store' });
+}
+
+function serveMovie(request: RouteRequest, provider: ProviderContext): void {
+  const { id, ext } = request.params;
+  if (refused(request, provider, id)) return;
+  const listed = provider.catalogue.movieExtension(id);
+  if (listed === null) {
+    sendJson(request.res, 404, { error: 'Película desconocida' });
+    return;
+  }
+  if (ext === 'm3u8') {
+    if (listed !== 'm3u8') sendJson(request.res, 404, { error: 'Esta película no se sirve como HLS' });
+    else sendText(request, 200, hlsMaster(id), 'application/vnd.apple.mpegurl');
+    return;
+  }
+  if (!FILE_EXTENSIONS.includes(ext)) {
+    sendJson(request.res, 404, { error: `Formato no servido: ${ext}` });
+    return;
+  }
+  sendFile(request.req, request.res, mediaFiles().movie, provider.faults.stream(id));
+}
+
+/** The HLS movie's renditions: "/movie/{user}/{pass}/{id}/{file}", next to its master playlist. */
+function serveHlsPart(request: RouteRequest, provider: ProviderContext): void {
+  const { id, file } = request.params;
+  if (refused(request, provider, id)) return;
+  const part = provider.catalogue.movieExtension(id) === 'm3u8' ? hlsFile(file) : null;
+  if (!part) {
+    sendJson(request.res, 404, { error: 'Parte HLS desconocida' });
+    return;
+  }
+  const fault = provider.faults.stream(id);
+  if (fault?.kind === 'stall') {
+    // Playlists and segments hang alike: the answer is started and never finished.
+    request.res.writeHead(200, { ...CORS_HEADERS, 'Content-Type': part.contentType });
+    request.res.flushHeaders();
+    return;
+  }
+  if (fault?.kind === 'end') {
+    request.res.destroy();
+    return;
+  }
+  sendText(request, 200, part.data, part.contentType);
+}
+
+function serveEpisode(request: RouteRequest, provider: ProviderContext): void {
+  const { id, ext } = request.params;
+  if (refused(request, provider, id)) return;
+  if (provider.catalogue.episodeExtension(id) === null) {
+    sendJson(request.res, 404, { error: 'Episodio desconocido' });
+    return;
+  }
+  if (!FILE_EXTENSIONS.includes(ext)) {
+    sendJson(request.res, 404, { error: `Formato no servido: ${ext}` });
+    return;
+  }
+  sendFile(request.req, request.res, mediaFiles().episode, provider.faults.stream(id));
 }
 
 /** Checks the account and the stream's status fault; true when the request was answered here. */
@@ -41,8 +101,9 @@ function serveLive(request: RouteRequest, provider: ProviderContext, streamId: s
 }
 
 export const streamRoutes: Route[] = [
-  { methods: ['GET', 'HEAD'], match: pathPattern('/movie/:username/:password/:id.:ext'), handle: notServedYet },
-  { methods: ['GET', 'HEAD'], match: pathPattern('/series/:username/:password/:id.:ext'), handle: notServedYet },
+  { methods: ['GET', 'HEAD'], match: pathPattern('/movie/:username/:password/:id.:ext'), handle: serveMovie },
+  { methods: ['GET', 'HEAD'], match: pathPattern('/movie/:username/:password/:id/:file'), handle: serveHlsPart },
+  { methods: ['GET', 'HEAD'], match: pathPattern('/series/:username/:password/:id.:ext'), handle: serveEpisode },
   {
     methods: ['GET', 'HEAD'],
     match: pathPattern('/live/:username/:password/:id.:ext'),

@@ -74,47 +74,66 @@ export function textForm(value: unknown): string {
 
 /** Compact JSON text that keeps number tokens as written and `Map` members in order. */
 export function stringifyJson(value: unknown): string {
+  // Iterative: a provider's value may nest deeper than the call stack reaches.
   const parts: string[] = [];
-  writeJson(value, parts);
+  const stack: WriteFrame[] = [];
+  writeValue(value, parts, stack);
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    if (frame.index >= frame.items.length) {
+      parts.push(frame.keys === null ? ']' : '}');
+      stack.pop();
+      continue;
+    }
+    const index = frame.index++;
+    const item = frame.items[index];
+    const skipped = item === undefined || typeof item === 'function' || typeof item === 'symbol';
+    if (frame.keys === null) {
+      if (index > 0) parts.push(',');
+      if (skipped) parts.push('null');
+      else writeValue(item, parts, stack);
+    } else if (!skipped) {
+      if (!frame.first) parts.push(',');
+      frame.first = false;
+      parts.push(JSON.stringify(frame.keys[index]), ':');
+      writeValue(item, parts, stack);
+    }
+  }
   return parts.join('');
 }
 
-function writeJson(value: unknown, parts: string[]): void {
+/** An array or object being written: its items (member values) and, for an object, their keys. */
+interface WriteFrame {
+  readonly items: readonly unknown[];
+  readonly keys: readonly string[] | null;
+  index: number;
+  first: boolean;
+}
+
+/** Writes a scalar, or the opening of a container whose items the caller's loop then writes. */
+function writeValue(value: unknown, parts: string[], stack: WriteFrame[]): void {
   if (value instanceof JsonNumber) {
     parts.push(value.raw);
   } else if (Array.isArray(value)) {
     parts.push('[');
-    for (let i = 0; i < value.length; i += 1) {
-      if (i > 0) parts.push(',');
-      const item: unknown = value[i];
-      if (item === undefined || typeof item === 'function' || typeof item === 'symbol') parts.push('null');
-      else writeJson(item, parts);
-    }
-    parts.push(']');
+    stack.push({ items: value, keys: null, index: 0, first: true });
   } else if (value instanceof Map) {
-    writeMembers(value.entries(), parts);
+    parts.push('{');
+    const keys: string[] = [];
+    const items: unknown[] = [];
+    for (const [key, item] of value as Map<unknown, unknown>) {
+      keys.push(String(key));
+      items.push(item);
+    }
+    stack.push({ items, keys, index: 0, first: true });
   } else if (typeof value === 'object' && value !== null) {
+    parts.push('{');
     const obj = value as Record<string, unknown>;
-    writeMembers(
-      Object.keys(obj).map((key): [string, unknown] => [key, obj[key]]),
-      parts,
-    );
+    const keys = Object.keys(obj);
+    stack.push({ items: keys.map((key) => obj[key]), keys, index: 0, first: true });
   } else if (typeof value === 'bigint') {
     parts.push(value.toString());
   } else {
     parts.push(JSON.stringify(value) ?? 'null');
   }
-}
-
-function writeMembers(entries: Iterable<[unknown, unknown]>, parts: string[]): void {
-  parts.push('{');
-  let first = true;
-  for (const [key, item] of entries) {
-    if (item === undefined || typeof item === 'function' || typeof item === 'symbol') continue;
-    if (!first) parts.push(',');
-    first = false;
-    parts.push(JSON.stringify(String(key)), ':');
-    writeJson(item, parts);
-  }
-  parts.push('}');
 }

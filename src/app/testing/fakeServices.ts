@@ -69,6 +69,7 @@ export function fakeServices(user: User | null = null): AppServices {
   const authRepository = new AuthRepository(defaultContainer);
   const channelRepository = {
     getCategories: () => Promise.resolve([]),
+    fetchCategories: () => Promise.resolve([]),
     getLiveChannels: () => Promise.resolve([]),
     getMovieChannels: () => Promise.resolve([]),
     getSeriesChannels: () => Promise.resolve([]),
@@ -84,7 +85,7 @@ export function fakeServices(user: User | null = null): AppServices {
     channelRepository,
     authRepository,
     watchProgressRepository,
-    settings: { providerBaseUrl: () => 'http://127.0.0.1:8790', termsUrl: 'http://127.0.0.1:8790/terms' },
+    settings: { providerBaseUrl: () => 'http://127.0.0.1:8790', imageUrl: (url) => url, termsUrl: 'http://127.0.0.1:8790/terms' },
   };
 }
 

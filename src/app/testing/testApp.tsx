@@ -84,7 +84,7 @@ export async function createTestApp(options: { catalogue?: BulkCatyLoaded; accou
     channelRepository: new ChannelRepository({ auth: authRepository, storage, http: nodeHttpClient }),
     authRepository,
     watchProgressRepository: new WatchProgressRepository(favorites, () => authRepository.loadUser()?.user_info?.username ?? null),
-    settings: { providerBaseUrl: () => server.url, termsUrl: `${server.url}/terms` },
+    settings: { providerBaseUrl: () => server.url, imageUrl: (url) => url, termsUrl: `${server.url}/terms` },
   };
   return {
     server,

@@ -124,3 +124,21 @@ export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   }
   return out.slice(0, n);
 }
+
+/** A byte stream as UTF-8 text pieces, a character cut between two chunks kept whole. */
+export async function* decodedChunks(stream: ReadableStream<Uint8Array>): AsyncIterable<string> {
+  const reader = stream.getReader();
+  const decoder = new TextDecoder('utf-8');
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      const text = decoder.decode(value, { stream: true });
+      if (text !== '') yield text;
+    }
+    const rest = decoder.decode();
+    if (rest !== '') yield rest;
+  } finally {
+    reader.releaseLock();
+  }
+}

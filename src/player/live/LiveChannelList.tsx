@@ -30,10 +30,14 @@ export function LiveChannelList({ channels, currentStreamId, initialIndex, fontS
     latestIndex.current = focusIndex;
   });
 
+  const [viewportHeight, setViewportHeight] = useState(0);
+  // The highlighted tile is kept in the middle of the list, or as near as its ends allow.
   useEffect(() => {
-    if (!listFocused || channels.length === 0) return;
-    list.current?.scrollToIndex({ index: focusIndex, viewPosition: 0.5, animated: true });
-  }, [focusIndex, listFocused, channels.length]);
+    if (!listFocused || channels.length === 0 || viewportHeight === 0) return;
+    const centred = focusIndex * LIVE_CHANNEL_TILE_HEIGHT - (viewportHeight - LIVE_CHANNEL_TILE_HEIGHT) / 2;
+    const end = Math.max(0, channels.length * LIVE_CHANNEL_TILE_HEIGHT - viewportHeight);
+    list.current?.scrollToOffset({ offset: Math.min(Math.max(0, centred), end), animated: true });
+  }, [focusIndex, listFocused, channels.length, viewportHeight]);
 
   useRemoteKeyListener(
     (event) => {
@@ -63,7 +67,11 @@ export function LiveChannelList({ channels, currentStreamId, initialIndex, fontS
         }}
       >
         {() => (
-          <View style={styles.list} accessibilityLabel="Canales">
+          <View
+            style={styles.list}
+            testID="live-channel-list"
+            onLayout={(event) => setViewportHeight(event.nativeEvent.layout.height)}
+          >
             <FlatList
               ref={list}
               data={channels as LiveChannel[]}

@@ -86,29 +86,39 @@ export function LivePlayerScreen({ channels, channel, index }: Props) {
   return (
     <FocusRoot>
       <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
-        {!fullScreen && (
-          <LivePlayerHeader
-            isFavorite={favorite}
-            canToggleFavorite
-            onToggleFavorite={() =>
-              void bloc.add({ kind: 'ToggleFavoriteChannel', type: TypeCategory.live, channel: live.currentChannel, add: !favorite })
-            }
-            onClose={close}
-          />
-        )}
+        {/* Stable slots keep the header and the list in their places in the remote's focus order
+            when they come back from full screen. */}
+        <SpatialNavigationNode>
+          {fullScreen ? (
+            <></>
+          ) : (
+            <LivePlayerHeader
+              isFavorite={favorite}
+              canToggleFavorite
+              onToggleFavorite={() =>
+                void bloc.add({ kind: 'ToggleFavoriteChannel', type: TypeCategory.live, channel: live.currentChannel, add: !favorite })
+              }
+              onClose={close}
+            />
+          )}
+        </SpatialNavigationNode>
         <SpatialNavigationNode orientation="horizontal">
           <View style={styles.row}>
-            {!fullScreen && (
-              <View style={styles.list}>
-                <LiveChannelList
-                  channels={channels}
-                  currentStreamId={live.currentStreamId}
-                  initialIndex={index}
-                  fontSize={Math.min(Math.max(sp(14), 13), w(3.6))}
-                  onChoose={(chosen, entry) => void logic.chooseTile(chosen, entry)}
-                />
-              </View>
-            )}
+            <SpatialNavigationNode>
+              {fullScreen ? (
+                <></>
+              ) : (
+                <View style={styles.list}>
+                  <LiveChannelList
+                    channels={channels}
+                    currentStreamId={live.currentStreamId}
+                    initialIndex={live.selectedChannelIndex}
+                    fontSize={Math.min(Math.max(sp(14), 13), w(3.6))}
+                    onChoose={(chosen, entry) => void logic.chooseTile(chosen, entry)}
+                  />
+                </View>
+              )}
+            </SpatialNavigationNode>
             <View style={fullScreen ? styles.videoFull : styles.video}>
               <LiveVideoArea
                 controller={live.controller}

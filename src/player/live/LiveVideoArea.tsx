@@ -58,6 +58,9 @@ export function LiveVideoArea({ controller, fullScreen, onLeaveFullScreen }: Pro
     );
   }
 
+  // Hidden controls take no taps, down to the buttons: a tap anywhere reaches the video layer.
+  const passThrough = overlayShown ? styles.passThrough : styles.untouchable;
+
   const togglePlay = () => {
     void (playing ? controller.pause() : controller.play()).catch(() => undefined);
     setPlaying(!playing);
@@ -65,13 +68,12 @@ export function LiveVideoArea({ controller, fullScreen, onLeaveFullScreen }: Pro
 
   return (
     <View style={styles.area}>
-      <View style={styles.frame}>
-        <MediaPlayerView
-          controller={controller}
-          aspectRatio={16 / 9}
-          placeholder={<ActivityIndicator size="large" color={palette.magenta} />}
-        />
-      </View>
+      <MediaPlayerView
+        controller={controller}
+        aspectRatio={16 / 9}
+        style={styles.picture}
+        placeholder={<ActivityIndicator size="large" color={palette.magenta} />}
+      />
       <Pressable
         testID="live-video-tap"
         accessibilityLabel="Mostrar controles"
@@ -83,11 +85,11 @@ export function LiveVideoArea({ controller, fullScreen, onLeaveFullScreen }: Pro
       />
       {fullScreen && (
         <Animated.View
-          style={[StyleSheet.absoluteFill, { opacity }]}
-          pointerEvents={overlayShown ? 'box-none' : 'none'}
+          style={[StyleSheet.absoluteFill, { opacity }, passThrough]}
+          aria-hidden={!overlayShown}
         >
           <SpatialNavigationNode orientation="vertical">
-            <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+            <View style={[StyleSheet.absoluteFill, passThrough]}>
               <View style={styles.topRight}>
                 <FocusablePressable
                   accessibilityLabel="Salir de pantalla completa"
@@ -97,7 +99,7 @@ export function LiveVideoArea({ controller, fullScreen, onLeaveFullScreen }: Pro
                   {() => <MaterialCommunityIcons name="chevron-down" size={32} color={palette.white} />}
                 </FocusablePressable>
               </View>
-              <View style={styles.centre} pointerEvents="box-none">
+              <View style={[styles.centre, passThrough]}>
                 <DefaultFocus>
                   <FocusablePressable
                     accessibilityLabel={playing ? 'Pausar' : 'Reproducir'}
@@ -118,7 +120,9 @@ export function LiveVideoArea({ controller, fullScreen, onLeaveFullScreen }: Pro
 
 const styles = StyleSheet.create({
   area: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-  frame: { width: '100%', maxHeight: '100%', aspectRatio: 16 / 9, alignItems: 'center', justifyContent: 'center' },
+  picture: { width: '100%' },
+  passThrough: { pointerEvents: 'box-none' },
+  untouchable: { pointerEvents: 'none' },
   hint: { color: palette.muted, fontSize: 16 },
   topRight: { position: 'absolute', top: 12, right: 12 },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },

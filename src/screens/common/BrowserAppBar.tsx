@@ -76,8 +76,10 @@ export function BrowserAppBar({
     if (event.nativeEvent.key === 'Escape') input.current?.blur();
   };
 
-  const button = (icon: IconName, label: string, onPress: () => void) => (
-    <BarButton key={label} icon={icon} label={label} size={sizes.button} onPress={onPress} />
+  // Keyed by role, not by label: the heart's label flips when pressed, and a new button would
+  // drop the remote's focus.
+  const button = (icon: IconName, label: string, onPress: () => void, role: string = label) => (
+    <BarButton key={role} icon={icon} label={label} size={sizes.button} onPress={onPress} />
   );
 
   return (
@@ -127,7 +129,12 @@ export function BrowserAppBar({
           {onDelete !== undefined && button('delete', 'Eliminar', onDelete)}
           {onFavourite !== undefined &&
             showFavourite &&
-            button(isFavourite ? 'heart' : 'heart-outline', isFavourite ? 'Quitar de favoritos' : 'Añadir a favoritos', onFavourite)}
+            button(
+              isFavourite ? 'heart' : 'heart-outline',
+              isFavourite ? 'Quitar de favoritos' : 'Añadir a favoritos',
+              onFavourite,
+              'favourite',
+            )}
           {showOrder && button('sort-alphabetical-ascending', 'Ordenar', () => setOrdering(true))}
           {button('chevron-right', 'Volver', () => {
             fullScreen.set(false);

@@ -18,6 +18,8 @@ export interface CategoryTileProps {
    */
   focused?: boolean;
   textSize?: number;
+  /** A list that keeps every tile the same height passes it here. */
+  height?: number;
 }
 
 /** One category of a browser's list: icon badge, name, and its number of entries. */
@@ -30,7 +32,7 @@ export const CategoryTile = memo(function CategoryTile({ focused, ...props }: Ca
   );
 });
 
-function TileBody({ name, onPress, chosen, count, icon = 'television', focused, textSize = 15 }: CategoryTileProps & { focused: boolean }) {
+function TileBody({ name, onPress, chosen, count, icon = 'television', focused, textSize = 15, height }: CategoryTileProps & { focused: boolean }) {
   const faces = useFaces();
   const [scale] = useState(() => new Animated.Value(focused ? 1.05 : 1));
   useEffect(() => {
@@ -46,7 +48,7 @@ function TileBody({ name, onPress, chosen, count, icon = 'television', focused, 
         aria-selected={focused}
         aria-current={chosen}
         onPress={onPress}
-        style={[styles.tile, chosen && styles.chosen, focused && styles.focused]}
+        style={[styles.tile, height !== undefined && { height }, chosen && styles.chosen, focused && styles.focused]}
       >
         <View style={[styles.iconBadge, { width: badge, height: badge, borderRadius: badge / 2 }, chosen && styles.iconBadgeChosen]}>
           <MaterialCommunityIcons name={icon} size={Math.round(badge * 0.55)} color={palette.white} />
@@ -69,7 +71,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 10,
-    paddingHorizontal: 10,
+    paddingHorizontal: 8,
     borderRadius: 12,
     borderWidth: 2,
     borderColor: 'transparent',
@@ -79,9 +81,11 @@ const styles = StyleSheet.create({
   focused: { borderColor: palette.magenta, backgroundColor: '#2A1630' },
   iconBadge: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.12)' },
   iconBadgeChosen: { backgroundColor: palette.magenta },
-  name: { flex: 1, color: palette.white, marginLeft: 10 },
+  // A single long word is cut rather than pushing the count out of the tile.
+  name: { flex: 1, minWidth: 0, overflow: 'hidden', color: palette.white, marginLeft: 10 },
   count: {
-    marginLeft: 8,
+    flexShrink: 0,
+    marginLeft: 6,
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: 10,

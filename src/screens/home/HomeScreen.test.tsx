@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { createTestApp, remote, renderRoute, type TestApp } from '@/app/testing/testApp';
 import { type BulkCatyLoaded, FAVORITE_ID, NEWS_ID } from '@/catalog';
 import { category, channels, live, movies, series } from '@/catalog/testFixtures';
 import { navigationRef, replaceRoute } from '@/ui/navigation';
 import { RemoteKey } from '@/ui/remote';
+import { hideSnackBar } from '@/ui/snackBar';
 
 // Entry "2" sits in two provider categories and counts twice; the special lists never count
 // as provider entries, and favourites of every kind count together.
@@ -29,9 +29,6 @@ const account = {
   server_info: { server_url: 'http://127.0.0.1:1' },
 };
 
-function BrowserStandIn() {
-  return <Text>browser</Text>;
-}
 
 let app: TestApp;
 afterEach(() => app.close());
@@ -57,6 +54,9 @@ describe('HomeScreen', () => {
 
   it('raises the overlay with no tiles until a catalogue arrives, and a reload goes through it again', async () => {
     app = await createTestApp();
+    // An account on this test's provider, which answers every list empty.
+    const onServer = { ...account, server_info: { server_url: app.server.url } };
+    await app.services.containers.default.set('user', onServer, { secret: true });
     app.server.answer((_, response) => {
       response.writeHead(200, { 'content-type': 'application/json' });
       response.end('[]');
@@ -77,6 +77,24 @@ describe('HomeScreen', () => {
     );
   });
 
+  it('keeps the counts over a reload that cannot reach the provider, and says the catalogue was not updated', async () => {
+    app = await createTestApp({ catalogue, account });
+    app.services.channelRepository.fetchCategories = () => Promise.reject(new Error('sin red'));
+    renderRoute(app, '/welcome');
+    expect(await screen.findByText('◍ 5 Canales')).toBeTruthy();
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      fireEvent.press(screen.getByLabelText('Recargar'));
+      // The category lists are tried three times, with pauses of about 2 s and 4 s.
+      await act(() => jest.advanceTimersByTimeAsync(10_000));
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(await screen.findByText('No se pudo actualizar el catálogo. Se muestra el que estaba guardado.')).toBeTruthy();
+    for (const line of ['◍ 5 Canales', '◍ 4 Películas', '◍ 2 Series', '◍ 2 Favoritos']) expect(screen.getByText(line)).toBeTruthy();
+    act(() => hideSnackBar());
+  });
+
   it('shows the account lines, with "error date" for an account without expiry', async () => {
     app = await createTestApp({ catalogue, account });
     const { holders } = renderRoute(app, '/welcome');
@@ -86,7 +104,7 @@ describe('HomeScreen', () => {
 
   it('starts on the first tile, moves with the arrows, and opens with Enter', async () => {
     app = await createTestApp({ catalogue });
-    renderRoute(app, '/welcome', { '/categories-live': BrowserStandIn, '/categories-movie': BrowserStandIn });
+    renderRoute(app, '/welcome');
     await screen.findByText('◍ 5 Canales');
     expect(focused()).toEqual(['Tv en Vivo']);
     remote.press(RemoteKey.Right);
@@ -104,7 +122,8 @@ describe('HomeScreen', () => {
 
     // Back from a browser offers the interstitial; back from the settings did not.
     fireEvent.press(tileOf('Películas'));
-    await screen.findByText('browser');
+    // The movie browser opens with its categories.
+    await screen.findByRole('button', { name: 'Cat 5' });
     remote.press(RemoteKey.Back);
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/welcome'));
     expect(app.log.filter((line) => line.startsWith('try show interstitial'))).toEqual(['try show interstitial (MOVIES)']);

@@ -15,6 +15,7 @@ import { useLoadingOverlay } from '@/ui/LoadingOverlay';
 import { openRoute, type RouteName } from '@/ui/navigation';
 import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
+import { showSnackBar } from '@/ui/snackBar';
 import { useFaces } from '@/ui/theme';
 
 import { CatalogueTile } from './CatalogueTile';
@@ -76,6 +77,22 @@ export function HomeScreen() {
     if (loaded) overlay.hide();
     else overlay.show();
   }, [loaded, overlay]);
+
+  // A load that could not reach the provider kept the catalogue it had: say so, or the user
+  // would take the old counts for fresh ones.
+  useEffect(
+    () =>
+      bloc.onCatalogueNotUpdated((notice) =>
+        showSnackBar({
+          title: 'Catálogo sin actualizar',
+          message: notice.kept
+            ? 'No se pudo actualizar el catálogo. Se muestra el que estaba guardado.'
+            : 'No se pudo cargar el catálogo. Pulse recargar para intentarlo de nuevo.',
+          tone: 'error',
+        }),
+      ),
+    [bloc],
+  );
 
   // Another screen must not open under a spinner this screen raised.
   useEffect(() => () => overlay.hide(), [overlay]);

@@ -1,0 +1,266 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { DefaultFocus, SpatialNavigationNode, type SpatialNavigationNodeRef } from 'react-tv-space-navigation';
+
+import type { Category } from '@/api/Category';
+import { type CatalogEntry, channelListOf, type EntryOfKind, FAVORITE_ID, numericId, RECENT_ID } from '@/catalog/BulkCatyState';
+import { type CatalogKind, OrderChannel, TypeCategory } from '@/catalog/TypeCategory';
+import { debugLog } from '@/platform/log';
+import { BrowserAppBar } from '@/screens/common/BrowserAppBar';
+import { FocusablePressable } from '@/screens/common/FocusablePressable';
+import { backgroundGradient, palette } from '@/screens/common/palette';
+import { useBulkCatyBloc, useChannelSelection, useMachineState } from '@/ui/AppState';
+import { FocusRoot } from '@/ui/remote';
+import { useScreenMetrics } from '@/ui/ScreenMetrics';
+import { useFaces } from '@/ui/theme';
+
+import { type BrowserKind, liveBrowser, movieBrowser, seriesBrowser } from './browserKinds';
+import { browserLists, searchEntries, shownIndex } from './browserLists';
+import { CategoryList, type CategoryListHandle } from './CategoryList';
+import { type Activation, EntryGrid, type EntryGridHandle, type GridEntry } from './EntryGrid';
+
+const noCategories: readonly Category[] = [];
+const noEntries: readonly never[] = [];
+
+const isUserList = (catyId: number | undefined) => catyId === FAVORITE_ID || catyId === RECENT_ID;
+
+/**
+ * One catalogue kind: its categories on the left, the chosen category's entries on the right,
+ * searching, ordering, and in "Favoritos" and "Vistos Recientemente" selecting entries to remove.
+ */
+export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: BrowserKind<K> }) {
+  const { kind } = browser;
+  const bloc = useBulkCatyBloc();
+  const catalogue = useMachineState(bloc);
+  const selection = useChannelSelection();
+  const { selectedIds, selectionMode } = useMachineState(selection);
+  const { w, sp } = useScreenMetrics();
+  const faces = useFaces();
+
+  const [searchText, setSearchText] = useState('');
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [order, setOrder] = useState(OrderChannel.none);
+  const [scrollTopHidden, setScrollTopHidden] = useState(true);
+  const grid = useRef<EntryGridHandle | null>(null);
+  const gridNode = useRef<SpatialNavigationNodeRef | null>(null);
+  const categoryList = useRef<CategoryListHandle | null>(null);
+
+  // A selection started in another browser does not belong to this one's entries.
+  useEffect(() => {
+    selection.clearSelection();
+  }, [selection]);
+
+  const loaded = catalogue.kind === 'BulkCatyLoaded' ? catalogue : null;
+  const lists = useMemo(() => (loaded ? browserLists(loaded, kind) : null), [loaded, kind]);
+  const categories = lists?.categories ?? noCategories;
+  const index = shownIndex(selectedIndex, categories.length);
+  // The list became shorter by a change made elsewhere: the first category is now the chosen one.
+  if (lists && index !== selectedIndex) setSelectedIndex(index);
+
+  const chosenList = lists?.entryLists[index];
+  const catyId = chosenList?.catyId;
+  const entries: readonly EntryOfKind[K][] = chosenList?.channels ?? noEntries;
+  const shown = useMemo(() => searchEntries(entries, searchText), [entries, searchText]);
+  const counts = useMemo(() => categories.map((_, at) => lists?.entryLists[at]?.channels.length ?? 0), [categories, lists]);
+  const selectable = isUserList(catyId);
+  const selectedSet = useMemo(() => (selectable ? new Set(selectedIds) : null), [selectable, selectedIds]);
+  const gridShown = loaded !== null && entries.length > 0;
+
+  const describe = useCallback(
+    (entry: EntryOfKind[K]): GridEntry => ({ name: entry.name, image: browser.tileImage(entry), id: numericId(entry as CatalogEntry) }),
+    [browser],
+  );
+
+  const onTileBuilt = useMemo(
+    () => (kind === TypeCategory.live ? () => debugLog(`bulkChannelsLives[selectedIndex].catyId: ${catyId}`) : undefined),
+    [kind, catyId],
+  );
+
+  const chooseCategory = useCallback(
+    (at: number) => {
+      selection.clearSelection();
+      setSelectedIndex(at);
+      grid.current?.jumpToTop();
+    },
+    [selection],
+  );
+
+  const search = (text: string) => {
+    setSearchText(text.toLowerCase());
+    grid.current?.jumpToTop();
+  };
+
+  const chooseOrder = (choice: OrderChannel) => {
+    setOrder(choice);
+    if (!loaded || catyId === undefined) return;
+    if (channelListOf(loaded, kind).length === 0 || entries.length === 0) return;
+    void bloc.add({ kind: 'OrderChannels', type: kind, catyId, order: choice });
+  };
+
+  const deleteSelected = () => {
+    if (loaded && chosenList && isUserList(catyId)) {
+      const remaining = chosenList.channels.filter((entry) => !selectedIds.includes(numericId(entry as CatalogEntry)));
+      if (remaining.length === 0) setSelectedIndex(0);
+      void bloc.add({ kind: 'RemoveSelectedChannels', type: kind, catyId: chosenList.catyId, ids: selectedIds });
+    }
+    selection.clearSelection();
+  };
+
+  const open = (entry: EntryOfKind[K]) => {
+    if (catyId === undefined) return;
+    browser.open(entry, entries, entries.indexOf(entry), catyId);
+  };
+
+  const activate = (at: number, how: Activation) => {
+    const entry = shown[at];
+    if (!loaded || entry === undefined) return;
+    if (!selectable) {
+      open(entry);
+      return;
+    }
+    const id = numericId(entry as CatalogEntry);
+    const { selectionMode: selecting } = selection.getSnapshot();
+    if (how === 'tap') {
+      if (selecting) selection.toggleSelectChannel(id);
+      else open(entry);
+    } else if (selecting) {
+      selection.clearSelection();
+    } else {
+      selection.toggleSelectChannel(id);
+    }
+  };
+  const activateRef = useRef(activate);
+  useEffect(() => {
+    activateRef.current = activate;
+  });
+  const onActivate = useCallback((at: number, how: Activation) => activateRef.current(at, how), []);
+
+  const onScrollDirection = useCallback((towardsEnd: boolean) => setScrollTopHidden(!towardsEnd), []);
+
+  const toTop = () => {
+    if (!gridShown) return;
+    gridNode.current?.focus();
+    grid.current?.glideToTop();
+  };
+
+  const textSize = Math.max(10, Math.min(sp(13), w(30) / 11, 17));
+
+  return (
+    <FocusRoot>
+      <LinearGradient colors={backgroundGradient} style={styles.screen}>
+        <BrowserAppBar
+          onSearch={search}
+          showOrder
+          order={order}
+          onOrder={chooseOrder}
+          onDelete={selectionMode ? deleteSelected : undefined}
+        />
+        {!loaded ? (
+          <View style={styles.centre}>
+            <ActivityIndicator size="large" color={palette.magenta} />
+          </View>
+        ) : (
+          <SpatialNavigationNode orientation="horizontal">
+            <View style={styles.body}>
+              <DefaultFocus>
+                <SpatialNavigationNode isFocusable onSelect={() => chooseCategory(categoryList.current?.focusedIndex() ?? 0)}>
+                  {({ isFocused, isRootActive }) => (
+                    <View style={styles.categories}>
+                      <CategoryList
+                        ref={categoryList}
+                        categories={categories}
+                        counts={counts}
+                        chosenIndex={index}
+                        hasFocus={isFocused && isRootActive}
+                        onChoose={chooseCategory}
+                        textSize={textSize}
+                      />
+                    </View>
+                  )}
+                </SpatialNavigationNode>
+              </DefaultFocus>
+              <View style={styles.entries}>
+                {entries.length === 0 ? (
+                  <View style={styles.centre}>
+                    <MaterialCommunityIcons name="file-outline" size={Math.max(48, sp(56))} color={palette.muted} />
+                    <Text style={[styles.empty, faces.medium, { fontSize: Math.max(14, sp(16)) }]}>{browser.emptyMessage}</Text>
+                  </View>
+                ) : (
+                  <SpatialNavigationNode
+                    ref={gridNode}
+                    isFocusable
+                    onSelect={() => activate(grid.current?.focusedIndex() ?? 0, 'tap')}
+                    onLongSelect={() => activate(grid.current?.focusedIndex() ?? 0, 'long')}
+                  >
+                    {({ isFocused, isRootActive }) => (
+                      <View style={styles.grid}>
+                        <EntryGrid
+                          ref={grid}
+                          entries={shown}
+                          describe={describe}
+                          hasFocus={isFocused && isRootActive}
+                          selectedIds={selectedSet}
+                          onActivate={onActivate}
+                          onScrollDirection={onScrollDirection}
+                          onTileBuilt={onTileBuilt}
+                        />
+                      </View>
+                    )}
+                  </SpatialNavigationNode>
+                )}
+              </View>
+              {!scrollTopHidden && gridShown && (
+                <View style={styles.toTop}>
+                  <FocusablePressable
+                    accessibilityLabel="Volver arriba"
+                    onPress={toTop}
+                    style={(focused) => [styles.toTopButton, focused && styles.toTopFocused]}
+                  >
+                    {() => <MaterialCommunityIcons name="arrow-up" size={26} color={palette.white} />}
+                  </FocusablePressable>
+                </View>
+              )}
+            </View>
+          </SpatialNavigationNode>
+        )}
+      </LinearGradient>
+    </FocusRoot>
+  );
+}
+
+export function LiveCategoryBrowser() {
+  return <CategoryBrowser browser={liveBrowser} />;
+}
+
+export function MovieCategoryBrowser() {
+  return <CategoryBrowser browser={movieBrowser} />;
+}
+
+export function SeriesCategoryBrowser() {
+  return <CategoryBrowser browser={seriesBrowser} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  body: { flex: 1, flexDirection: 'row' },
+  categories: { width: '30%', height: '100%' },
+  entries: { width: '70%', height: '100%' },
+  grid: { flex: 1 },
+  empty: { color: palette.muted, marginTop: 12, textAlign: 'center' },
+  toTop: { position: 'absolute', right: 20, bottom: 20 },
+  toTopButton: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.magenta,
+    borderWidth: 3,
+    borderColor: 'transparent',
+    elevation: 6,
+  },
+  toTopFocused: { borderColor: palette.white },
+});
