@@ -36,13 +36,21 @@ export const TARGETS: Record<string, number> = {
   heapRatio: 1.2,
   toggleMaxBlockMs: 16,
   cacheWriteMaxSliceMs: 50,
-  restoreRatio: 1.3,
+  restoreRatio: 1.15,
   homeReadyRatio: 1.5,
+  warmStartExtraMs: 150,
+  splashPaintRatio: 1.1,
+  cacheWriteMaxTaskMs: 50,
+  homeKeyMaxMs: 50,
+  hermesRestoreRatio: 1.3,
+  hermesPeakHeapMB: 256,
   liveStartRatio: 1.5,
   zapRatio: 1.5,
   stallRecoveryMaxMs: 10_000,
   categoryOpenMs: 150,
   scrollMaxFrameMs: 50,
+  vodStartRatio: 1.5,
+  seekRatio: 1.5,
 };
 
 export function formatTable(figures: Figures): string {

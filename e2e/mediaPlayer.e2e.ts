@@ -1,39 +1,13 @@
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
-import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 
 import { openBarePlayer } from '../bench/barePlayer';
 import { type DemoProvider, startDemoProvider } from '../tools/demo-provider/server';
-import { launchChromium, serve, type Served } from './helpers';
-import type * as PlayerPage from './helpers/mediaPlayerPage';
-
-declare global {
-  interface Window {
-    mediaPlayerPage: typeof PlayerPage;
-  }
-}
+import { launchChromium, type Served } from './helpers';
+import { serveMediaPlayerPage } from './helpers/mediaPlayerSite';
 
 const ROOT = resolve(__dirname, '..');
-
-async function pageBundle(): Promise<string> {
-  const result = await build({
-    entryPoints: [join(__dirname, 'helpers', 'mediaPlayerPage.tsx')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: 'mediaPlayerPage',
-    platform: 'browser',
-    target: 'es2022',
-    jsx: 'automatic',
-    resolveExtensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.web.js', '.js'],
-    alias: { 'react-native': 'react-native-web' },
-    tsconfig: join(ROOT, 'tsconfig.json'),
-    define: { 'process.env.NODE_ENV': '"development"', global: 'window', __DEV__: 'true' },
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0].text;
-}
 
 let browser: Browser;
 let site: Served;
@@ -43,16 +17,9 @@ const consoleLines: string[] = [];
 const pageErrors: Error[] = [];
 
 beforeAll(async () => {
-  const script = await pageBundle();
-  const html = '<!doctype html><html><head><meta charset="utf-8"></head><body><div id="root"></div><script src="/bundle.js"></script></body></html>';
   [browser, site, provider] = await Promise.all([
     launchChromium({ args: ['--autoplay-policy=no-user-gesture-required'] }),
-    serve((request, response) => {
-      const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-      if (path === '/') response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
-      else if (path === '/bundle.js') response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-      else response.writeHead(404).end();
-    }),
+    serveMediaPlayerPage(),
     startDemoProvider({ port: 0, size: 'small' }),
   ]);
   page = await browser.newPage({ viewport: { width: 800, height: 600 } });

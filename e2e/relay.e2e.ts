@@ -64,6 +64,14 @@ describe('a site served for a provider without CORS', () => {
         await page.getByText(line, { exact: true }).waitFor({ timeout: 60_000 });
       }
       expect(provider.requestCount({ action: 'get_live_streams' })).toBeGreaterThan(0);
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+
+      // A live channel plays, its stream and the channel logos relayed too.
+      await page.getByRole('button', { name: 'Tv en Vivo', exact: true }).click();
+      const [category] = provider.catalogue.categories('live').filter((entry) => entry.size > 0);
+      const [first] = JSON.parse(provider.catalogue.entriesBody('live', category.category_id)?.toString('utf8') ?? '[]') as { name: string }[];
+      await page.getByRole('button', { name: first.name, exact: true }).first().click({ timeout: 30_000 });
+      await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1, undefined, { timeout: 60_000 });
       expect(elsewhere).toEqual([]);
       // No missing favicon, no animation warnings: a clean console.
       expect(complaints).toEqual([]);

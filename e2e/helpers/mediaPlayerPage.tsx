@@ -49,3 +49,19 @@ export async function close(): Promise<void> {
 export function entries(map: ReadonlyMap<number, string>): [number, string][] {
   return [...map.entries()];
 }
+
+/**
+ * "#open=<address>" opens the address as soon as the page loads, before the test touches the
+ * page in any way, and reports each change on the console as "player <playing> <muted>"; the
+ * autoplay test reads those lines without running anything in the page.
+ */
+const opening = /^#open=(.+)$/.exec(location.hash);
+if (opening) {
+  const controller = open(decodeURIComponent(opening[1]));
+  let last = '';
+  controller.addListener(() => {
+    const video = document.querySelector('video');
+    const line = `player ${controller.value.isPlaying ? 'playing' : 'still'} ${video?.muted ? 'muted' : 'sound'}`;
+    if (line !== last) console.log((last = line));
+  });
+}

@@ -1,15 +1,9 @@
-import { optionalText, requireObject } from './json/fields';
+import { requireObject } from './json/fields';
+import { field, type JsonOf, optionalTextField, recordCodec, type RecordOf } from './json/fieldTable';
 import { isJsonArray, isJsonObject, jsonGet, type JsonObject, JsonReadError, jsonTypeName } from './json/JsonValue';
 import { textForm } from './json/textForm';
 
 /** The answer to a movie's detail request. Plain fields never fail: any value becomes its text. */
-
-export type StreamTags = {
-  readonly language: string | null;
-  readonly handler_name: string | null;
-};
-
-export type StreamTagsJson = { -readonly [K in keyof StreamTags]: string | null };
 
 const VIDEO_STREAM_KEYS = [
   'index',
@@ -51,49 +45,6 @@ const VIDEO_STREAM_KEYS = [
 
 type VideoStreamKey = (typeof VIDEO_STREAM_KEYS)[number];
 
-/** One stream's technical description. */
-export type VideoStreamInfo = { readonly [K in VideoStreamKey]: string | null } & {
-  readonly tags: StreamTags | null;
-};
-
-export type VideoStreamInfoJson = { [K in VideoStreamKey]: string | null } & { tags: StreamTagsJson | null };
-
-export type MovieInfo = {
-  readonly movie_image: string | null;
-  readonly tmdb_id: string | null;
-  readonly backdrop: string | null;
-  readonly youtube_trailer: string | null;
-  readonly genre: string | null;
-  readonly plot: string | null;
-  readonly cast: string | null;
-  readonly rating: string | null;
-  readonly director: string | null;
-  /** Unix time in seconds, as text. */
-  readonly releasedate: string | null;
-  readonly backdrop_path: readonly string[];
-  readonly duration_secs: string | null;
-  readonly duration: string | null;
-  readonly video: VideoStreamInfo | null;
-  readonly bitrate: string | null;
-};
-
-export type MovieInfoJson = Omit<{ -readonly [K in keyof MovieInfo]: MovieInfo[K] }, 'backdrop_path' | 'video'> & {
-  backdrop_path: string[];
-  video: VideoStreamInfoJson | null;
-};
-
-export type MovieData = {
-  readonly stream_id: string | null;
-  readonly name: string | null;
-  readonly added: string | null;
-  readonly category_id: string | null;
-  readonly container_extension: string | null;
-  readonly custom_sid: string | null;
-  readonly direct_source: string | null;
-};
-
-export type MovieDataJson = { -readonly [K in keyof MovieData]: string | null };
-
 export type MovieDetail = {
   readonly info: MovieInfo | null;
   readonly movie_data: MovieData | null;
@@ -112,37 +63,31 @@ function nestedObject(o: JsonObject, key: string, what: string): JsonObject | nu
   throw new JsonReadError(`${what}.${key}: expected a JSON object, got ${jsonTypeName(value)}`);
 }
 
-export const StreamTags = {
-  fromJson(json: unknown): StreamTags {
-    const o = requireObject(json, 'StreamTags');
-    return {
-      language: optionalText(o, 'language'),
-      handler_name: optionalText(o, 'handler_name'),
-    };
-  },
-
-  toJson(t: StreamTags): StreamTagsJson {
-    return { language: t.language, handler_name: t.handler_name };
-  },
+const streamTagsFields = {
+  language: optionalTextField,
+  handler_name: optionalTextField,
 };
 
-export const VideoStreamInfo = {
-  fromJson(json: unknown): VideoStreamInfo {
-    const o = requireObject(json, 'VideoStreamInfo');
-    const record: Record<string, string | StreamTags | null> = {};
-    for (const key of VIDEO_STREAM_KEYS) record[key] = optionalText(o, key);
-    const tags = nestedObject(o, 'tags', 'VideoStreamInfo');
-    record.tags = tags === null ? null : StreamTags.fromJson(tags);
-    return record as VideoStreamInfo;
-  },
+export type StreamTags = RecordOf<typeof streamTagsFields>;
+export type StreamTagsJson = JsonOf<typeof streamTagsFields>;
+export const StreamTags = recordCodec('StreamTags', streamTagsFields);
 
-  toJson(v: VideoStreamInfo): VideoStreamInfoJson {
-    const json: Record<string, string | StreamTagsJson | null> = {};
-    for (const key of VIDEO_STREAM_KEYS) json[key] = v[key];
-    json.tags = v.tags === null ? null : StreamTags.toJson(v.tags);
-    return json as VideoStreamInfoJson;
-  },
+function readTags(o: JsonObject): StreamTags | null {
+  const tags = nestedObject(o, 'tags', 'VideoStreamInfo');
+  return tags === null ? null : StreamTags.fromJson(tags);
+}
+
+const videoStreamFields = {
+  ...(Object.fromEntries(VIDEO_STREAM_KEYS.map((key) => [key, optionalTextField])) as {
+    [K in VideoStreamKey]: typeof optionalTextField;
+  }),
+  tags: field(readTags, (tags: StreamTags | null) => (tags === null ? null : StreamTags.toJson(tags))),
 };
+
+/** One stream's technical description. */
+export type VideoStreamInfo = RecordOf<typeof videoStreamFields>;
+export type VideoStreamInfoJson = JsonOf<typeof videoStreamFields>;
+export const VideoStreamInfo = recordCodec('VideoStreamInfo', videoStreamFields);
 
 function readBackdrops(o: JsonObject): string[] {
   const value = jsonGet(o, 'backdrop_path');
@@ -161,75 +106,42 @@ function readVideo(o: JsonObject): VideoStreamInfo | null {
   throw new JsonReadError(`MovieInfo.video: expected a JSON object, got ${jsonTypeName(value)}`);
 }
 
-export const MovieInfo = {
-  fromJson(json: unknown): MovieInfo {
-    const o = requireObject(json, 'MovieInfo');
-    return {
-      movie_image: optionalText(o, 'movie_image'),
-      tmdb_id: optionalText(o, 'tmdb_id'),
-      backdrop: optionalText(o, 'backdrop'),
-      youtube_trailer: optionalText(o, 'youtube_trailer'),
-      genre: optionalText(o, 'genre'),
-      plot: optionalText(o, 'plot'),
-      cast: optionalText(o, 'cast'),
-      rating: optionalText(o, 'rating'),
-      director: optionalText(o, 'director'),
-      releasedate: optionalText(o, 'releasedate'),
-      backdrop_path: readBackdrops(o),
-      duration_secs: optionalText(o, 'duration_secs'),
-      duration: optionalText(o, 'duration'),
-      video: readVideo(o),
-      bitrate: optionalText(o, 'bitrate'),
-    };
-  },
-
-  toJson(m: MovieInfo): MovieInfoJson {
-    return {
-      movie_image: m.movie_image,
-      tmdb_id: m.tmdb_id,
-      backdrop: m.backdrop,
-      youtube_trailer: m.youtube_trailer,
-      genre: m.genre,
-      plot: m.plot,
-      cast: m.cast,
-      rating: m.rating,
-      director: m.director,
-      releasedate: m.releasedate,
-      backdrop_path: [...m.backdrop_path],
-      duration_secs: m.duration_secs,
-      duration: m.duration,
-      video: m.video === null ? null : VideoStreamInfo.toJson(m.video),
-      bitrate: m.bitrate,
-    };
-  },
+const movieInfoFields = {
+  movie_image: optionalTextField,
+  tmdb_id: optionalTextField,
+  backdrop: optionalTextField,
+  youtube_trailer: optionalTextField,
+  genre: optionalTextField,
+  plot: optionalTextField,
+  cast: optionalTextField,
+  rating: optionalTextField,
+  director: optionalTextField,
+  /** Unix time in seconds, as text. */
+  releasedate: optionalTextField,
+  backdrop_path: field(readBackdrops, (paths: readonly string[]) => [...paths]),
+  duration_secs: optionalTextField,
+  duration: optionalTextField,
+  video: field(readVideo, (video: VideoStreamInfo | null) => (video === null ? null : VideoStreamInfo.toJson(video))),
+  bitrate: optionalTextField,
 };
 
-export const MovieData = {
-  fromJson(json: unknown): MovieData {
-    const o = requireObject(json, 'MovieData');
-    return {
-      stream_id: optionalText(o, 'stream_id'),
-      name: optionalText(o, 'name'),
-      added: optionalText(o, 'added'),
-      category_id: optionalText(o, 'category_id'),
-      container_extension: optionalText(o, 'container_extension'),
-      custom_sid: optionalText(o, 'custom_sid'),
-      direct_source: optionalText(o, 'direct_source'),
-    };
-  },
+export type MovieInfo = RecordOf<typeof movieInfoFields>;
+export type MovieInfoJson = JsonOf<typeof movieInfoFields>;
+export const MovieInfo = recordCodec('MovieInfo', movieInfoFields);
 
-  toJson(d: MovieData): MovieDataJson {
-    return {
-      stream_id: d.stream_id,
-      name: d.name,
-      added: d.added,
-      category_id: d.category_id,
-      container_extension: d.container_extension,
-      custom_sid: d.custom_sid,
-      direct_source: d.direct_source,
-    };
-  },
+const movieDataFields = {
+  stream_id: optionalTextField,
+  name: optionalTextField,
+  added: optionalTextField,
+  category_id: optionalTextField,
+  container_extension: optionalTextField,
+  custom_sid: optionalTextField,
+  direct_source: optionalTextField,
 };
+
+export type MovieData = RecordOf<typeof movieDataFields>;
+export type MovieDataJson = JsonOf<typeof movieDataFields>;
+export const MovieData = recordCodec('MovieData', movieDataFields);
 
 export const MovieDetail = {
   fromJson(json: unknown): MovieDetail {

@@ -1,4 +1,5 @@
-import { emptyText, optionalString, requireObject } from './json/fields';
+import { requireObject } from './json/fields';
+import { emptyTextField, field, type JsonOf, optionalStringField, recordCodec, type RecordOf } from './json/fieldTable';
 import { isJsonArray, isJsonObject, jsonEntries, jsonGet, type JsonObject, JsonReadError, jsonTypeName } from './json/JsonValue';
 import { textForm } from './json/textForm';
 
@@ -6,71 +7,6 @@ import { textForm } from './json/textForm';
  * The answer to a series' detail request. Texts never fail and are empty when missing; the
  * few strict fields reject anything but a string.
  */
-
-export type SeriesInfo = {
-  readonly name: string;
-  readonly cover: string;
-  readonly plot: string;
-  readonly cast: string;
-  readonly director: string;
-  readonly genre: string;
-  readonly releaseDate: string;
-  readonly last_modified: string;
-  readonly rating: string;
-  readonly rating_5based: string;
-  readonly backdrop_path: readonly string[];
-  readonly youtube_trailer: string | null;
-  readonly episode_run_time: string;
-  readonly category_id: string;
-};
-
-export type SeriesInfoJson = Omit<{ -readonly [K in keyof SeriesInfo]: SeriesInfo[K] }, 'backdrop_path'> & {
-  backdrop_path: string[];
-};
-
-export type Season = {
-  readonly air_date: string;
-  readonly episode_count: string;
-  readonly id: string;
-  readonly name: string;
-  readonly overview: string;
-  readonly season_number: string;
-  readonly cover: string;
-  readonly cover_big: string;
-};
-
-export type SeasonJson = { -readonly [K in keyof Season]: string };
-
-export type EpisodeInfo = {
-  readonly movie_image: string;
-  readonly plot: string;
-  readonly releasedate: string;
-  readonly rating: string;
-  readonly name: string | null;
-  readonly duration_secs: string;
-  /** A clock text such as 00:45:12. */
-  readonly duration: string;
-  readonly bitrate: string;
-};
-
-export type EpisodeInfoJson = { -readonly [K in keyof EpisodeInfo]: EpisodeInfo[K] };
-
-export type Episode = {
-  /** The stream id of the play URL. */
-  readonly id: string;
-  readonly episode_num: string;
-  readonly title: string | null;
-  readonly container_extension: string;
-  readonly info: EpisodeInfo | null;
-  readonly custom_sid: string;
-  readonly added: string;
-  readonly season: string;
-  readonly direct_source: string;
-};
-
-export type EpisodeJson = Omit<{ -readonly [K in keyof Episode]: Episode[K] }, 'info'> & {
-  info: EpisodeInfoJson | null;
-};
 
 export type SeriesDetail = {
   readonly seasons: readonly Season[];
@@ -95,105 +31,6 @@ function readBackdrops(o: JsonObject): string[] {
   return value.map((item) => textForm(item));
 }
 
-export const SeriesInfo = {
-  fromJson(json: unknown): SeriesInfo {
-    const o = requireObject(json, 'SeriesInfo');
-    return {
-      name: emptyText(o, 'name'),
-      cover: emptyText(o, 'cover'),
-      plot: emptyText(o, 'plot'),
-      cast: emptyText(o, 'cast'),
-      director: emptyText(o, 'director'),
-      genre: emptyText(o, 'genre'),
-      releaseDate: emptyText(o, 'releaseDate'),
-      last_modified: emptyText(o, 'last_modified'),
-      rating: emptyText(o, 'rating'),
-      rating_5based: emptyText(o, 'rating_5based'),
-      backdrop_path: readBackdrops(o),
-      youtube_trailer: optionalString(o, 'youtube_trailer', 'SeriesInfo'),
-      episode_run_time: emptyText(o, 'episode_run_time'),
-      category_id: emptyText(o, 'category_id'),
-    };
-  },
-
-  toJson(s: SeriesInfo): SeriesInfoJson {
-    return {
-      name: s.name,
-      cover: s.cover,
-      plot: s.plot,
-      cast: s.cast,
-      director: s.director,
-      genre: s.genre,
-      releaseDate: s.releaseDate,
-      last_modified: s.last_modified,
-      rating: s.rating,
-      rating_5based: s.rating_5based,
-      backdrop_path: [...s.backdrop_path],
-      youtube_trailer: s.youtube_trailer,
-      episode_run_time: s.episode_run_time,
-      category_id: s.category_id,
-    };
-  },
-};
-
-export const Season = {
-  fromJson(json: unknown): Season {
-    const o = requireObject(json, 'Season');
-    return {
-      air_date: emptyText(o, 'air_date'),
-      episode_count: emptyText(o, 'episode_count'),
-      id: emptyText(o, 'id'),
-      name: emptyText(o, 'name'),
-      overview: emptyText(o, 'overview'),
-      season_number: emptyText(o, 'season_number'),
-      cover: emptyText(o, 'cover'),
-      cover_big: emptyText(o, 'cover_big'),
-    };
-  },
-
-  toJson(s: Season): SeasonJson {
-    return {
-      air_date: s.air_date,
-      episode_count: s.episode_count,
-      id: s.id,
-      name: s.name,
-      overview: s.overview,
-      season_number: s.season_number,
-      cover: s.cover,
-      cover_big: s.cover_big,
-    };
-  },
-};
-
-export const EpisodeInfo = {
-  fromJson(json: unknown): EpisodeInfo {
-    const o = requireObject(json, 'EpisodeInfo');
-    return {
-      movie_image: emptyText(o, 'movie_image'),
-      plot: emptyText(o, 'plot'),
-      releasedate: emptyText(o, 'releasedate'),
-      rating: emptyText(o, 'rating'),
-      name: optionalString(o, 'name', 'EpisodeInfo'),
-      duration_secs: emptyText(o, 'duration_secs'),
-      duration: emptyText(o, 'duration'),
-      bitrate: emptyText(o, 'bitrate'),
-    };
-  },
-
-  toJson(i: EpisodeInfo): EpisodeInfoJson {
-    return {
-      movie_image: i.movie_image,
-      plot: i.plot,
-      releasedate: i.releasedate,
-      rating: i.rating,
-      name: i.name,
-      duration_secs: i.duration_secs,
-      duration: i.duration,
-      bitrate: i.bitrate,
-    };
-  },
-};
-
 function readEpisodeInfo(o: JsonObject): EpisodeInfo | null {
   const value = jsonGet(o, 'info');
   // Providers send an empty list for an episode they know nothing about.
@@ -202,36 +39,74 @@ function readEpisodeInfo(o: JsonObject): EpisodeInfo | null {
   throw new JsonReadError(`Episode.info: expected a JSON object, got ${jsonTypeName(value)}`);
 }
 
-export const Episode = {
-  fromJson(json: unknown): Episode {
-    const o = requireObject(json, 'Episode');
-    return {
-      id: emptyText(o, 'id'),
-      episode_num: emptyText(o, 'episode_num'),
-      title: optionalString(o, 'title', 'Episode'),
-      container_extension: emptyText(o, 'container_extension'),
-      info: readEpisodeInfo(o),
-      custom_sid: emptyText(o, 'custom_sid'),
-      added: emptyText(o, 'added'),
-      season: emptyText(o, 'season'),
-      direct_source: emptyText(o, 'direct_source'),
-    };
-  },
-
-  toJson(e: Episode): EpisodeJson {
-    return {
-      id: e.id,
-      episode_num: e.episode_num,
-      title: e.title,
-      container_extension: e.container_extension,
-      info: e.info === null ? null : EpisodeInfo.toJson(e.info),
-      custom_sid: e.custom_sid,
-      added: e.added,
-      season: e.season,
-      direct_source: e.direct_source,
-    };
-  },
+const seriesInfoFields = {
+  name: emptyTextField,
+  cover: emptyTextField,
+  plot: emptyTextField,
+  cast: emptyTextField,
+  director: emptyTextField,
+  genre: emptyTextField,
+  releaseDate: emptyTextField,
+  last_modified: emptyTextField,
+  rating: emptyTextField,
+  rating_5based: emptyTextField,
+  backdrop_path: field(readBackdrops, (paths: readonly string[]) => [...paths]),
+  youtube_trailer: optionalStringField,
+  episode_run_time: emptyTextField,
+  category_id: emptyTextField,
 };
+
+export type SeriesInfo = RecordOf<typeof seriesInfoFields>;
+export type SeriesInfoJson = JsonOf<typeof seriesInfoFields>;
+export const SeriesInfo = recordCodec('SeriesInfo', seriesInfoFields);
+
+const seasonFields = {
+  air_date: emptyTextField,
+  episode_count: emptyTextField,
+  id: emptyTextField,
+  name: emptyTextField,
+  overview: emptyTextField,
+  season_number: emptyTextField,
+  cover: emptyTextField,
+  cover_big: emptyTextField,
+};
+
+export type Season = RecordOf<typeof seasonFields>;
+export type SeasonJson = JsonOf<typeof seasonFields>;
+export const Season = recordCodec('Season', seasonFields);
+
+const episodeInfoFields = {
+  movie_image: emptyTextField,
+  plot: emptyTextField,
+  releasedate: emptyTextField,
+  rating: emptyTextField,
+  name: optionalStringField,
+  duration_secs: emptyTextField,
+  /** A clock text such as 00:45:12. */
+  duration: emptyTextField,
+  bitrate: emptyTextField,
+};
+
+export type EpisodeInfo = RecordOf<typeof episodeInfoFields>;
+export type EpisodeInfoJson = JsonOf<typeof episodeInfoFields>;
+export const EpisodeInfo = recordCodec('EpisodeInfo', episodeInfoFields);
+
+const episodeFields = {
+  /** The stream id of the play URL. */
+  id: emptyTextField,
+  episode_num: emptyTextField,
+  title: optionalStringField,
+  container_extension: emptyTextField,
+  info: field(readEpisodeInfo, (info: EpisodeInfo | null) => (info === null ? null : EpisodeInfo.toJson(info))),
+  custom_sid: emptyTextField,
+  added: emptyTextField,
+  season: emptyTextField,
+  direct_source: emptyTextField,
+};
+
+export type Episode = RecordOf<typeof episodeFields>;
+export type EpisodeJson = JsonOf<typeof episodeFields>;
+export const Episode = recordCodec('Episode', episodeFields);
 
 function readObjects<T>(value: unknown, read: (json: unknown) => T, what: string): T[] {
   if (!isJsonArray(value)) throw new JsonReadError(`${what}: expected a JSON array, got ${jsonTypeName(value)}`);

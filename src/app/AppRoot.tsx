@@ -8,6 +8,7 @@ import { SpatialNavigationDeviceTypeProvider } from 'react-tv-space-navigation';
 import { AppStateProvider } from '@/ui/AppState';
 import { LoadingOverlayProvider } from '@/ui/LoadingOverlay';
 import { navigationRef, onNavigationStateChange, PAGE_ROUTE, type StackParamList } from '@/ui/navigation';
+import { ProviderImageUrlProvider } from '@/ui/providerImage';
 import { startRemoteKeySource } from '@/ui/remote/keySource';
 import { dispatchRemoteKey } from '@/ui/remote/remoteControl';
 import { configureSpatialNavigation } from '@/ui/remote/spatialNavigation';
@@ -42,11 +43,13 @@ export function AppRoot({ services }: { services: AppServices }) {
 
   return (
     <AppStateProvider services={services}>
-      <SafeAreaProvider>
-        <ScreenMetricsProvider>
-          <ThemedApp />
-        </ScreenMetricsProvider>
-      </SafeAreaProvider>
+      <ProviderImageUrlProvider value={services.settings.imageUrl}>
+        <SafeAreaProvider>
+          <ScreenMetricsProvider>
+            <ThemedApp />
+          </ScreenMetricsProvider>
+        </SafeAreaProvider>
+      </ProviderImageUrlProvider>
     </AppStateProvider>
   );
 }

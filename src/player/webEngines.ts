@@ -6,34 +6,10 @@
 import HlsJs, { type HlsConfig } from 'hls.js';
 import mpegts from 'mpegts.js';
 
-export type WebEngineKind = 'mpegts' | 'hls' | 'element';
+import { liveFetchLoader } from './liveFetchLoader';
+import { isLiveAddress } from './streamKind';
 
-function pathOf(url: string): string {
-  try {
-    return new URL(url).pathname;
-  } catch {
-    return url.split(/[?#]/)[0];
-  }
-}
-
-function extensionOf(url: string): string {
-  const last = pathOf(url).split('/').pop() ?? '';
-  const dot = last.lastIndexOf('.');
-  return dot > 0 ? last.slice(dot + 1).toLowerCase() : '';
-}
-
-/** Live addresses have no extension (or `.ts`); `.m3u8` is HLS; the element plays mp4, webm, mkv and the rest. */
-export function webEngineFor(url: string): WebEngineKind {
-  const extension = extensionOf(url);
-  if (extension === 'm3u8') return 'hls';
-  if (extension === '' || extension === 'ts') return 'mpegts';
-  return 'element';
-}
-
-/** Movies and episodes live under "/movie/" and "/series/"; any other MPEG-TS address is a live channel. */
-export function isLiveAddress(url: string): boolean {
-  return !/\/(movie|series)\//.test(pathOf(url));
-}
+export { isLiveAddress, webEngineFor, type WebEngineKind } from './streamKind';
 
 let loggingSilenced = false;
 
@@ -75,6 +51,8 @@ export function createMpegtsPlayer(url: string): mpegts.Player {
       liveBufferLatencyChasing: live,
       // A channel can play for hours: keep only recent media in the browser's buffers.
       autoCleanupSourceBuffer: true,
+      // A stalled channel must let go of its connection when it is restarted.
+      ...(live ? { customLoader: liveFetchLoader() } : {}),
     },
   );
 }

@@ -5,6 +5,7 @@ import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from '
 
 import type { LiveChannel } from '@/api/LiveChannel';
 import { palette } from '@/screens/common/palette';
+import { useImageUrl } from '@/ui/providerImage';
 import { useFaces } from '@/ui/theme';
 
 /** Every tile is this tall, so the list can place any of them without measuring. */
@@ -60,13 +61,14 @@ export function LiveChannelTile({ entry, selected, focused, fontSize, onPress }:
 }
 
 function ChannelLogo({ uri }: { uri: string }) {
+  const imageUrl = useImageUrl();
   const usable = uri !== '' && uri !== 'null';
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   if (!usable || state === 'failed') return <View style={styles.logo} />;
   return (
     <View style={styles.logo}>
       <Image
-        source={{ uri }}
+        source={{ uri: imageUrl(uri) }}
         style={styles.logoImage}
         contentFit="contain"
         onLoad={() => setState('shown')}

@@ -74,17 +74,18 @@ export function OnDemandPlayerScreen({ url, title, isLive, startPositionMs }: On
   const { width, height, h, sp } = useScreenMetrics();
   const faces = useFaces();
   const tv = isTvLayout(width);
-  const [player] = useState(
-    () =>
-      new OnDemandPlayer({
-        url,
-        startPositionMs,
-        createController: createMediaPlayerController,
-        levels: deviceLevels,
-        showSnackBar: (snackTitle, message) => void showSnackBar({ title: snackTitle, message }),
-        close: closeWith,
-      }),
-  );
+  const [player] = useState(() => {
+    const made = new OnDemandPlayer({
+      url,
+      startPositionMs,
+      createController: createMediaPlayerController,
+      levels: deviceLevels,
+      showSnackBar: (snackTitle, message) => void showSnackBar({ title: snackTitle, message }),
+      close: closeWith,
+    });
+    made.createPlayer();
+    return made;
+  });
   const state = useSyncExternalStore(player.subscribe, player.getState, player.getState);
   const focused = useScreenFocused();
   const navigation = useContext(NavigationContext);
@@ -124,7 +125,8 @@ export function OnDemandPlayerScreen({ url, title, isLive, startPositionMs }: On
   const aspect = state.stretched ? width / height : SIXTEEN_NINE;
   const box = pictureBox(width, height, aspect);
   const dimming = deviceLevels.dimsPicture && state.brightnessKnown ? (1 - state.brightness) * DEEPEST_DIMMING : 0;
-  const iconSize = Math.round(Math.min(Math.max(sp(22), 20), 30));
+  // Touch targets stay near 40 px across (the circle is 1.6 times the icon).
+  const iconSize = Math.round(Math.min(Math.max(sp(22), 24), 30));
   const keepUp = () => player.restartHideTimer();
   /** A button's touch and remote handlers: both keep the overlay up; a touch also hands the keys back to the picture. */
   const actions = (action: () => unknown) => ({
@@ -222,7 +224,7 @@ export function OnDemandPlayerScreen({ url, title, isLive, startPositionMs }: On
                         <PlayerButton
                           icon={state.playing ? 'pause' : 'play'}
                           label={state.playing ? 'Pausar' : 'Reproducir'}
-                          size={Math.round(iconSize * 1.6)}
+                          size={Math.round(iconSize * 2)}
                           {...actions(() => player.playPause())}
                         />
                       </DefaultFocus>

@@ -5,6 +5,8 @@ import { SpatialNavigationNode } from 'react-tv-space-navigation';
 
 import { colors } from '@/ui/theme';
 
+const LABEL_WIDTH = 140;
+
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 interface Props {
@@ -48,9 +50,9 @@ export function PlayerButton({ icon, label, onPress, onSelect = onPress, size, t
               <MaterialCommunityIcons name={icon} size={size} color="#FFFFFF" />
             </View>
             {focused ? (
-              <Text numberOfLines={1} style={styles.label}>
-                {label}
-              </Text>
+              <View pointerEvents="none" style={styles.labelBox}>
+                <Text style={styles.label}>{label}</Text>
+              </View>
             ) : null}
           </Pressable>
         );
@@ -63,5 +65,7 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   circle: { alignItems: 'center', justifyContent: 'center', borderWidth: 2, borderColor: 'transparent' },
   focused: { borderColor: colors.magenta, backgroundColor: 'rgba(233,30,99,0.35)' },
-  label: { position: 'absolute', top: '100%', color: '#FFFFFF', fontSize: 12, marginTop: 2, width: 120, textAlign: 'center' },
+  // Wider than the button, centred under it: the names are longer than the icons are wide.
+  labelBox: { position: 'absolute', top: '100%', left: '50%', width: LABEL_WIDTH, marginLeft: -LABEL_WIDTH / 2, alignItems: 'center' },
+  label: { color: '#FFFFFF', fontSize: 12, marginTop: 2, textAlign: 'center' },
 });

@@ -28,7 +28,7 @@ export function TrackDialog({ dialog, active, onChoose, onDismiss, width, maxHei
   );
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Pressable accessibilityLabel="Cerrar" style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onDismiss} />
+      <Pressable accessibilityRole="button" accessibilityLabel="Cerrar" style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onDismiss} />
       <View pointerEvents="box-none" style={styles.centre}>
         <View accessibilityRole="none" aria-modal role="dialog" aria-label={dialog.title} style={[styles.panel, { width, maxHeight }]}>
           <Text style={[styles.title, faces.bold]}>{dialog.title}</Text>
@@ -41,10 +41,11 @@ export function TrackDialog({ dialog, active, onChoose, onDismiss, width, maxHei
                       const chosen = option.id === dialog.activeId;
                       return (
                         <Pressable
-                          accessibilityRole="button"
+                          accessibilityRole="radio"
                           accessibilityLabel={option.name}
                           accessibilityState={{ selected: isFocused, checked: chosen }}
                           aria-selected={isFocused}
+                          aria-checked={chosen}
                           onPress={() => onChoose(option)}
                           style={[styles.option, isFocused && styles.focused]}
                         >

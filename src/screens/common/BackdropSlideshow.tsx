@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useImageUrl } from '@/ui/providerImage';
 import { useScreenFocused } from '@/ui/remote';
 
 export const SLIDE_MS = 5000;
@@ -14,6 +15,7 @@ const FADE_MS = 3000;
  */
 export function BackdropSlideshow({ images }: { images: readonly string[] }) {
   const [slides] = useState(() => [...images]);
+  const imageUrl = useImageUrl();
   const [index, setIndex] = useState(0);
   // Under the player nobody sees the backdrop: it waits instead of decoding pictures.
   const onTop = useScreenFocused();
@@ -28,7 +30,7 @@ export function BackdropSlideshow({ images }: { images: readonly string[] }) {
   return (
     <View pointerEvents="none" style={StyleSheet.absoluteFill} testID="backdrop-slideshow">
       <Image
-        source={{ uri: slides[index] }}
+        source={{ uri: imageUrl(slides[index]) }}
         accessibilityLabel={`Fondo ${index + 1}`}
         contentFit="cover"
         transition={{ duration: FADE_MS, timing: 'ease-in', effect: 'cross-dissolve' }}

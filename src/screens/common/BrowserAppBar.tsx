@@ -88,8 +88,10 @@ export function BrowserAppBar({
   const showHeart = onFavourite !== undefined && showFavourite;
   const buttonSet = [searching, onSearch !== undefined, onDelete !== undefined, showHeart, showOrder].join();
 
-  const button = (icon: IconName, label: string, onPress: () => void) => (
-    <BarButton key={label} icon={icon} label={label} size={sizes.button} onPress={onPress} />
+  // Keyed by role, not by label: the heart's label flips when pressed, and a new button would
+  // drop the remote's focus.
+  const button = (icon: IconName, label: string, onPress: () => void, role: string = label) => (
+    <BarButton key={role} icon={icon} label={label} size={sizes.button} onPress={onPress} />
   );
 
   return (
@@ -145,7 +147,12 @@ export function BrowserAppBar({
             )}
             {onDelete !== undefined && button('delete', 'Eliminar', onDelete)}
             {showHeart &&
-              button(isFavourite ? 'heart' : 'heart-outline', isFavourite ? 'Quitar de favoritos' : 'Añadir a favoritos', onFavourite)}
+              button(
+                isFavourite ? 'heart' : 'heart-outline',
+                isFavourite ? 'Quitar de favoritos' : 'Añadir a favoritos',
+                onFavourite,
+                'favourite',
+              )}
             {showOrder && button('sort-alphabetical-ascending', 'Ordenar', () => setOrdering(true))}
             {button('chevron-right', 'Volver', () => {
               fullScreen.set(false);

@@ -66,7 +66,6 @@ function ExpandableText({ text, fontSize, lineHeight }: { text: string; fontSize
       {needsMore && (
         <ToggleLink
           label={expanded ? 'menos' : 'ver más'}
-          prefix={expanded ? '' : '… '}
           fontSize={fontSize}
           onPress={() => setExpanded((open) => !open)}
         />
@@ -75,14 +74,13 @@ function ExpandableText({ text, fontSize, lineHeight }: { text: string; fontSize
   );
 }
 
+// The clamped text already ends in an ellipsis; the link follows it without a second one.
 function ToggleLink({
   label,
-  prefix,
   fontSize,
   onPress,
 }: {
   label: string;
-  prefix: string;
   fontSize: number;
   onPress: () => void;
 }) {
@@ -98,10 +96,7 @@ function ToggleLink({
           onPress={onPress}
           style={[styles.link, isFocused && styles.linkFocused]}
         >
-          <Text style={[faces.bold, { fontSize, color: isFocused ? '#FFFFFF' : LINK_COLOUR }]}>
-            <Text style={{ color: '#FFFFFF' }}>{prefix}</Text>
-            {label}
-          </Text>
+          <Text style={[faces.bold, { fontSize, color: isFocused ? '#FFFFFF' : LINK_COLOUR }]}>{label}</Text>
         </Pressable>
       )}
     </SpatialNavigationNode>

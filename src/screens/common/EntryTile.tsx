@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { SpatialNavigationNode } from 'react-tv-space-navigation';
 
 import { palette } from '@/screens/common/palette';
+import { useImageUrl } from '@/ui/providerImage';
 import { useFaces } from '@/ui/theme';
 
 export interface EntryTileProps {
@@ -42,6 +43,7 @@ function TileBody({ onPress, name, image, onLongPress, selected, focused, textSi
   const faces = useFaces();
   const [hovered, setHovered] = useState(false);
   const uri = imageAddress(image);
+  const imageUrl = useImageUrl();
   // Tiles are recycled while a grid scrolls: the state belongs to one address, not to the tile.
   const [settled, setSettled] = useState<{ uri: string; failed: boolean } | null>(null);
   const loading = uri !== null && settled?.uri !== uri;
@@ -63,7 +65,7 @@ function TileBody({ onPress, name, image, onLongPress, selected, focused, textSi
       <View style={styles.picture}>
         {uri !== null && !failed && (
           <Image
-            source={{ uri }}
+            source={{ uri: imageUrl(uri) }}
             recyclingKey={uri}
             style={StyleSheet.absoluteFill}
             contentFit="cover"

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { DefaultFocus, SpatialNavigationNode } from 'react-tv-space-navigation';
+import { DefaultFocus, SpatialNavigationNode, type SpatialNavigationNodeRef } from 'react-tv-space-navigation';
 
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { useFaces } from '@/ui/theme';
@@ -34,9 +35,15 @@ export function GradientButton({
   const { sp } = useScreenMetrics();
   const faces = useFaces();
   const fontSize = Math.max(13, sp(15));
+  const node = useRef<SpatialNavigationNodeRef>(null);
+  // A touch moves the remote's highlight too, so a touched tab and a highlighted one never differ.
+  const press = () => {
+    node.current?.focus();
+    onPressed();
+  };
   return (
     <DefaultFocus enable={autofocus}>
-      <SpatialNavigationNode isFocusable onSelect={onPressed} onFocus={() => onFocused?.(index)}>
+      <SpatialNavigationNode ref={node} isFocusable onSelect={onPressed} onFocus={() => onFocused?.(index)}>
         {({ isFocused }) => (
           <Pressable
             accessibilityRole="button"
@@ -44,7 +51,7 @@ export function GradientButton({
             accessibilityState={{ selected: isFocused }}
             aria-selected={isFocused}
             aria-current={selected ? 'page' : undefined}
-            onPress={onPressed}
+            onPress={press}
             style={[styles.button, { borderRadius: flat ? 0 : 10 }, isFocused && styles.focused]}
           >
             <LinearGradient

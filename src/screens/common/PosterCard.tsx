@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useImageUrl } from '@/ui/providerImage';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 
 /** The five stars a rating fills: whole stars, then a half star from a half upwards. */
@@ -28,6 +29,7 @@ export interface PosterCardProps {
 /** A poster with the rating under it; a grey box stands in for a poster that cannot be loaded. */
 export function PosterCard({ image, rating, width, height }: PosterCardProps) {
   const { sp } = useScreenMetrics();
+  const imageUrl = useImageUrl();
   const [failed, setFailed] = useState(image === '');
   const stars = ratingStars(rating);
   const filled = stars.filter((star) => star !== 'empty').length;
@@ -36,7 +38,7 @@ export function PosterCard({ image, rating, width, height }: PosterCardProps) {
       <View style={[styles.poster, { width, height }]}>
         {!failed && (
           <Image
-            source={{ uri: image }}
+            source={{ uri: imageUrl(image) }}
             contentFit="cover"
             style={StyleSheet.absoluteFill}
             onError={() => setFailed(true)}

@@ -139,6 +139,7 @@ export function FavouritesScreen() {
                             name={entryName(entry)}
                             image={'series_id' in entry ? entry.cover : entry.stream_icon}
                             onPress={() => open(entry)}
+                            textSize={Math.max(9, Math.min(14, tileWidth * 0.1))}
                           />
                         </View>
                       ))}

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { MovieChannel } from '@/api';
-import { createTestApp, renderRoute, type TestApp } from '@/app/testing/testApp';
+import { createTestApp, remote, renderRoute, type TestApp } from '@/app/testing/testApp';
 import { type BulkCatyLoaded, FAVORITE_ID } from '@/catalog';
 import { category, channels, movie } from '@/catalog/testFixtures';
 import { playerOpenings } from '@/screens/testing/playerStandIn';
 import { openPage } from '@/ui/navigation';
+import { RemoteKey } from '@/ui/remote';
 
 import { MovieDetailScreen } from './MovieDetailScreen';
 
@@ -116,9 +117,14 @@ describe('MovieDetailScreen', () => {
     expect(app.services.watchProgressRepository.loadMovies('ana')).toHaveLength(1);
   });
 
-  it('flips the favourite once the catalogue has it, and hides the toggle when told to', async () => {
+  it('flips the favourite once the catalogue has it, keeping the remote on it, and hides the toggle when told to', async () => {
     const view = await openMovie();
-    fireEvent.press(await screen.findByLabelText('Añadir a favoritos'));
+    await waitFor(() => expect(isFocused('Ver ahora')).toBe(true));
+    remote.press(RemoteKey.Up);
+    if (isFocused('Volver')) remote.press(RemoteKey.Left);
+    expect(isFocused('Añadir a favoritos')).toBe(true);
+    remote.press(RemoteKey.Enter);
+    await waitFor(() => expect(isFocused('Quitar de favoritos')).toBe(true));
     await waitFor(() => {
       const state = view.holders.bulkCaty.getSnapshot();
       expect(state.kind === 'BulkCatyLoaded' && state.bulkChannelsMovies[1].channels.map((m) => m.stream_id)).toEqual(['41']);

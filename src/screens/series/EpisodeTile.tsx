@@ -6,6 +6,7 @@ import { SpatialNavigationNode, type SpatialNavigationNodeRef } from 'react-tv-s
 
 import type { Episode } from '@/api';
 import { LINK_COLOUR } from '@/screens/common/DetailField';
+import { useImageUrl } from '@/ui/providerImage';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { useFaces } from '@/ui/theme';
 
@@ -61,11 +62,13 @@ export const EpisodeTile = forwardRef<SpatialNavigationNodeRef, EpisodeTileProps
               </Text>
               <View style={styles.meta}>
                 <MaterialCommunityIcons name="clock-outline" size={small + 2} color={tone} />
-                <Text style={[faces.regular, styles.metaText, { fontSize: small, color: tone }]}>
+                <Text numberOfLines={1} style={[faces.regular, styles.metaText, { fontSize: small, color: tone }]}>
                   {formatClockDuration(episode.info?.duration ?? '')}
                 </Text>
                 <MaterialCommunityIcons name="play-circle" size={small + 4} color={current ? '#FFFFFF' : '#9E9E9E'} />
-                <Text style={[faces.bold, styles.metaText, { fontSize: small, color: tone }]}>{playLabel}</Text>
+                <Text numberOfLines={1} style={[faces.bold, styles.metaText, { fontSize: small, color: tone }]}>
+                  {playLabel}
+                </Text>
               </View>
             </View>
           </Pressable>
@@ -76,12 +79,13 @@ export const EpisodeTile = forwardRef<SpatialNavigationNodeRef, EpisodeTileProps
 });
 
 function Thumbnail({ uri, width, progress }: { uri: string; width: number; progress: number | null }) {
+  const imageUrl = useImageUrl();
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>(uri === '' ? 'failed' : 'loading');
   return (
     <View style={[styles.thumbnail, { width, height: (width * 9) / 16 }]}>
       {state !== 'failed' && (
         <Image
-          source={{ uri }}
+          source={{ uri: imageUrl(uri) }}
           contentFit="cover"
           style={StyleSheet.absoluteFill}
           onLoad={() => setState('shown')}
@@ -120,7 +124,7 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1, marginLeft: 12 },
   plot: { color: 'rgba(255,255,255,0.7)', marginTop: 4 },
-  meta: { flexDirection: 'row', alignItems: 'center', marginTop: 6, gap: 4 },
+  meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 6, gap: 4 },
   metaText: { marginRight: 10 },
   track: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 4, backgroundColor: 'rgba(255,255,255,0.25)' },
   progress: { height: 4, backgroundColor: LINK_COLOUR },

@@ -108,9 +108,9 @@ export function EpisodesScreen({ detail }: { detail: SeriesDetail }) {
   };
 
   const portrait = metrics.height > metrics.width;
-  const seasonsWidth = portrait ? metrics.w(30) : metrics.w(22);
+  const seasonsWidth = portrait ? metrics.w(28) : metrics.w(22);
   const episodesWidth = metrics.width - seasonsWidth;
-  const thumbnailWidth = Math.min(portrait ? episodesWidth * 0.38 : episodesWidth * 0.26, 320);
+  const thumbnailWidth = Math.min(portrait ? episodesWidth * 0.34 : episodesWidth * 0.26, 320);
 
   return (
     <FocusRoot>
@@ -139,6 +139,7 @@ export function EpisodesScreen({ detail }: { detail: SeriesDetail }) {
                         else seasonRefs.current.delete(key);
                       }}
                       seasonKey={key}
+                      width={seasonsWidth}
                       selected={key === selectedSeason}
                       onLayout={seasonScroll.itemLayout(key)}
                       onFocus={() => {

@@ -13,16 +13,19 @@ export interface SeasonTileProps {
   onPress: () => void;
   onSelect: () => void;
   onLayout?: (event: LayoutChangeEvent) => void;
+  /** The list's width: "10 Temporada" must fit a narrow column too. */
+  width: number;
 }
 
 /** One season of the list: a bar in the accent colour marks the season whose episodes are listed. */
 export const SeasonTile = forwardRef<SpatialNavigationNodeRef, SeasonTileProps>(function SeasonTile(
-  { seasonKey, selected, onFocus, onPress, onSelect, onLayout },
+  { seasonKey, selected, onFocus, onPress, onSelect, onLayout, width },
   ref,
 ) {
   const { sp } = useScreenMetrics();
   const faces = useFaces();
   const label = `${seasonKey} Temporada`;
+  const fontSize = Math.max(12, Math.min(sp(15), width / 9.5));
   return (
     <View onLayout={onLayout}>
       <SpatialNavigationNode ref={ref} isFocusable onFocus={onFocus} onSelect={onSelect}>
@@ -38,10 +41,11 @@ export const SeasonTile = forwardRef<SpatialNavigationNodeRef, SeasonTileProps>(
           >
             <View style={[styles.bar, { backgroundColor: selected ? LINK_COLOUR : 'transparent' }]} />
             <Text
-              numberOfLines={1}
+              numberOfLines={2}
               style={[
+                styles.label,
                 selected ? faces.bold : faces.regular,
-                { fontSize: Math.max(13, sp(15)), color: selected || isFocused ? '#FFFFFF' : '#9E9E9E' },
+                { fontSize, color: selected || isFocused ? '#FFFFFF' : '#9E9E9E' },
               ]}
             >
               {label}
@@ -65,5 +69,6 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   focused: { borderColor: '#FFFFFF', backgroundColor: 'rgba(138,43,226,0.35)' },
-  bar: { width: 4, alignSelf: 'stretch', borderRadius: 2, marginRight: 10 },
+  bar: { width: 4, alignSelf: 'stretch', borderRadius: 2, marginRight: 8 },
+  label: { flexShrink: 1 },
 });
