@@ -209,6 +209,10 @@ describe('CategoryBrowser', () => {
     fireEvent.press(button('Eliminar'));
     await waitFor(() => expect(screen.queryByLabelText('Vistos Recientemente')).toBeNull());
     expect(chosen()).toEqual(['Favoritos']);
+    // The remote's focus is back on the entries; left from there lands on the first category.
+    await waitFor(() => expect(highlighted()).toEqual(['Fav Zeta']));
+    remote.press(RemoteKey.Left);
+    expect(highlighted()).toEqual(['Favoritos']);
   });
 
   it('shows the first category when the list shrinks under the chosen one by a change made elsewhere', async () => {

@@ -103,7 +103,10 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   const deleteSelected = () => {
     if (loaded && chosenList && isUserList(catyId)) {
       const remaining = chosenList.channels.filter((entry) => !selectedIds.includes(numericId(entry as CatalogEntry)));
-      if (remaining.length === 0) setSelectedIndex(0);
+      if (remaining.length === 0) {
+        setSelectedIndex(0);
+        grid.current?.jumpToTop();
+      }
       void bloc.add({ kind: 'RemoveSelectedChannels', type: kind, catyId: chosenList.catyId, ids: selectedIds });
     }
     selection.clearSelection();

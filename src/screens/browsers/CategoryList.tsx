@@ -37,6 +37,12 @@ interface Item {
 export const CategoryList = memo(function CategoryList({ ref, categories, counts, chosenIndex, hasFocus, onChoose, textSize }: Props) {
   const list = useRef<FlashListRef<Item> | null>(null);
   const [focus, setFocus] = useState(chosenIndex);
+  // A category chosen from elsewhere (the first one, after the chosen list emptied) takes the highlight.
+  const [lastChosen, setLastChosen] = useState(chosenIndex);
+  if (lastChosen !== chosenIndex) {
+    setLastChosen(chosenIndex);
+    setFocus(chosenIndex);
+  }
   const offset = useRef(0);
   const viewport = useRef(0);
   const focused = Math.min(focus, Math.max(0, categories.length - 1));
