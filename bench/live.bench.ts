@@ -110,6 +110,7 @@ async function main(): Promise<void> {
 
     const startRatios: number[] = [];
     const zapRatios: number[] = [];
+    const times = { start: [] as number[], bareStart: [] as number[], zap: [] as number[], bareZap: [] as number[] };
     const figures: Record<string, number> = {};
     for (let run = 0; run < RUNS; run += 1) {
       const bareStart = await bare.firstFrameMs(streamUrl(first.streamId), 1);
@@ -124,6 +125,10 @@ async function main(): Promise<void> {
       await playerTile(page, second.name).click();
       const appZap = await firstFrameMs(page);
       zapRatios.push(appZap / bareZap);
+      times.start.push(appStart);
+      times.bareStart.push(bareStart);
+      times.zap.push(appZap);
+      times.bareZap.push(bareZap);
       console.log(`run ${run + 1}: start ${Math.round(appStart)} / ${Math.round(bareStart)} ms, zap ${Math.round(appZap)} / ${Math.round(bareZap)} ms`);
 
       await videoAdvances(page);
@@ -132,6 +137,10 @@ async function main(): Promise<void> {
     }
     figures.liveStartRatio = median(startRatios);
     figures.zapRatio = median(zapRatios);
+    // The milliseconds behind the ratios, so a miss shows where the time went.
+    figures.liveStartMs = median(times.start);
+    figures.liveBareFirstFrameMs = median([...times.bareStart, ...times.bareZap]);
+    figures.zapMs = median(times.zap);
 
     // Stalls: the playing stream stops sending for good; only the player's own restart brings it back.
     await gridTile(first.name).click();
@@ -141,6 +150,8 @@ async function main(): Promise<void> {
     let unrecovered = 0;
     for (let stall = 0; stall < STALLS; stall += 1) {
       await videoAdvances(page, { timeout: RECOVERY_LIMIT_MS });
+      // Stalls land anywhere in the watchdog's 3-second period, so the worst case is sampled too.
+      await page.waitForTimeout(Math.random() * 3_000);
       provider.setFault({ kind: 'stream', streamId: first.streamId }, { kind: 'stall' });
       const frozenAt = await waitForFreeze(page, 500);
       provider.setFault({ kind: 'stream', streamId: first.streamId }, null);

@@ -58,6 +58,24 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/**
+ * Clicks `name` and gives the milliseconds from the press reaching the page to the frame
+ * `armFirstFrame` waits for: the driver's own time to find and click the button is not the app's.
+ */
+async function pressUntilFrame(page: Playwright.Page, name: string): Promise<number> {
+  await page.evaluate(() => {
+    const scope = window as unknown as { __pressedAt: number | null };
+    scope.__pressedAt = null;
+    document.addEventListener('pointerdown', () => (scope.__pressedAt = performance.now()), { capture: true, once: true });
+  });
+  await page.getByRole('button', { name, exact: true }).click();
+  await firstFrameMs(page);
+  return page.evaluate(() => {
+    const scope = window as unknown as { __pressedAt: number; __firstFrame: { at: number } };
+    return scope.__firstFrame.at - scope.__pressedAt;
+  });
+}
+
 /** Waits until the page's video plays past `seconds`, as a person waits for the picture. */
 async function playingPast(page: Playwright.Page, seconds: number): Promise<void> {
   await page.waitForFunction(
@@ -107,8 +125,7 @@ async function main(): Promise<void> {
     let movieUrl = '';
     for (let run = 0; run < RUNS; run += 1) {
       await armFirstFrame(page);
-      await page.getByRole('button', { name: 'Ver ahora' }).click();
-      starts.push(await firstFrameMs(page));
+      starts.push(await pressUntilFrame(page, 'Ver ahora'));
       movieUrl = await page.evaluate(() => document.querySelector('video')?.currentSrc ?? '');
 
       await playingPast(page, PLAY_FROM_SECONDS);
@@ -118,8 +135,7 @@ async function main(): Promise<void> {
         await page.getByTestId('ondemand-tap-layer').click({ position: { x: 200, y: 300 } });
       }
       await armFirstFrame(page, { fromMediaSeconds: from + JUMP_SECONDS });
-      await page.getByRole('button', { name: 'Adelantar 10s' }).click();
-      seeks.push(await firstFrameMs(page));
+      seeks.push(await pressUntilFrame(page, 'Adelantar 10s'));
 
       await page.getByRole('button', { name: 'Volver' }).click();
       await page.getByRole('button', { name: 'Ver ahora' }).waitFor({ timeout: 60_000 });

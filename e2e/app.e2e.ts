@@ -130,6 +130,16 @@ describe('touch layout', () => {
     await shot(page, 'touch-settings');
     await page.getByRole('button', { name: 'Volver' }).click();
     await expectHomeCounts(page);
+
+    // A reload the provider cannot answer keeps the catalogue, says so, and the cache still holds it.
+    provider.setFault({ kind: 'categories' }, { kind: 'status', status: 500 });
+    await page.getByRole('button', { name: 'Recargar' }).click();
+    await page.getByText('No se pudo actualizar el catálogo. Se muestra el que estaba guardado.').waitFor({ timeout: 60_000 });
+    await expectHomeCounts(page);
+    await shot(page, 'touch-home-not-updated');
+    provider.clearFaults();
+    await page.reload();
+    await expectHomeCounts(page);
   });
 });
 
@@ -216,12 +226,12 @@ describe('screenshots at further sizes', () => {
   /** The remote's way through the TV sign-in form. */
   async function signInByRemote(page: Page, username: string, password: string): Promise<void> {
     await page.keyboard.press('Enter');
-    await page.locator('input[placeholder="Usuario"]').waitFor();
+    await page.locator('input[placeholder="Usuario"]:focus').waitFor();
     await page.keyboard.type(username);
     await page.keyboard.press('Enter');
     await selected(page, 'Contraseña').waitFor();
     await page.keyboard.press('Enter');
-    await page.locator('input[placeholder="Contraseña"]').waitFor();
+    await page.locator('input[placeholder="Contraseña"]:focus').waitFor();
     await page.keyboard.type(password);
     await page.keyboard.press('Enter');
     await page.keyboard.press('ArrowDown');

@@ -70,12 +70,12 @@ async function signInByKeyboard(page: Page): Promise<void> {
   const [demo] = provider.accounts;
   await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 30_000 });
   await page.keyboard.press('Enter');
-  await page.locator('input[placeholder="Usuario"]').waitFor();
+  await page.locator('input[placeholder="Usuario"]:focus').waitFor();
   await page.keyboard.type(demo.username);
   await page.keyboard.press('Enter');
   await highlighted(page, 'Contraseña').waitFor();
   await page.keyboard.press('Enter');
-  await page.locator('input[placeholder="Contraseña"]').waitFor();
+  await page.locator('input[placeholder="Contraseña"]:focus').waitFor();
   await page.keyboard.type(demo.password);
   await page.keyboard.press('Enter');
   await page.keyboard.press('ArrowDown');

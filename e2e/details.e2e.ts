@@ -112,12 +112,12 @@ async function signIn(page: Page, touch: boolean): Promise<void> {
   } else {
     await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 15_000 });
     await page.keyboard.press('Enter');
-    await page.locator('input[placeholder="Usuario"]').waitFor();
+    await page.locator('input[placeholder="Usuario"]:focus').waitFor();
     await page.keyboard.type(demo.username);
     await page.keyboard.press('Enter');
     await selected(page, 'Contraseña').waitFor();
     await page.keyboard.press('Enter');
-    await page.locator('input[placeholder="Contraseña"]').waitFor();
+    await page.locator('input[placeholder="Contraseña"]:focus').waitFor();
     await page.keyboard.type(demo.password);
     await page.keyboard.press('Enter');
     await page.keyboard.press('ArrowDown');

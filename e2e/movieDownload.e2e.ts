@@ -10,8 +10,15 @@ import { ChannelRepository } from '@/api/ChannelRepository';
 import { setLogSink } from '@/platform/log';
 import { downloadAndSaveJson } from '@/platform/download';
 import { createStorage } from '@/platform/storage';
+import { manualIdleClock, queryIs } from '@/platform/testing/manualIdleClock';
 
 export const lines: string[] = [];
+// The idle time-out runs out only for the category a test makes its provider hang on.
+const clock = manualIdleClock();
+
+export function silence(categoryId: string | null) {
+  clock.silence(categoryId === null ? null : queryIs('category_id', categoryId));
+}
 setLogSink((line) => { lines.push(line); });
 
 export async function start(serverUrl: string, username: string, password: string) {
@@ -21,7 +28,7 @@ export async function start(serverUrl: string, username: string, password: strin
   const repo = new ChannelRepository({
     auth,
     storage,
-    downloadAndSaveJson: (request) => downloadAndSaveJson(request, { idleTimeoutMs: 500 }),
+    downloadAndSaveJson: (request) => downloadAndSaveJson(request, { idleTimeoutMs: 500, idleClock: clock }),
   });
   const categories = await repo.getCategories('get_vod_categories');
   (globalThis as any).repo = repo;
@@ -79,6 +86,8 @@ afterEach(() => provider.clearFaults());
 const movies = (categoryId: string) =>
   page.evaluate((id) => (window as any).movieDownload.movies(id) as Promise<number>, categoryId);
 const leftovers = () => page.evaluate(() => (window as any).movieDownload.leftovers() as Promise<string[]>);
+const silence = (categoryId: string | null) =>
+  page.evaluate((id) => (window as any).movieDownload.silence(id) as void, categoryId);
 const logLines = () => page.evaluate(() => [...(window as any).movieDownload.lines] as string[]);
 
 describe('movie list download in the browser', () => {
@@ -95,7 +104,12 @@ describe('movie list download in the browser', () => {
     ['a malformed body', { kind: 'malformed' } as const],
   ])('gives no movies for %s and leaves no temporary file', async (_, fault) => {
     provider.setFault({ kind: 'movies', categoryId: categoryIds[0] }, fault);
-    expect(await movies(categoryIds[0])).toBe(0);
-    expect(await leftovers()).toEqual([]);
+    if (fault.kind === 'hang') await silence(categoryIds[0]);
+    try {
+      expect(await movies(categoryIds[0])).toBe(0);
+      expect(await leftovers()).toEqual([]);
+    } finally {
+      await silence(null);
+    }
   });
 });

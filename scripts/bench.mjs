@@ -3,8 +3,9 @@
 // bench/results/latest.json; the table of all of them is printed at the end.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
@@ -23,9 +24,25 @@ const aliasPlugin = {
       if (!own || own[1] !== args.path.slice(2)) return undefined;
       return { path: join(dirname(args.importer), `${own[1]}.ts`) };
     });
+    // esbuild finds its own binary from where its files are: it runs from the repo, unbundled.
+    b.onResolve({ filter: /^esbuild$/ }, () => ({ path: join(root, 'node_modules', 'esbuild', 'lib', 'main.js'), external: true }));
     b.onResolve({ filter: /^@\// }, (args) =>
       b.resolve(`./${args.path.slice(2)}`, { resolveDir: src, kind: args.kind, importer: args.importer }),
     );
+  },
+};
+
+// The benches run as one bundled ES module each, where `__dirname` does not exist; our own
+// sources (the demo provider finds its media beside itself) mean the folder they live in.
+const ownDirnamePlugin = {
+  name: 'own-dirname',
+  setup(b) {
+    b.onLoad({ filter: /\.ts$/ }, async (args) => {
+      if (args.path.includes(`${sep}node_modules${sep}`)) return undefined;
+      const text = await readFile(args.path, 'utf8');
+      if (!text.includes('__dirname')) return undefined;
+      return { contents: text.replaceAll('__dirname', JSON.stringify(dirname(args.path))), loader: 'ts' };
+    });
   },
 };
 
@@ -53,7 +70,7 @@ try {
       format: 'esm',
       target: 'node20',
       resolveExtensions: ['.node.ts', '.ts', '.js'],
-      plugins: [aliasPlugin],
+      plugins: [aliasPlugin, ownDirnamePlugin],
       banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
       logLevel: 'warning',
     });

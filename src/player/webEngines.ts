@@ -6,6 +6,7 @@
 import HlsJs, { type HlsConfig } from 'hls.js';
 import mpegts from 'mpegts.js';
 
+import { liveFetchLoader } from './liveFetchLoader';
 import { isLiveAddress } from './streamKind';
 
 export { isLiveAddress, webEngineFor, type WebEngineKind } from './streamKind';
@@ -50,6 +51,8 @@ export function createMpegtsPlayer(url: string): mpegts.Player {
       liveBufferLatencyChasing: live,
       // A channel can play for hours: keep only recent media in the browser's buffers.
       autoCleanupSourceBuffer: true,
+      // A stalled channel must let go of its connection when it is restarted.
+      ...(live ? { customLoader: liveFetchLoader() } : {}),
     },
   );
 }

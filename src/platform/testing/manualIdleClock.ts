@@ -40,10 +40,9 @@ export function manualIdleClock(): ManualIdleClock {
       const id = nextId++;
       waits.set(id, { due: now + ms, fire });
       if (silent?.(address)) {
-        setImmediate(() => {
-          if (!waits.delete(id)) return;
-          fire();
-        });
+        setTimeout(() => {
+          if (waits.delete(id)) fire();
+        }, 0);
       }
       return id;
     },

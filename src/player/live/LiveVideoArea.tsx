@@ -58,6 +58,9 @@ export function LiveVideoArea({ controller, fullScreen, onLeaveFullScreen }: Pro
     );
   }
 
+  // Hidden controls take no taps, down to the buttons: a tap anywhere reaches the video layer.
+  const passThrough = overlayShown ? styles.passThrough : styles.untouchable;
+
   const togglePlay = () => {
     void (playing ? controller.pause() : controller.play()).catch(() => undefined);
     setPlaying(!playing);
@@ -82,11 +85,11 @@ export function LiveVideoArea({ controller, fullScreen, onLeaveFullScreen }: Pro
       />
       {fullScreen && (
         <Animated.View
-          style={[StyleSheet.absoluteFill, { opacity, pointerEvents: overlayShown ? 'box-none' : 'none' }]}
+          style={[StyleSheet.absoluteFill, { opacity }, passThrough]}
           aria-hidden={!overlayShown}
         >
           <SpatialNavigationNode orientation="vertical">
-            <View style={[StyleSheet.absoluteFill, styles.passThrough]}>
+            <View style={[StyleSheet.absoluteFill, passThrough]}>
               <View style={styles.topRight}>
                 <FocusablePressable
                   accessibilityLabel="Salir de pantalla completa"
@@ -96,7 +99,7 @@ export function LiveVideoArea({ controller, fullScreen, onLeaveFullScreen }: Pro
                   {() => <MaterialCommunityIcons name="chevron-down" size={32} color={palette.white} />}
                 </FocusablePressable>
               </View>
-              <View style={[styles.centre, styles.passThrough]}>
+              <View style={[styles.centre, passThrough]}>
                 <DefaultFocus>
                   <FocusablePressable
                     accessibilityLabel={playing ? 'Pausar' : 'Reproducir'}
@@ -119,6 +122,7 @@ const styles = StyleSheet.create({
   area: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
   picture: { width: '100%' },
   passThrough: { pointerEvents: 'box-none' },
+  untouchable: { pointerEvents: 'none' },
   hint: { color: palette.muted, fontSize: 16 },
   topRight: { position: 'absolute', top: 12, right: 12 },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },

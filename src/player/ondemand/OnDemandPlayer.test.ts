@@ -102,6 +102,21 @@ describe('OnDemandPlayer', () => {
     });
   });
 
+  it('keeps the player made with the screen, and renders nothing for reports that change nothing', async () => {
+    const h = harness();
+    h.player.open();
+    expect(h.player.createPlayer()).toBe(h.controller);
+    await playing(h, 600_000, 5_000);
+    let renders = 0;
+    h.player.subscribe(() => (renders += 1));
+    h.controller.emitChange();
+    h.controller.setValue({ position: 5_400 });
+    expect(renders).toBe(0);
+    h.controller.setValue({ position: 6_000 });
+    expect(renders).toBe(1);
+    expect(h.player.state.positionText).toBe('00:06');
+  });
+
   it('leaves the brightness bar at 0 when the platform does not say, and logs a failed read', async () => {
     const levels = memoryLevels({ brightness: -1, volume: 0.3 });
     const h = harness({ levels });

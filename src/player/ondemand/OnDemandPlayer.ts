@@ -131,7 +131,10 @@ export class OnDemandPlayer {
     };
   };
 
+  /** A change that leaves every field as it was renders nothing: the player reports often. */
   private publish(change: Partial<OnDemandPlayerState>): void {
+    const keys = Object.keys(change) as (keyof OnDemandPlayerState)[];
+    if (keys.every((key) => change[key] === this.current[key])) return;
     this.current = { ...this.current, ...change };
     for (const listener of [...this.listeners]) listener();
   }
@@ -141,10 +144,13 @@ export class OnDemandPlayer {
     if (this.shown) this.publish(change);
   }
 
-  /** Run once, after the screen's first frame: the player, the levels and the hide timer. */
-  open(): void {
-    if (this.opened || !this.shown) return;
-    this.opened = true;
+  /**
+   * Creates the player, once. The screen does it as it is built, so that the picture's view is
+   * part of its first frame and starts opening the stream at once; nothing plays until that view
+   * initialises the player.
+   */
+  createPlayer(): MediaPlayerController | null {
+    if (this.current.controller !== null || this.cleanedUp || !this.shown) return this.current.controller;
     const controller = this.options.createController({ url: this.options.url, autoPlay: true });
     try {
       controller.addListener(this.onValue);
@@ -152,7 +158,15 @@ export class OnDemandPlayer {
       this.log(`addListener error: ${errorText(error)}`);
     }
     this.publish({ controller });
-    void this.readLevels(controller);
+    return controller;
+  }
+
+  /** Run once, after the screen's first frame: the player if not made yet, the levels and the hide timer. */
+  open(): void {
+    if (this.opened || !this.shown) return;
+    this.opened = true;
+    const controller = this.createPlayer();
+    if (controller !== null) void this.readLevels(controller);
     this.restartHideTimer();
   }
 

@@ -74,17 +74,18 @@ export function OnDemandPlayerScreen({ url, title, isLive, startPositionMs }: On
   const { width, height, h, sp } = useScreenMetrics();
   const faces = useFaces();
   const tv = isTvLayout(width);
-  const [player] = useState(
-    () =>
-      new OnDemandPlayer({
-        url,
-        startPositionMs,
-        createController: createMediaPlayerController,
-        levels: deviceLevels,
-        showSnackBar: (snackTitle, message) => void showSnackBar({ title: snackTitle, message }),
-        close: closeWith,
-      }),
-  );
+  const [player] = useState(() => {
+    const made = new OnDemandPlayer({
+      url,
+      startPositionMs,
+      createController: createMediaPlayerController,
+      levels: deviceLevels,
+      showSnackBar: (snackTitle, message) => void showSnackBar({ title: snackTitle, message }),
+      close: closeWith,
+    });
+    made.createPlayer();
+    return made;
+  });
   const state = useSyncExternalStore(player.subscribe, player.getState, player.getState);
   const focused = useScreenFocused();
   const navigation = useContext(NavigationContext);

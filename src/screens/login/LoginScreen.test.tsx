@@ -75,7 +75,7 @@ describe('LoginScreen', () => {
     expect(app.server.requests).toHaveLength(1);
 
     act(() => answer?.());
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/welcome'), { timeout: 3000 });
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/welcome'));
     await waitFor(() => expect(app.server.requests.some((target) => target.includes('action=get_live_categories'))).toBe(true));
     await waitFor(() => expect(app.log.some((line) => line.startsWith('✅ Categorías y canales guardados'))).toBe(true));
   });

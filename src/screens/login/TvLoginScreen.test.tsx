@@ -107,7 +107,7 @@ describe('TvLoginScreen', () => {
     expect([signIn.searchParams.get('username'), signIn.searchParams.get('password')]).toEqual([' ana', 'p&ss #']);
 
     act(() => answer?.());
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/welcome'), { timeout: 3000 });
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/welcome'));
     await waitFor(() => expect(app.log.some((line) => line.startsWith('✅ Categorías y canales guardados'))).toBe(true));
   });
 });
