@@ -1,6 +1,8 @@
 /**
- * Runs the in-browser figure: the site built for a demo provider with the large catalogue,
- * served from a temporary folder, measured in Chromium.
+ * Runs the in-browser figures: the site built for a demo provider with the large catalogue
+ * (its empty categories included, as users meet them), served from a temporary folder,
+ * measured in Chromium: the home screen after sign-in against its floor, and the start-up
+ * figures of the TV layout.
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,11 +14,11 @@ import type * as Playwright from 'playwright-core';
 
 import { startDemoProvider } from '../tools/demo-provider/server';
 import { measureHomeReady } from './browser';
-import { addFigures, formatTable } from './report';
+import { addFigures, type Figures, formatTable } from './report';
+import { measureStartup } from './startup';
 
 const root = process.env.BENCH_ROOT ?? process.cwd();
 const PROVIDER_HOST = '127.0.0.1';
-const PROVIDER_PORT = Number(process.env.BENCH_BROWSER_PROVIDER_PORT || 8796);
 
 /** Loaded at run time: playwright-core finds its own files and cannot be bundled. */
 function loadPlaywright(): typeof Playwright {
@@ -45,12 +47,14 @@ function serveFolder(folder: string): Promise<{ url: string; stop: () => void }>
 }
 
 async function main(): Promise<void> {
-  const providerUrl = `http://${PROVIDER_HOST}:${PROVIDER_PORT}`;
   const site = mkdtempSync(join(tmpdir(), 'tevalo-bench-site-'));
   let stopSite: (() => void) | null = null;
   let provider: Awaited<ReturnType<typeof startDemoProvider>> | null = null;
   let browser: Playwright.Browser | null = null;
   try {
+    // A free port: the site is built for the address the provider got.
+    provider = await startDemoProvider({ host: PROVIDER_HOST, port: 0, size: 'large' });
+    const providerUrl = provider.url;
     console.log(`Building the site for ${providerUrl} ...`);
     const built = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs'), '--output-dir', site], {
       cwd: root,
@@ -58,8 +62,6 @@ async function main(): Promise<void> {
       env: { ...process.env, PROVIDER_BASE_URL: providerUrl, TERMS_URL: `${providerUrl}/terms` },
     });
     if (built.status !== 0) throw new Error('the web build failed');
-    // Empty categories would add the client's retry waits to a figure about loading speed.
-    provider = await startDemoProvider({ host: PROVIDER_HOST, port: PROVIDER_PORT, size: 'large', emptyCategories: false });
     const served = await serveFolder(site);
     stopSite = served.stop;
     const { chromium } = loadPlaywright();
@@ -69,20 +71,29 @@ async function main(): Promise<void> {
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', ...(asRoot ? ['--no-sandbox'] : [])],
     });
     const [demo] = provider.accounts;
-    const figures = await measureHomeReady({
+    const countLines = [
+      `◍ ${provider.counts.live} Canales`,
+      `◍ ${provider.counts.movies} Películas`,
+      `◍ ${provider.counts.series} Series`,
+      '◍ 0 Favoritos',
+    ];
+    const runs = Number(process.env.BENCH_BROWSER_RUNS || 3);
+    const only = process.env.BENCH_BROWSER_ONLY;
+    const figures: Figures = {};
+    if (only !== 'startup') {
+      Object.assign(figures, await measureHomeReady({
       browser,
       siteUrl: served.url,
       providerUrl,
       username: demo.username,
       password: demo.password,
-      countLines: [
-        `◍ ${provider.counts.live} Canales`,
-        `◍ ${provider.counts.movies} Películas`,
-        `◍ ${provider.counts.series} Series`,
-        '◍ 0 Favoritos',
-      ],
-      runs: Number(process.env.BENCH_BROWSER_RUNS || 3),
-    });
+      countLines,
+      runs,
+      }));
+    }
+    if (only !== 'home') {
+      Object.assign(figures, await measureStartup({ browser, siteUrl: served.url, username: demo.username, password: demo.password, countLines, runs }));
+    }
     console.log(formatTable(figures));
     addFigures(figures);
   } finally {

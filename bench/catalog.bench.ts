@@ -117,13 +117,14 @@ async function main(): Promise<void> {
     bloc.close();
 
     const text = (await persisted.read(BULK_CATY_CACHE_KEY)) ?? '';
-    let parseMs = Infinity;
+    // The restore cannot beat reading its own file: the floor is that read plus JSON.parse.
+    let readParseMs = Infinity;
     let restoreMs = Infinity;
     for (let run = 0; run < 3; run += 1) {
       heapUsed();
       let start = performance.now();
-      JSON.parse(text);
-      parseMs = Math.min(parseMs, performance.now() - start);
+      JSON.parse((await persisted.read(BULK_CATY_CACHE_KEY)) ?? '');
+      readParseMs = Math.min(readParseMs, performance.now() - start);
       heapUsed();
       start = performance.now();
       const restored = await BulkCatyBloc.create({ ...options, onCacheSlice: undefined });
@@ -138,7 +139,9 @@ async function main(): Promise<void> {
       heapRatio: stateHeap / floorHeap,
       toggleMaxBlockMs,
       cacheWriteMaxSliceMs: Math.max(...toggleSlices, ...slices),
-      restoreRatio: restoreMs / parseMs,
+      restoreRatio: restoreMs / readParseMs,
+      restoreMs,
+      restoreFloorMs: readParseMs,
       bulkLoadSeconds: seconds(firstLoadedMs),
       bulkLoadFinalSeconds: seconds(finalMs),
       floorSeconds: seconds(floorMs),

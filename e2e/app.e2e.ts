@@ -226,12 +226,12 @@ describe('screenshots at further sizes', () => {
   /** The remote's way through the TV sign-in form. */
   async function signInByRemote(page: Page, username: string, password: string): Promise<void> {
     await page.keyboard.press('Enter');
-    await page.locator('input[placeholder="Usuario"]').waitFor();
+    await page.locator('input[placeholder="Usuario"]:focus').waitFor();
     await page.keyboard.type(username);
     await page.keyboard.press('Enter');
     await selected(page, 'Contraseña').waitFor();
     await page.keyboard.press('Enter');
-    await page.locator('input[placeholder="Contraseña"]').waitFor();
+    await page.locator('input[placeholder="Contraseña"]:focus').waitFor();
     await page.keyboard.type(password);
     await page.keyboard.press('Enter');
     await page.keyboard.press('ArrowDown');

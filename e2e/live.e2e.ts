@@ -203,14 +203,14 @@ async function signInWithKeyboard(page: Page, account: { username: string; passw
   await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 30_000 });
   await highlighted(page, 'Usuario').waitFor();
   await page.keyboard.press('Enter');
-  await page.locator('input[placeholder="Usuario"]').waitFor();
+  await page.locator('input[placeholder="Usuario"]:focus').waitFor();
   await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === 'Usuario');
   await page.keyboard.type(account.username);
   await page.keyboard.press('Enter');
   await highlighted(page, 'Contraseña').waitFor();
   await page.getByText(account.username, { exact: true }).waitFor();
   await page.keyboard.press('Enter');
-  await page.locator('input[placeholder="Contraseña"]').waitFor();
+  await page.locator('input[placeholder="Contraseña"]:focus').waitFor();
   await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === 'Contraseña');
   await page.keyboard.type(account.password);
   await page.keyboard.press('Enter');

@@ -5,6 +5,7 @@ import { JsonReadError } from './json/JsonValue';
 import { parseCatalogueJson } from './json/parseCatalogueJson';
 import { parseJson } from './json/parseJson';
 import { parseJsonLossless } from './json/parseJsonLossless';
+import { readStreamedList } from './json/readStreamedList';
 import {
   Category,
   CategoryChannels,
@@ -458,6 +459,27 @@ describe('every reader, on any provider text, in bulk', () => {
         expect(Object.keys(Object.prototype)).toEqual([]);
       }),
       { numRuns: 10_000 },
+    );
+  });
+
+  it('reads a movie list streamed in chunks as the whole text reads it, failures included', async () => {
+    const outcomeOf = async (read: () => Promise<unknown>): Promise<unknown> => {
+      try {
+        return JSON.stringify(await read());
+      } catch (error) {
+        if (!parseOrReadError(error)) throw new Error(`escaped with ${String(error).slice(0, 200)}`);
+        return 'a reader error';
+      }
+    };
+    await fc.assert(
+      fc.asyncProperty(providerText, fc.integer({ min: 1, max: 4096 }), async (text, size) => {
+        async function* chunks(): AsyncGenerator<string> {
+          for (let at = 0; at < text.length; at += size) yield text.slice(at, at + size);
+        }
+        const whole = await outcomeOf(async () => readList(parseCatalogueJson(text), MovieChannel.fromJson, 'movies'));
+        expect(await outcomeOf(() => readStreamedList(chunks(), MovieChannel.fromJson, 'movies'))).toEqual(whole);
+      }),
+      { numRuns: 2_000 },
     );
   });
 });

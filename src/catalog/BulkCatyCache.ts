@@ -115,6 +115,9 @@ function stackOf(error: unknown): string {
 
 const SLICE_BUDGET_MS = 5;
 const ENTRIES_PER_CHECK = 256;
+// A slice also ends once it has made this much text: what the store does with a chunk (encode
+// it, hand it to the platform) runs in the same turn of the event loop and grows with its size.
+const CHUNK_CHARS = 256 * 1024;
 
 const NON_ASCII = /[\u0080-\uffff]/;
 const NON_ASCII_RUNS = /[\u0080-\uffff]+/g;
@@ -153,6 +156,7 @@ export async function* cacheChunks(
   const { onSlice } = options;
   const encode = options.ascii ? asciiJson : (text: string) => text;
   let parts: string[] = [];
+  let partsLength = 0;
   let sliceStart = monotonicMs();
   const categories = (list: readonly Category[]) =>
     encode(JSON.stringify(list.map((category) => Category.toJson(category))));
@@ -176,9 +180,11 @@ export async function* cacheChunks(
         const batch = channels.slice(start, start + ENTRIES_PER_CHECK).map(write as Writer<CatalogEntry>);
         const text = encode(JSON.stringify(batch));
         parts.push(start === 0 ? text.slice(1, -1) : `,${text.slice(1, -1)}`);
-        if (monotonicMs() - sliceStart >= SLICE_BUDGET_MS) {
+        partsLength += text.length;
+        if (partsLength >= CHUNK_CHARS || monotonicMs() - sliceStart >= SLICE_BUDGET_MS) {
           const chunk = parts.join('');
           parts = [];
+          partsLength = 0;
           onSlice?.(monotonicMs() - sliceStart);
           yield chunk;
           await yieldToLoop();

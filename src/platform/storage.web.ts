@@ -20,7 +20,7 @@ const INLINE_LIMIT = 256 * 1024;
 // Chunks become a Blob part every this many characters, so a large document never sits in
 // memory as one string nor as a long list of small ones. Making a part encodes its text at once,
 // on the page's only thread: a small part keeps that step to a millisecond or two.
-const BLOB_PART = 512 * 1024;
+const BLOB_PART = 128 * 1024;
 
 type StoredDocument = { text: string; size: number } | { blob: Blob; size: number };
 

@@ -45,6 +45,7 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   const [scrollTopHidden, setScrollTopHidden] = useState(true);
   const grid = useRef<EntryGridHandle | null>(null);
   const gridNode = useRef<SpatialNavigationNodeRef | null>(null);
+  const categoryNode = useRef<SpatialNavigationNodeRef | null>(null);
   const categoryList = useRef<CategoryListHandle | null>(null);
 
   // A selection started in another browser does not belong to this one's entries.
@@ -106,6 +107,8 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
       void bloc.add({ kind: 'RemoveSelectedChannels', type: kind, catyId: chosenList.catyId, ids: selectedIds });
     }
     selection.clearSelection();
+    // The bin goes away with the selection: the remote's focus returns to the entries.
+    requestAnimationFrame(() => (gridNode.current ?? categoryNode.current)?.focus());
   };
 
   const open = (entry: EntryOfKind[K]) => {
@@ -165,7 +168,11 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
           <SpatialNavigationNode orientation="horizontal">
             <View style={styles.body}>
               <DefaultFocus>
-                <SpatialNavigationNode isFocusable onSelect={() => chooseCategory(categoryList.current?.focusedIndex() ?? 0)}>
+                <SpatialNavigationNode
+                  ref={categoryNode}
+                  isFocusable
+                  onSelect={() => chooseCategory(categoryList.current?.focusedIndex() ?? 0)}
+                >
                   {({ isFocused, isRootActive }) => (
                     <View style={styles.categories}>
                       <CategoryList

@@ -55,6 +55,7 @@ function TileBody({ onPress, name, image, onLongPress, selected, focused, textSi
       accessibilityLabel={label}
       accessibilityState={{ selected: focused, checked: selected }}
       aria-selected={focused}
+      aria-checked={selected}
       onPress={onPress}
       onLongPress={onLongPress}
       onHoverIn={() => setHovered(true)}

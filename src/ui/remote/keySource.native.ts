@@ -22,7 +22,7 @@ const keyOf: Record<string, RemoteKey | undefined> = {
  * reports a held select as "longSelect" itself.
  */
 export function remoteKeysFromTvEvents(sink: RemoteKeySink): (event: TvKeyEvent) => void {
-  const select = new SelectPress(sink, null);
+  const select = new SelectPress(sink);
   const pressed = new Set<RemoteKey>();
   return (event) => {
     if (event.eventType === 'select') {

@@ -42,29 +42,35 @@ describe('browser key source', () => {
   });
 
   it.each(['Enter', 'NumpadEnter'])('%s is select when it comes up, and long select when held', (code) => {
-    jest.useFakeTimers();
-    try {
-      const down = press({ key: 'Enter', code });
-      expect(seen).toEqual([]);
-      window.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', code }));
-      expect(down.defaultPrevented).toBe(true);
-      expect(seen).toEqual([
-        { key: RemoteKey.Enter, action: 'down', repeat: false },
-        { key: RemoteKey.Enter, action: 'up', repeat: false },
-      ]);
+    // How long the key was held comes from the events' own time stamps.
+    const key = (type: 'keydown' | 'keyup', at: number, repeat = false) => {
+      const event = new KeyboardEvent(type, { key: 'Enter', code, repeat, bubbles: true, cancelable: true });
+      Object.defineProperty(event, 'timeStamp', { value: at });
+      document.body.dispatchEvent(event);
+      return event;
+    };
+    const down = key('keydown', 1000);
+    expect(seen).toEqual([]);
+    key('keyup', 1499);
+    expect(down.defaultPrevented).toBe(true);
+    expect(seen).toEqual([
+      { key: RemoteKey.Enter, action: 'down', repeat: false },
+      { key: RemoteKey.Enter, action: 'up', repeat: false },
+    ]);
+
+    for (const [repeatAt, upAt] of [
+      [1400, 1500], // released after the threshold, repeats or not
+      [1500, 1600], // the first repeat past the threshold is the long select, once
+    ]) {
       seen.length = 0;
-      press({ key: 'Enter', code });
-      jest.advanceTimersByTime(499);
-      press({ key: 'Enter', code, repeat: true });
-      expect(seen).toEqual([]);
-      jest.advanceTimersByTime(1);
-      window.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', code }));
+      key('keydown', 1000);
+      key('keydown', repeatAt, true);
+      key('keydown', repeatAt + 30, true);
+      key('keyup', upAt);
       expect(seen).toEqual([
         { key: RemoteKey.LongEnter, action: 'down', repeat: false },
         { key: RemoteKey.LongEnter, action: 'up', repeat: false },
       ]);
-    } finally {
-      jest.useRealTimers();
     }
   });
 

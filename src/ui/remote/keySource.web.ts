@@ -41,7 +41,7 @@ export function startRemoteKeySource(sink: RemoteKeySink): () => void {
     if (key === RemoteKey.Enter) {
       if (isBrowserFocusedControl(event.target)) return;
       // A held Enter is the remote's long select; a short one is select, on release.
-      const handled = action === 'down' ? select.down() : select.up();
+      const handled = action === 'down' ? select.down(event.timeStamp) : select.up(event.timeStamp);
       if (handled) event.preventDefault();
       return;
     }

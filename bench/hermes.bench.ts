@@ -1,0 +1,139 @@
+/**
+ * The restore of the large catalogue cache under Hermes, the engine that runs the app on
+ * Android, using the host build of the `hermes-engine-cli` package with the heap capped as on a
+ * TV box. Only the restore path is bundled (bench/hermes/restoreRun.ts), lowered to the syntax
+ * that engine accepts, and run on the cache that a real bulk load of the demo provider wrote.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type * as EsbuildModule from 'esbuild';
+
+import { AuthRepository } from '@/api/AuthRepository';
+import { ChannelRepository } from '@/api/ChannelRepository';
+import { createHttpClient } from '@/api/httpClient';
+import { BULK_CATY_CACHE_KEY, BulkCatyBloc } from '@/catalog/BulkCatyBloc';
+import { setLogSink } from '@/platform/log';
+import { createStorage } from '@/platform/storage';
+
+import { startDemoProvider } from '../tools/demo-provider/server';
+import { addFigures, formatTable } from './report';
+
+const root = process.env.BENCH_ROOT ?? process.cwd();
+/** A TV box's heap. */
+const HEAP_CAP = '256M';
+
+/** Loaded at run time from the project: build tools are not bundled into the bench. */
+function load<T>(name: string): T {
+  return createRequire(join(root, 'package.json'))(name) as T;
+}
+
+type Esbuild = typeof EsbuildModule;
+type Babel = { transformAsync(code: string, options: object): Promise<{ code?: string | null } | null> };
+
+/** The restore path alone, in one script Hermes 0.12 runs: it has no classes, so those are lowered too. */
+async function restoreScript(): Promise<string> {
+  const esbuild = load<Esbuild>('esbuild');
+  const built = await esbuild.build({
+    entryPoints: [join(root, 'bench', 'hermes', 'restoreRun.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2017',
+    platform: 'neutral',
+    alias: { '@': join(root, 'src') },
+    resolveExtensions: ['.ts', '.js'],
+    logLevel: 'warning',
+  });
+  const babel = load<Babel>('@babel/core');
+  const lowered = await babel.transformAsync(built.outputFiles[0].text, {
+    babelrc: false,
+    configFile: false,
+    compact: false,
+    plugins: [load('@babel/plugin-transform-classes')],
+  });
+  if (!lowered?.code) throw new Error('the restore script could not be lowered');
+  return lowered.code;
+}
+
+/** The cache text as a real bulk load of the large demo catalogue writes it. */
+async function largeCacheText(dir: string): Promise<string> {
+  const provider = await startDemoProvider({ port: 0, size: 'large', emptyCategories: false });
+  try {
+    const storage = createStorage({ rootDir: dir });
+    const http = createHttpClient();
+    const auth = new AuthRepository(await storage.openContainer('default'), http);
+    const { username, password } = provider.accounts[0];
+    if (!(await auth.signIn(username, password, provider.url))) throw new Error('sign-in to the demo provider failed');
+    const persisted = await storage.openPersistedState(join(dir, 'tmp'));
+    const bloc = new BulkCatyBloc({
+      source: new ChannelRepository({ auth, storage, http }),
+      recents: await storage.openContainer('recents'),
+      persisted,
+      userName: () => auth.loadUser()?.user_info?.username ?? null,
+    });
+    await bloc.add({ kind: 'LoadBulkCaty', force: false });
+    await bloc.cacheWritten();
+    bloc.close();
+    const text = await persisted.read(BULK_CATY_CACHE_KEY);
+    if (text === null) throw new Error('no cache was written');
+    return text;
+  } finally {
+    await provider.close();
+  }
+}
+
+function hermesTool(name: 'hermes' | 'hermesc'): string {
+  const platform = process.platform === 'darwin' ? 'osx-bin' : process.platform === 'win32' ? 'win64-bin' : 'linux64-bin';
+  return join(root, 'node_modules', 'hermes-engine-cli', platform, name);
+}
+
+async function main(): Promise<void> {
+  setLogSink(() => undefined);
+  const dir = await mkdtemp(join(tmpdir(), 'tevalo-bench-hermes-'));
+  try {
+    const [text, script] = await Promise.all([largeCacheText(dir), restoreScript()]);
+    const program = join(dir, 'restore.js');
+    // The cache text is ASCII JSON, so its JSON string form is also a valid script literal.
+    await writeFile(program, `var CACHE_TEXT = ${JSON.stringify(text)};\n${script}`);
+    // Compiled as the app's release build compiles its bundle, then run as bytecode.
+    const bytecode = join(dir, 'restore.hbc');
+    const compiled = spawnSync(hermesTool('hermesc'), ['-O', '-emit-binary', '-out', bytecode, program], { encoding: 'utf8' });
+    if (compiled.status !== 0) throw new Error(`hermesc failed: ${compiled.stderr.slice(0, 2000)}`);
+    const run = spawnSync(hermesTool('hermes'), ['-b', `-gc-max-heap=${HEAP_CAP}`, '-gc-print-stats', bytecode], {
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    const output = `${run.stdout}\n${run.stderr}`;
+    const line = run.stdout.split('\n').find((candidate) => candidate.startsWith('{"parseMs"'));
+    if (run.status !== 0 || line === undefined) {
+      throw new Error(`Hermes did not complete the restore (status ${run.status}): ${(run.stderr || run.stdout).slice(0, 2000)}`);
+    }
+    const measured = JSON.parse(line) as { parseMs: number; restoreMs: number; peakHeapBytes: number };
+    const peakRss = /"Peak RSS": (\d+)/.exec(output);
+    const figures = addFigures({
+      hermesRestoreMs: measured.restoreMs,
+      hermesParseMs: measured.parseMs,
+      hermesRestoreRatio: measured.restoreMs / measured.parseMs,
+      hermesPeakHeapMB: measured.peakHeapBytes / 2 ** 20,
+      hermesPeakRssMB: peakRss ? Number(peakRss[1]) / 2 ** 20 : null,
+      hermesHeapCapMB: 256,
+      hermesCacheBytes: Buffer.byteLength(text),
+      hermesScriptBytes: Buffer.byteLength(script),
+    });
+    process.stdout.write(`${formatTable(figures)}\n`);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
