@@ -239,7 +239,9 @@ describe('TV layout, keyboard as the remote', () => {
     await shot(page, 'tv-series-detail');
     // Up reaches the top bar; the heart sits left of the back chevron.
     await page.keyboard.press('ArrowUp');
-    if (await selected(page, 'Volver').isVisible()) await page.keyboard.press('ArrowLeft');
+    const inBar = page.locator('[aria-selected="true"][aria-label="Volver"], [aria-selected="true"][aria-label="Añadir a favoritos"]');
+    await inBar.first().waitFor();
+    if ((await inBar.first().getAttribute('aria-label')) === 'Volver') await page.keyboard.press('ArrowLeft');
     await selected(page, 'Añadir a favoritos').waitFor();
     await page.keyboard.press('Enter');
     await selected(page, 'Quitar de favoritos').waitFor();
