@@ -101,12 +101,15 @@ describe('live TV by touch', () => {
     await playerTile(page, second.name).tap();
     await heart(page, false).waitFor({ state: 'detached' });
     await expect(playerList(page).count()).resolves.toBe(0);
-    await page.getByTestId('live-video-tap').tap();
-    await button(page, 'Pausar').waitFor();
+    await showControls(page);
     // The controls fade in over 400 ms.
     await page.waitForTimeout(500);
     await shot(page, 'live-touch-fullscreen');
-    await button(page, 'Salir de pantalla completa').tap();
+    for (let attempt = 0; attempt < 3 && (await playerList(page).count()) === 0; attempt += 1) {
+      await showControls(page);
+      await button(page, 'Salir de pantalla completa').tap();
+      await playerList(page).waitFor({ timeout: 2_000 }).catch(() => undefined);
+    }
     await playerList(page).waitFor();
     await heart(page, false).waitFor();
     await videoAdvances(page);
@@ -197,6 +200,20 @@ describe('live TV by remote', () => {
     await playerList(page).waitFor({ state: 'detached' });
   });
 });
+
+/**
+ * A tap on the picture shows the hidden full-screen controls, and the 5-second sweep hides them
+ * again whenever it comes: tap (away from the buttons) until they are seen.
+ */
+async function showControls(page: Page): Promise<void> {
+  const pause = button(page, 'Pausar');
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    if (await pause.isVisible()) return;
+    await page.getByTestId('live-video-tap').tap({ position: { x: 12, y: 12 } });
+    if (await pause.waitFor({ timeout: 2_000 }).then(() => true, () => false)) return;
+  }
+  await pause.waitFor();
+}
 
 /** The TV sign-in form, driven by the keyboard as by a remote. */
 async function signInWithKeyboard(page: Page, account: { username: string; password: string }): Promise<void> {
