@@ -93,10 +93,29 @@ async function unnamedButtons(page: Page): Promise<string[]> {
   );
 }
 
-/** A screen is fit to be seen: its buttons carry names, and nothing complained so far. */
+/** Visible texts whose box is shorter than their lines, so the lines are cut through. */
+async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('div[dir="auto"]'))
+      .filter((node) => {
+        const element = node as HTMLElement;
+        if (element.clientHeight === 0 || element.innerText.trim() === '' || element.scrollHeight <= element.clientHeight + 1) return false;
+        // A text held to whole lines (an ellipsis on the last) is fine; a box ending inside a line is not.
+        const style = getComputedStyle(element);
+        const line = parseFloat(style.lineHeight);
+        if (!Number.isFinite(line) || line <= 0) return false;
+        const inside = (element.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom)) % line;
+        return inside > 1 && line - inside > 1;
+      })
+      .map((node) => `${(node as HTMLElement).innerText.slice(0, 40)} (${node.clientHeight} of ${node.scrollHeight} px)`),
+  );
+}
+
+/** A screen is fit to be seen: its buttons carry names, no line is cut through, and nothing complained so far. */
 async function looksRight(page: Page, complaints: Complaints, name: string): Promise<void> {
   await shot(page, name);
   await expect(unnamedButtons(page)).resolves.toEqual([]);
+  await expect(clippedTexts(page)).resolves.toEqual([]);
   expect(complaints.lines).toEqual([]);
 }
 
@@ -254,7 +273,8 @@ describe('a new user on a TV with the remote', () => {
     await page.keyboard.press('Enter');
     await page.getByText(`Usuario: ${provider.accounts[0].username}`).waitFor({ timeout: 30_000 });
     await looksRight(page, complaints, 'tv-settings');
-    await page.keyboard.press('Escape');
+    // Remotes whose back key the browser reads as Backspace leave a screen the same way.
+    await page.keyboard.press('Backspace');
     await homeShown(page);
 
     // Nothing is lost over a restart: the favourite, and where the movie was left.
