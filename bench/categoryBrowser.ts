@@ -45,12 +45,12 @@ async function signIn(page: Page, options: CategoryBrowserOptions): Promise<void
   await page.goto(options.siteUrl);
   await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 60_000 });
   await page.keyboard.press('Enter');
-  await page.locator('input[placeholder="Usuario"]').waitFor();
+  await page.locator('input[placeholder="Usuario"]:focus').waitFor();
   await page.keyboard.type(options.username);
   await page.keyboard.press('Enter');
   await highlighted(page, 'Contraseña').waitFor();
   await page.keyboard.press('Enter');
-  await page.locator('input[placeholder="Contraseña"]').waitFor();
+  await page.locator('input[placeholder="Contraseña"]:focus').waitFor();
   await page.keyboard.type(options.password);
   await page.keyboard.press('Enter');
   await page.keyboard.press('ArrowDown');

@@ -40,12 +40,12 @@ export async function signInByKeyboard(page: Page, provider: DemoProvider): Prom
   const highlighted = (name: string) => page.locator(`[aria-label="${name}"][aria-selected="true"], [aria-label="${name}"] [aria-selected="true"]`).first();
   await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 60_000 });
   await page.keyboard.press('Enter');
-  await page.locator('input[placeholder="Usuario"]').waitFor();
+  await page.locator('input[placeholder="Usuario"]:focus').waitFor();
   await page.keyboard.type(demo.username);
   await page.keyboard.press('Enter');
   await highlighted('Contraseña').waitFor();
   await page.keyboard.press('Enter');
-  await page.locator('input[placeholder="Contraseña"]').waitFor();
+  await page.locator('input[placeholder="Contraseña"]:focus').waitFor();
   await page.keyboard.type(demo.password);
   await page.keyboard.press('Enter');
   await page.keyboard.press('ArrowDown');
