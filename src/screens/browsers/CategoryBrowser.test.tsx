@@ -283,13 +283,13 @@ describe('CategoryBrowser', () => {
     act(() => navigationRef.goBack());
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/categories-live'));
 
-    remote.press(RemoteKey.Enter, true);
+    remote.press(RemoteKey.LongEnter);
     await waitFor(() => expect(checked()).toEqual(['Fav Zeta']));
     remote.press(RemoteKey.Right);
     remote.press(RemoteKey.Enter);
     await waitFor(() => expect(checked()).toEqual(['Fav Zeta', 'Fav Alfa']));
     expect(mockOpened).toHaveLength(2);
-    remote.press(RemoteKey.Enter, true);
+    remote.press(RemoteKey.LongEnter);
     await waitFor(() => expect(checked()).toEqual([]));
     expect(screen.queryByRole('button', { name: 'Eliminar' })).toBeNull();
 
