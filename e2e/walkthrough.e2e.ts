@@ -264,6 +264,14 @@ describe('a new user on a TV with the remote', () => {
     await highlighted(page, 'Tv').waitFor({ timeout: 30_000 });
     await button(page, live.entry).waitFor();
     await looksRight(page, complaints, 'tv-favourites');
+    // A live favourite opens straight in the full-screen player.
+    await page.keyboard.press('ArrowDown');
+    await highlighted(page, live.entry).waitFor();
+    await page.keyboard.press('Enter');
+    await videoAdvances(page);
+    await looksRight(page, complaints, 'tv-favourite-playing');
+    await page.keyboard.press('Escape');
+    await highlighted(page, live.entry).waitFor({ timeout: 30_000 });
     await page.keyboard.press('Escape');
     await homeShown(page);
     await page.keyboard.press('ArrowUp');
