@@ -58,6 +58,14 @@ async function openApp(size: { width: number; height: number }, touch: boolean):
 
 const shot = (page: Page, name: string) => page.screenshot({ path: screenshotPath(`walk-${name}`) });
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).first();
+/** The back chevron of the screen on top: screens below it keep theirs. */
+const backButton = (page: Page) => page.locator('[aria-label="Volver"]:visible').last();
+/** A tap on the picture brings the player's overlay back when it has hidden itself; its chevron leaves. */
+async function leavePlayerByTouch(page: Page): Promise<void> {
+  const chevron = page.getByTestId('ondemand-player').getByRole('button', { name: 'Volver', exact: true });
+  if (!(await chevron.isVisible())) await page.getByTestId('ondemand-tap-layer').click({ position: { x: 20, y: 200 } });
+  await chevron.click();
+}
 /** The control a person sees highlighted: the remote's focus, not the browser's. */
 const highlighted = (page: Page, name: string) =>
   page.locator(`[aria-label="${name}"][aria-selected="true"], [aria-label="${name}"] [aria-selected="true"]`).first();
@@ -252,10 +260,12 @@ describe('a new user on a TV with the remote', () => {
     await looksRight(page, complaints, 'tv-episode-playing');
     await page.keyboard.press('Escape');
     await highlighted(page, episode).waitFor({ timeout: 30_000 });
-    for (let n = 0; n < 3 && !(await page.getByText(`◍ ${provider.counts.series} Series`).isVisible()); n += 1) {
-      await page.keyboard.press('Escape');
-      await page.waitForTimeout(500);
-    }
+    // Back, screen by screen, each giving the highlight back to what opened the next.
+    await page.keyboard.press('Escape');
+    await highlighted(page, 'Ver ahora').waitFor({ timeout: 30_000 });
+    await page.keyboard.press('Escape');
+    await highlighted(page, series.entry).waitFor({ timeout: 30_000 });
+    await page.keyboard.press('Escape');
     await homeShown(page);
 
     // The favourites hold the channel kept above; the settings name the account.
@@ -317,17 +327,17 @@ describe('a new user on a phone by touch', () => {
     await videoAdvances(page);
     await looksRight(page, complaints, 'touch-live-player');
     // Upright, the channel names are whole and the picture lies wholly on the screen.
-    const shown = await playerList(page)
+    const whole = await playerList(page)
       .getByText(channel.name, { exact: true })
-      .evaluate((node) => ({ whole: node.scrollWidth <= node.clientWidth + 1, width: node.clientWidth }));
-    expect(shown.whole).toBe(true);
+      .evaluate((node) => node.scrollWidth <= node.clientWidth + 1);
+    expect(whole).toBe(true);
     const picture = (await page.locator('video').boundingBox())!;
     expect(picture.x).toBeGreaterThanOrEqual(0);
     expect(picture.x + picture.width).toBeLessThanOrEqual(TOUCH.width + 1);
     expect(picture.width).toBeGreaterThan(TOUCH.width * 0.9);
-    await button(page, 'Volver').click();
+    await backButton(page).click();
     await playerList(page).waitFor({ state: 'detached' });
-    await button(page, 'Volver').click();
+    await backButton(page).click();
     await homeShown(page);
 
     const film = movieListing(provider, provider.samples.movieId);
@@ -339,11 +349,11 @@ describe('a new user on a phone by touch', () => {
     await button(page, 'Ver ahora').click();
     await moviePlays(page);
     await looksRight(page, complaints, 'touch-movie-playing');
-    if (!(await button(page, 'Volver').isVisible())) await page.getByTestId('ondemand-tap-layer').click({ position: { x: 20, y: 200 } });
-    await button(page, 'Volver').click();
+    await leavePlayerByTouch(page);
     await button(page, 'Ver ahora').waitFor({ timeout: 30_000 });
-    await button(page, 'Volver').click();
-    await button(page, 'Volver').click();
+    await backButton(page).click();
+    await button(page, film.name).waitFor({ timeout: 30_000 });
+    await backButton(page).click();
     await homeShown(page);
 
     await button(page, 'Series').click();
@@ -357,18 +367,19 @@ describe('a new user on a phone by touch', () => {
     await page.locator('[aria-label$=" Temporada"]').first().click();
     await page.getByText('Ver', { exact: true }).first().click();
     await moviePlays(page);
-    if (!(await button(page, 'Volver').isVisible())) await page.getByTestId('ondemand-tap-layer').click({ position: { x: 20, y: 200 } });
-    await button(page, 'Volver').click();
-    for (let n = 0; n < 3 && !(await page.getByText(`◍ ${provider.counts.series} Series`).isVisible()); n += 1) {
-      await page.locator('[aria-label="Volver"]:visible').last().click();
-      await page.waitForTimeout(500);
-    }
+    await leavePlayerByTouch(page);
+    await page.getByText('Ver', { exact: true }).first().waitFor({ timeout: 30_000 });
+    await backButton(page).click();
+    await button(page, 'Ver ahora').waitFor({ timeout: 30_000 });
+    await backButton(page).click();
+    await button(page, show.name).waitFor({ timeout: 30_000 });
+    await backButton(page).click();
     await homeShown(page);
 
     await button(page, 'Favoritos').click();
     await button(page, 'Tv').waitFor({ timeout: 30_000 });
     await looksRight(page, complaints, 'touch-favourites');
-    await button(page, 'Volver').click();
+    await backButton(page).click();
     await button(page, 'Configuración').click();
     await page.getByText(`Usuario: ${provider.accounts[0].username}`).waitFor({ timeout: 30_000 });
     await looksRight(page, complaints, 'touch-settings');
