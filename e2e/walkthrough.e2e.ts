@@ -316,6 +316,15 @@ describe('a new user on a phone by touch', () => {
     await playerList(page).waitFor({ timeout: 30_000 });
     await videoAdvances(page);
     await looksRight(page, complaints, 'touch-live-player');
+    // Upright, the channel names are whole and the picture lies wholly on the screen.
+    const shown = await playerList(page)
+      .getByText(channel.name, { exact: true })
+      .evaluate((node) => ({ whole: node.scrollWidth <= node.clientWidth + 1, width: node.clientWidth }));
+    expect(shown.whole).toBe(true);
+    const picture = (await page.locator('video').boundingBox())!;
+    expect(picture.x).toBeGreaterThanOrEqual(0);
+    expect(picture.x + picture.width).toBeLessThanOrEqual(TOUCH.width + 1);
+    expect(picture.width).toBeGreaterThan(TOUCH.width * 0.9);
     await button(page, 'Volver').click();
     await playerList(page).waitFor({ state: 'detached' });
     await button(page, 'Volver').click();
