@@ -5,6 +5,8 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
+import { highlighted, signInByRemote, waitForHome } from '../e2e/helpers/signIn';
+
 export interface CategoryBrowserOptions {
   browser: Browser;
   siteUrl: string;
@@ -38,26 +40,10 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-const highlighted = (page: Page, name: string) =>
-  page.locator(`[aria-label="${name}"][aria-selected="true"], [aria-label="${name}"] [aria-selected="true"]`).first();
-
 async function signIn(page: Page, options: CategoryBrowserOptions): Promise<void> {
   await page.goto(options.siteUrl);
-  await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 60_000 });
-  await page.keyboard.press('Enter');
-  await page.locator('input[placeholder="Usuario"]:focus').waitFor();
-  await page.keyboard.type(options.username);
-  await page.keyboard.press('Enter');
-  await highlighted(page, 'Contraseña').waitFor();
-  await page.keyboard.press('Enter');
-  await page.locator('input[placeholder="Contraseña"]:focus').waitFor();
-  await page.keyboard.type(options.password);
-  await page.keyboard.press('Enter');
-  await page.keyboard.press('ArrowDown');
-  await highlighted(page, 'Ingresar').waitFor();
-  await page.keyboard.press('Enter');
-  await page.getByText(options.homeLine).waitFor({ timeout: 600_000 });
-  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 60_000 });
+  await signInByRemote(page, options, { timeout: 60_000 });
+  await waitForHome(page, options.homeLine, { timeout: 600_000 });
   await highlighted(page, 'Tv en Vivo').waitFor();
 }
 

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { DemoProvider } from '../tools/demo-provider/server';
 import { launchChromium } from './helpers';
+import { highlighted, signInByRemote, signInByTouch as signIn, waitForHome } from './helpers/signIn';
 import { screenshotPath, type Site, startE2eProvider, startSite } from './siteFixture';
 
 jest.setTimeout(180_000);
@@ -30,10 +31,6 @@ afterEach(async () => {
 
 const shot = (page: Page, name: string) => page.screenshot({ path: screenshotPath(name) });
 
-/** The control a person sees highlighted: the remote's focus, not the browser's. */
-const highlighted = (page: Page, name: string) =>
-  page.locator(`[aria-label="${name}"][aria-selected="true"], [aria-label="${name}"] [aria-selected="true"]`).first();
-
 const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 type Kind = 'live' | 'movies' | 'series';
@@ -57,38 +54,13 @@ async function openApp(size: { width: number; height: number }, touch: boolean):
 }
 
 async function signInByTouch(page: Page): Promise<void> {
-  const [demo] = provider.accounts;
-  await page.getByRole('button', { name: 'Iniciar Sesión' }).click({ timeout: 30_000 });
-  await page.getByLabel('Usuario', { exact: true }).first().fill(demo.username);
-  await page.getByLabel('Contraseña', { exact: true }).first().fill(demo.password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  await page.getByText(`◍ ${provider.counts.live} Canales`).waitFor({ timeout: 60_000 });
-  await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+  await signIn(page, provider.accounts[0], { timeout: 30_000 });
+  await waitForHome(page, `◍ ${provider.counts.live} Canales`);
 }
 
 async function signInByKeyboard(page: Page): Promise<void> {
-  const [demo] = provider.accounts;
-  await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 30_000 });
-  await page.keyboard.press('Enter');
-  await page.locator('input[placeholder="Usuario"]:focus').waitFor();
-  await page.keyboard.type(demo.username);
-  await page.keyboard.press('Enter');
-  await highlighted(page, 'Contraseña').waitFor();
-  await page.keyboard.press('Enter');
-  await page.locator('input[placeholder="Contraseña"]:focus').waitFor();
-  await page.keyboard.type(demo.password);
-  await page.keyboard.press('Enter');
-  await page.keyboard.press('ArrowDown');
-  await highlighted(page, 'Ingresar').waitFor();
-  await page.keyboard.press('Enter');
-  try {
-    await page.getByText(`◍ ${provider.counts.live} Canales`).waitFor({ timeout: 60_000 });
-  } catch (error) {
-    await shot(page, 'debug-signin');
-    console.log(await page.evaluate('document.body.innerText.slice(0, 500)'));
-    throw error;
-  }
-  await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+  await signInByRemote(page, provider.accounts[0], { timeout: 30_000 });
+  await waitForHome(page, `◍ ${provider.counts.live} Canales`);
   await highlighted(page, 'Tv en Vivo').waitFor();
 }
 
