@@ -10,6 +10,7 @@ import { movieListing } from '../bench/ondemandPaths';
 import type { DemoProvider } from '../tools/demo-provider/server';
 import { launchChromium } from './helpers';
 import { playerList, signInByTouchForm, videoAdvances } from './helpers/liveFlow';
+import { fillTvForm, highlighted } from './helpers/signIn';
 import { screenshotPath, type Site, startE2eProvider, startSite } from './siteFixture';
 
 jest.setTimeout(600_000);
@@ -66,9 +67,6 @@ async function leavePlayerByTouch(page: Page): Promise<void> {
   if (!(await chevron.isVisible())) await page.getByTestId('ondemand-tap-layer').click({ position: { x: 20, y: 200 } });
   await chevron.click();
 }
-/** The control a person sees highlighted: the remote's focus, not the browser's. */
-const highlighted = (page: Page, name: string) =>
-  page.locator(`[aria-label="${name}"][aria-selected="true"], [aria-label="${name}"] [aria-selected="true"]`).first();
 /** The label of whatever the remote's highlight is on, once it is on something other than `left`. */
 const highlightedLabel = (page: Page, left = '') =>
   page
@@ -149,25 +147,6 @@ async function moviePlays(page: Page, past = 1): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-async function signInByRemote(page: Page): Promise<void> {
-  const [demo] = provider.accounts;
-  await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 60_000 });
-  await highlighted(page, 'Usuario').waitFor();
-  await page.keyboard.press('Enter');
-  await page.locator('input[placeholder="Usuario"]:focus').waitFor();
-  await page.keyboard.type(demo.username);
-  await page.keyboard.press('Enter');
-  await highlighted(page, 'Contraseña').waitFor();
-  await page.getByText(demo.username, { exact: true }).waitFor();
-  await page.keyboard.press('Enter');
-  await page.locator('input[placeholder="Contraseña"]:focus').waitFor();
-  await page.keyboard.type(demo.password);
-  await page.keyboard.press('Enter');
-  await page.getByText('•'.repeat(demo.password.length), { exact: true }).waitFor();
-  await page.keyboard.press('ArrowDown');
-  await highlighted(page, 'Ingresar').waitFor();
-}
-
 /** In a browser: Enter on the highlighted category, Right into its grid; gives the entry's name. */
 async function firstEntryByRemote(page: Page, homeTile: string): Promise<{ category: string; entry: string }> {
   const category = await highlightedLabel(page, homeTile);
@@ -180,7 +159,12 @@ describe('a new user on a TV with the remote', () => {
   it('signs in, watches a channel, a movie and an episode, and finds the favourites and the settings', async () => {
     const { page, complaints } = await openApp(TV, false);
 
-    await signInByRemote(page);
+    const [demo] = provider.accounts;
+    await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 60_000 });
+    await highlighted(page, 'Usuario').waitFor();
+    await fillTvForm(page, demo);
+    await page.getByText(demo.username, { exact: true }).waitFor();
+    await page.getByText('•'.repeat(demo.password.length), { exact: true }).waitFor();
     await looksRight(page, complaints, 'tv-login');
     await page.keyboard.press('Enter');
     await homeShown(page);
@@ -289,7 +273,7 @@ describe('a new user on a TV with the remote', () => {
     if ((await highlighted(page, 'Recargar').count()) > 0) await page.keyboard.press('ArrowLeft');
     await highlighted(page, 'Configuración').waitFor();
     await page.keyboard.press('Enter');
-    await page.getByText(`Usuario: ${provider.accounts[0].username}`).waitFor({ timeout: 30_000 });
+    await page.getByText(`Usuario: ${demo.username}`).waitFor({ timeout: 30_000 });
     await looksRight(page, complaints, 'tv-settings');
     // Remotes whose back key the browser reads as Backspace leave a screen the same way.
     await page.keyboard.press('Backspace');
