@@ -185,7 +185,7 @@ async function countsShownAt(page: Page, countLines: string[]): Promise<number> 
       return ${JSON.stringify(countLines)}.every((line) => text.includes(line)) ? performance.now() : false;
     })()`,
     undefined,
-    { polling: 'raf', timeout: 600_000 },
+    { polling: 'raf', timeout: 180_000 },
   );
   return (await handle.jsonValue()) as number;
 }
