@@ -206,23 +206,27 @@ async function signInByRemote(page: Page, username: string, password: string): P
 }
 
 /**
- * Select on the highlighted "Ingresar", again if the form has not sent the sign-in within a few
- * seconds (the highlight can show a moment before the button takes the key).
+ * Select on the highlighted "Ingresar", again only if the form has sent no sign-in within a
+ * while and still shows the button highlighted (the highlight can show a moment before the
+ * button takes the key). A second press after a sign-in went out would land on the home screen.
  */
 async function pressSignIn(page: Page): Promise<void> {
-  for (let attempt = 0; attempt < 5; attempt++) {
-    const sent = page
-      .waitForRequest((request) => request.url().includes('player_api.php') && !request.url().includes('action='), {
-        timeout: 5000,
-      })
-      .then(
-        () => true,
-        () => false,
-      );
-    await page.keyboard.press('Enter');
-    if (await sent) return;
+  let sent = false;
+  const watch = (request: { url(): string }) => {
+    if (request.url().includes('player_api.php') && !request.url().includes('action=')) sent = true;
+  };
+  page.on('request', watch);
+  try {
+    for (let attempt = 0; attempt < 5; attempt++) {
+      await page.keyboard.press('Enter');
+      const deadline = Date.now() + 15_000;
+      while (!sent && Date.now() < deadline) await page.waitForTimeout(100);
+      if (sent || !(await selected(page, 'Ingresar').isVisible())) return;
+    }
+    throw new Error('the sign-in form never sent its request');
+  } finally {
+    page.off('request', watch);
   }
-  throw new Error('the sign-in form never sent its request');
 }
 
 const benchValue = async <T>(page: Page, name: string): Promise<T> =>
