@@ -38,6 +38,7 @@ export type StartupFigures = {
   cacheWriteTasks: number;
   /** The load's last task: "Novedades", the publication and the write's first slice. */
   publishTaskMs: number;
+  startupRunsFailed: number;
 };
 
 const TV_VIEWPORT = { width: 1280, height: 720 };
@@ -197,10 +198,12 @@ async function signInByRemote(page: Page, username: string, password: string): P
   await page.keyboard.type(username);
   await page.keyboard.press('Enter');
   await selected(page, 'Contraseña').waitFor();
+  await page.getByText(username, { exact: true }).waitFor();
   await page.keyboard.press('Enter');
   await page.locator('input[placeholder="Contraseña"]').waitFor();
   await page.keyboard.type(password);
   await page.keyboard.press('Enter');
+  await page.getByText('•'.repeat(password.length), { exact: true }).waitFor();
   await page.keyboard.press('ArrowDown');
   await selected(page, 'Ingresar').waitFor();
 }
@@ -251,9 +254,10 @@ async function pressKeysDuringWrite(page: Page): Promise<{ maxMs: number; presse
 
 export async function measureStartup(options: StartupOptions): Promise<StartupFigures> {
   const runs = Math.max(1, options.runs ?? 3);
-  const rows: Omit<StartupFigures, 'warmStartExtraMs' | 'splashPaintRatio'>[] = [];
+  const rows: Omit<StartupFigures, 'warmStartExtraMs' | 'splashPaintRatio' | 'startupRunsFailed'>[] = [];
   const extras: number[] = [];
   const ratios: number[] = [];
+  const failures: string[] = [];
   for (let run = 0; run < runs; run++) {
     const context = await options.browser.newContext({ viewport: TV_VIEWPORT, locale: 'en-US' });
     try {
@@ -309,10 +313,15 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
         cacheWriteTasks: writeTasks.tasks,
         publishTaskMs: writeTasks.publishMs,
       });
+    } catch (error) {
+      // One run lost to a loaded machine should not lose the others; the count is reported.
+      failures.push(error instanceof Error ? error.message : String(error));
+      step(`run ${run} failed: ${failures[failures.length - 1]}`);
     } finally {
       await context.close();
     }
   }
+  if (rows.length === 0) throw new Error(`every start-up run failed: ${failures.join('; ')}`);
   const column = (name: keyof (typeof rows)[number]) => median(rows.map((row) => row[name]));
   return {
     warmStartExtraMs: median(extras),
@@ -330,5 +339,6 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
     cacheWriteMaxGapMs: column('cacheWriteMaxGapMs'),
     cacheWriteTasks: column('cacheWriteTasks'),
     publishTaskMs: column('publishTaskMs'),
+    startupRunsFailed: failures.length,
   };
 }
