@@ -100,6 +100,14 @@ async function main(): Promise<void> {
     await signInByTouchForm(page, account);
     await page.getByRole('button', { name: 'Tv en Vivo', exact: true }).click();
     await page.getByRole('button', { name: lineup.categoryName, exact: true }).first().click();
+    // The pointer goes down and up at once: the clock measures the app, not the driver's checks
+    // before a click (which took 40–70 ms here), so the tile's place is taken before arming.
+    const place = async (tile: Playwright.Locator) => {
+      await tile.waitFor();
+      const box = await tile.boundingBox();
+      if (box === null) throw new Error('the tile is not on screen');
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
     const gridTile = (name: string) => page.locator(`[aria-label="${name}"]:not([data-testid="live-channel-list"] *)`).first();
 
     // One untimed opening warms the page's code and the provider's clip up.
@@ -114,15 +122,17 @@ async function main(): Promise<void> {
     const figures: Record<string, number> = {};
     for (let run = 0; run < RUNS; run += 1) {
       const bareStart = await bare.firstFrameMs(streamUrl(first.streamId), 1);
+      const startTile = await place(gridTile(first.name));
       await armFirstFrame(page);
-      await gridTile(first.name).click();
+      await page.mouse.click(startTile.x, startTile.y);
       const appStart = await firstFrameMs(page);
       startRatios.push(appStart / bareStart);
 
       await videoAdvances(page);
       const bareZap = await bare.firstFrameMs(streamUrl(second.streamId), 1);
+      const zapTile = await place(playerTile(page, second.name));
       await armFirstFrame(page, { afterNewSource: true });
-      await playerTile(page, second.name).click();
+      await page.mouse.click(zapTile.x, zapTile.y);
       const appZap = await firstFrameMs(page);
       zapRatios.push(appZap / bareZap);
       times.start.push(appStart);

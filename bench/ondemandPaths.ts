@@ -5,6 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 
+import { signInByRemote, signInByTouch as signIn, waitForHome } from '../e2e/helpers/signIn';
 import type { DemoProvider } from '../tools/demo-provider/server';
 
 export interface MovieListing {
@@ -25,34 +26,14 @@ export function movieListing(provider: DemoProvider, streamId: number): MovieLis
 }
 
 export async function signInByTouch(page: Page, provider: DemoProvider): Promise<void> {
-  const [demo] = provider.accounts;
-  await page.getByRole('button', { name: 'Iniciar Sesión' }).click({ timeout: 60_000 });
-  await page.getByLabel('Usuario', { exact: true }).first().fill(demo.username);
-  await page.getByLabel('Contraseña', { exact: true }).first().fill(demo.password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  await page.getByText(`◍ ${provider.counts.movies} Películas`).waitFor({ timeout: 120_000 });
-  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 60_000 });
+  await signIn(page, provider.accounts[0], { timeout: 60_000 });
+  await waitForHome(page, `◍ ${provider.counts.movies} Películas`, { timeout: 120_000 });
 }
 
 /** The TV sign-in form (screens wider than 950 px), with the keyboard as the remote. */
 export async function signInByKeyboard(page: Page, provider: DemoProvider): Promise<void> {
-  const [demo] = provider.accounts;
-  const highlighted = (name: string) => page.locator(`[aria-label="${name}"][aria-selected="true"], [aria-label="${name}"] [aria-selected="true"]`).first();
-  await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 60_000 });
-  await page.keyboard.press('Enter');
-  await page.locator('input[placeholder="Usuario"]').waitFor();
-  await page.keyboard.type(demo.username);
-  await page.keyboard.press('Enter');
-  await highlighted('Contraseña').waitFor();
-  await page.keyboard.press('Enter');
-  await page.locator('input[placeholder="Contraseña"]').waitFor();
-  await page.keyboard.type(demo.password);
-  await page.keyboard.press('Enter');
-  await page.keyboard.press('ArrowDown');
-  await highlighted('Ingresar').waitFor();
-  await page.keyboard.press('Enter');
-  await page.getByText(`◍ ${provider.counts.movies} Películas`).waitFor({ timeout: 120_000 });
-  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 60_000 });
+  await signInByRemote(page, provider.accounts[0], { timeout: 60_000 });
+  await waitForHome(page, `◍ ${provider.counts.movies} Películas`, { timeout: 120_000 });
 }
 
 /** From the home screen to the movie's details, by touch; resolves once "Ver ahora" shows. */

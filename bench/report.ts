@@ -47,6 +47,8 @@ export const TARGETS: Record<string, number> = {
   liveStartRatio: 1.5,
   zapRatio: 1.5,
   stallRecoveryMaxMs: 10_000,
+  categoryOpenMs: 150,
+  scrollMaxFrameMs: 50,
   vodStartRatio: 1.5,
   seekRatio: 1.5,
 };

@@ -194,13 +194,13 @@ async function countsShownAt(page: Page, countLines: string[]): Promise<number> 
 async function signInByRemote(page: Page, username: string, password: string): Promise<void> {
   await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 60_000 });
   await page.keyboard.press('Enter');
-  await page.locator('input[placeholder="Usuario"]').waitFor();
+  await page.locator('input[placeholder="Usuario"]:focus').waitFor();
   await page.keyboard.type(username);
   await page.keyboard.press('Enter');
   await selected(page, 'Contraseña').waitFor();
   await page.getByText(username, { exact: true }).waitFor();
   await page.keyboard.press('Enter');
-  await page.locator('input[placeholder="Contraseña"]').waitFor();
+  await page.locator('input[placeholder="Contraseña"]:focus').waitFor();
   await page.keyboard.type(password);
   await page.keyboard.press('Enter');
   await page.getByText('•'.repeat(password.length), { exact: true }).waitFor();

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { DemoProvider } from '../tools/demo-provider/server';
 import { launchChromium } from './helpers';
+import { fillTvForm, highlighted, signInByTouch, touchField } from './helpers/signIn';
 import {
   catalogueRequests,
   screenshotPath,
@@ -64,23 +65,6 @@ async function expectHomeCounts(page: Page): Promise<void> {
 /** A screenshot of the home screen shows it once the loading overlay has faded out. */
 const overlayGone = (page: Page) => page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
 
-/** Touch sign-in form fields, found the way a person reads them: by their labels. */
-async function touchField(page: Page, label: 'Usuario' | 'Contraseña') {
-  const labelled = page.getByLabel(label, { exact: true });
-  if ((await labelled.count()) > 0) return labelled.first();
-  return page.locator('input').nth(label === 'Usuario' ? 0 : 1);
-}
-
-async function signInByTouch(page: Page, username: string, password: string): Promise<void> {
-  await (await touchField(page, 'Usuario')).fill(username);
-  await (await touchField(page, 'Contraseña')).fill(password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-}
-
-/** The control a person sees highlighted: the remote's focus, not the browser's. */
-const selected = (page: Page, name: string) =>
-  page.locator(`[aria-label="${name}"][aria-selected="true"], [aria-label="${name}"] [aria-selected="true"]`).first();
-
 describe('touch layout', () => {
   it('goes from the intro through refused sign-ins to the home counts, and keeps them over a reload', async () => {
     const page = await openApp(TOUCH, true);
@@ -100,7 +84,7 @@ describe('touch layout', () => {
     await shot(page, 'touch-login-incomplete');
     const signInsBefore = provider.requestCount({ action: 'sign_in' });
 
-    await signInByTouch(page, 'demo', 'not-the-password');
+    await signInByTouch(page, { username: 'demo', password: 'not-the-password' }, { fromIntro: false });
     await page.getByText('Credenciales incorrectas.').waitFor();
     await shot(page, 'touch-login-refused');
     expect(provider.requestCount({ action: 'sign_in' })).toBe(signInsBefore + 1);
@@ -112,7 +96,7 @@ describe('touch layout', () => {
       predicate: (message) => message.text().startsWith('✅ Categorías y canales guardados en caché'),
       timeout: 60_000,
     });
-    await signInByTouch(page, second.username, second.password);
+    await signInByTouch(page, second, { fromIntro: false });
     await expectHomeCounts(page);
     await page.getByText('Expiración: ', { exact: false }).first().waitFor();
     await overlayGone(page);
@@ -151,14 +135,14 @@ describe('TV layout', () => {
 
     // Down past the end stays on the button; an empty form signs nothing in.
     for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowDown');
-    await selected(page, 'Ingresar').waitFor();
+    await highlighted(page, 'Ingresar').waitFor();
     const signInsBefore = provider.requestCount({ action: 'sign_in' });
     await page.keyboard.press('Enter');
     await page.waitForTimeout(300);
     expect(provider.requestCount({ action: 'sign_in' })).toBe(signInsBefore);
     await expect(page.getByText('Datos incompletos').count()).resolves.toBe(0);
     for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowUp');
-    await selected(page, 'Usuario').waitFor();
+    await highlighted(page, 'Usuario').waitFor();
 
     const [demo] = provider.accounts;
     await page.keyboard.press('Enter');
@@ -168,7 +152,7 @@ describe('TV layout', () => {
     await page.keyboard.type(demo.username);
     await shot(page, 'tv-login-typing');
     await page.keyboard.press('Enter');
-    await selected(page, 'Contraseña').waitFor();
+    await highlighted(page, 'Contraseña').waitFor();
     await page.getByText(demo.username, { exact: true }).waitFor();
 
     await page.keyboard.press('Enter');
@@ -180,18 +164,18 @@ describe('TV layout', () => {
     await page.getByText('•'.repeat(demo.password.length), { exact: true }).waitFor();
 
     await page.keyboard.press('ArrowDown');
-    await selected(page, 'Ingresar').waitFor();
+    await highlighted(page, 'Ingresar').waitFor();
     await shot(page, 'tv-login-filled');
     await page.keyboard.press('Enter');
 
     await expectHomeCounts(page);
-    await selected(page, 'Tv en Vivo').waitFor();
+    await highlighted(page, 'Tv en Vivo').waitFor();
     await overlayGone(page);
     await shot(page, 'tv-home');
     await page.keyboard.press('ArrowRight');
-    await selected(page, 'Películas').waitFor();
+    await highlighted(page, 'Películas').waitFor();
     await page.keyboard.press('ArrowRight');
-    await selected(page, 'Series').waitFor();
+    await highlighted(page, 'Series').waitFor();
     await shot(page, 'tv-home-moved');
     await page.keyboard.press('ArrowUp');
     await page.locator('[aria-label="Configuración"][aria-selected="true"], [aria-label="Recargar"][aria-selected="true"]').first().waitFor();
@@ -199,7 +183,7 @@ describe('TV layout', () => {
     await page.locator('[aria-selected="true"]').first().getAttribute('aria-label').then(async (label) => {
       if (label === 'Recargar') await page.keyboard.press('ArrowLeft');
     });
-    await selected(page, 'Configuración').waitFor();
+    await highlighted(page, 'Configuración').waitFor();
     await page.keyboard.press('Enter');
     await page.getByText(`Usuario: ${demo.username}`).waitFor();
     await shot(page, 'tv-settings');
@@ -223,21 +207,6 @@ describe('TV layout', () => {
 });
 
 describe('screenshots at further sizes', () => {
-  /** The remote's way through the TV sign-in form. */
-  async function signInByRemote(page: Page, username: string, password: string): Promise<void> {
-    await page.keyboard.press('Enter');
-    await page.locator('input[placeholder="Usuario"]:focus').waitFor();
-    await page.keyboard.type(username);
-    await page.keyboard.press('Enter');
-    await selected(page, 'Contraseña').waitFor();
-    await page.keyboard.press('Enter');
-    await page.locator('input[placeholder="Contraseña"]:focus').waitFor();
-    await page.keyboard.type(password);
-    await page.keyboard.press('Enter');
-    await page.keyboard.press('ArrowDown');
-    await selected(page, 'Ingresar').waitFor();
-  }
-
   it.each([
     ['touch-landscape', { width: 892, height: 412 }, true],
     ['tv-1080p', { width: 1920, height: 1080 }, false],
@@ -258,7 +227,7 @@ describe('screenshots at further sizes', () => {
     } else {
       await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 15_000 });
       await shot(page, `${name}-login`);
-      await signInByRemote(page, demo.username, demo.password);
+      await fillTvForm(page, demo);
       await shot(page, `${name}-login-filled`);
       await page.keyboard.press('Enter');
     }

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { DemoProvider } from '../tools/demo-provider/server';
 import { launchChromium } from './helpers';
+import { highlighted, signInByRemote, signInByTouch, waitForHome } from './helpers/signIn';
 import { screenshotPath, type Site, startE2eProvider, startSite } from './siteFixture';
 
 jest.setTimeout(180_000);
@@ -94,9 +95,7 @@ async function openApp(size: { width: number; height: number }, touch: boolean):
 
 const shot = (page: Page, name: string) => page.screenshot({ path: screenshotPath(name) });
 
-/** The control a person sees highlighted: the remote's focus, not the browser's. */
-const selected = (page: Page, name: string) =>
-  page.locator(`[aria-label="${name}"][aria-selected="true"], [aria-label="${name}"] [aria-selected="true"]`).first();
+const selected = highlighted;
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first();
 
@@ -104,28 +103,11 @@ async function signIn(page: Page, touch: boolean): Promise<void> {
   const [demo] = provider.accounts;
   if (touch) {
     await page.getByText('IP TV').waitFor({ timeout: 15_000 });
-    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-    await page.getByText('Bienvenido').waitFor();
-    await page.locator('input').nth(0).fill(demo.username);
-    await page.locator('input').nth(1).fill(demo.password);
-    await page.getByRole('button', { name: 'Ingresar' }).click();
+    await signInByTouch(page, demo);
   } else {
-    await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 15_000 });
-    await page.keyboard.press('Enter');
-    await page.locator('input[placeholder="Usuario"]:focus').waitFor();
-    await page.keyboard.type(demo.username);
-    await page.keyboard.press('Enter');
-    await selected(page, 'Contraseña').waitFor();
-    await page.keyboard.press('Enter');
-    await page.locator('input[placeholder="Contraseña"]:focus').waitFor();
-    await page.keyboard.type(demo.password);
-    await page.keyboard.press('Enter');
-    await page.keyboard.press('ArrowDown');
-    await selected(page, 'Ingresar').waitFor();
-    await page.keyboard.press('Enter');
+    await signInByRemote(page, demo, { timeout: 15_000 });
   }
-  await page.getByText(`◍ ${provider.counts.series} Series`).waitFor({ timeout: 60_000 });
-  await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+  await waitForHome(page, `◍ ${provider.counts.series} Series`);
 }
 
 /** From the home screen through a browser to one entry, found by its category and its name. */
@@ -239,7 +221,9 @@ describe('TV layout, keyboard as the remote', () => {
     await shot(page, 'tv-series-detail');
     // Up reaches the top bar; the heart sits left of the back chevron.
     await page.keyboard.press('ArrowUp');
-    if (await selected(page, 'Volver').isVisible()) await page.keyboard.press('ArrowLeft');
+    const inBar = page.locator('[aria-selected="true"][aria-label="Volver"], [aria-selected="true"][aria-label="Añadir a favoritos"]');
+    await inBar.first().waitFor();
+    if ((await inBar.first().getAttribute('aria-label')) === 'Volver') await page.keyboard.press('ArrowLeft');
     await selected(page, 'Añadir a favoritos').waitFor();
     await page.keyboard.press('Enter');
     await selected(page, 'Quitar de favoritos').waitFor();

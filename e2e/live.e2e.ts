@@ -13,6 +13,7 @@ import {
   waitForMotionAfter,
   watchMotion,
 } from './helpers/liveFlow';
+import { type Account, highlighted, signInByRemote, waitForHome } from './helpers/signIn';
 import { screenshotPath, type Site, startE2eProvider, startSite } from './siteFixture';
 
 jest.setTimeout(180_000);
@@ -52,9 +53,6 @@ async function openApp(size: { width: number; height: number }, touch: boolean):
 const shot = (page: Page, name: string) => page.screenshot({ path: screenshotPath(name) });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const heart = (page: Page, filled: boolean) => button(page, filled ? 'Quitar de Favoritos' : 'Agregar a Favoritos');
-/** The control a person sees highlighted: the remote's focus, not the browser's. */
-const highlighted = (page: Page, name: string) =>
-  page.locator(`[aria-label="${name}"][aria-selected="true"], [aria-label="${name}"] [aria-selected="true"]`).first();
 
 /** The browser's entry tile of a channel: the one outside the player's own list. */
 const browserTile = (page: Page, name: string) =>
@@ -101,12 +99,15 @@ describe('live TV by touch', () => {
     await playerTile(page, second.name).tap();
     await heart(page, false).waitFor({ state: 'detached' });
     await expect(playerList(page).count()).resolves.toBe(0);
-    await page.getByTestId('live-video-tap').tap();
-    await button(page, 'Pausar').waitFor();
+    await showControls(page);
     // The controls fade in over 400 ms.
     await page.waitForTimeout(500);
     await shot(page, 'live-touch-fullscreen');
-    await button(page, 'Salir de pantalla completa').tap();
+    for (let attempt = 0; attempt < 3 && (await playerList(page).count()) === 0; attempt += 1) {
+      await showControls(page);
+      await button(page, 'Salir de pantalla completa').tap();
+      await playerList(page).waitFor({ timeout: 2_000 }).catch(() => undefined);
+    }
     await playerList(page).waitFor();
     await heart(page, false).waitFor();
     await videoAdvances(page);
@@ -198,28 +199,24 @@ describe('live TV by remote', () => {
   });
 });
 
+/**
+ * A tap on the picture shows the hidden full-screen controls, and the 5-second sweep hides them
+ * again whenever it comes: tap (away from the buttons) until they are seen.
+ */
+async function showControls(page: Page): Promise<void> {
+  const pause = button(page, 'Pausar');
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    if (await pause.isVisible()) return;
+    await page.getByTestId('live-video-tap').tap({ position: { x: 12, y: 12 } });
+    if (await pause.waitFor({ timeout: 2_000 }).then(() => true, () => false)) return;
+  }
+  await pause.waitFor();
+}
+
 /** The TV sign-in form, driven by the keyboard as by a remote. */
-async function signInWithKeyboard(page: Page, account: { username: string; password: string }): Promise<void> {
-  await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 30_000 });
-  await highlighted(page, 'Usuario').waitFor();
-  await page.keyboard.press('Enter');
-  await page.locator('input[placeholder="Usuario"]:focus').waitFor();
-  await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === 'Usuario');
-  await page.keyboard.type(account.username);
-  await page.keyboard.press('Enter');
-  await highlighted(page, 'Contraseña').waitFor();
-  await page.getByText(account.username, { exact: true }).waitFor();
-  await page.keyboard.press('Enter');
-  await page.locator('input[placeholder="Contraseña"]:focus').waitFor();
-  await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === 'Contraseña');
-  await page.keyboard.type(account.password);
-  await page.keyboard.press('Enter');
-  await page.getByText('•'.repeat(account.password.length), { exact: true }).waitFor();
-  await page.keyboard.press('ArrowDown');
-  await highlighted(page, 'Ingresar').waitFor();
-  await page.keyboard.press('Enter');
-  await page.getByText(/◍ \d+ Canales/).waitFor({ timeout: 60_000 });
-  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 60_000 });
+async function signInWithKeyboard(page: Page, account: Account): Promise<void> {
+  await signInByRemote(page, account, { timeout: 30_000 });
+  await waitForHome(page, /◍ \d+ Canales/);
 }
 
 /** Moves the highlight down the category list to `category`, then into the grid to `entry`. */

@@ -1,7 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import type { DemoProvider } from '../tools/demo-provider/server';
 import { launchChromium } from './helpers';
+import { signInByTouch } from './helpers/signIn';
 import { E2E_PROVIDER_URL, RELAY_DIST, type Site, startE2eProvider, startSite } from './siteFixture';
 
 jest.setTimeout(120_000);
@@ -21,13 +22,6 @@ afterAll(async () => {
   await browser?.close();
   await Promise.all([site?.close(), provider?.close()]);
 });
-
-async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await page.getByRole('button', { name: 'Iniciar Sesión' }).click({ timeout: 15_000 });
-  await page.getByLabel('Usuario', { exact: true }).first().fill(username);
-  await page.getByLabel('Contraseña', { exact: true }).first().fill(password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-}
 
 describe('a site served for a provider without CORS', () => {
   it('signs in and loads the catalogue through its own origin only', async () => {
@@ -59,7 +53,7 @@ describe('a site served for a provider without CORS', () => {
       await page.goto(site.url);
 
       const [, second] = provider.accounts;
-      await signIn(page, second.username, second.password);
+      await signInByTouch(page, second, { timeout: 15_000 });
       for (const line of [`◍ ${provider.counts.live} Canales`, `◍ ${provider.counts.movies} Películas`, `◍ ${provider.counts.series} Series`]) {
         await page.getByText(line, { exact: true }).waitFor({ timeout: 60_000 });
       }

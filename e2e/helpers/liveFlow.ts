@@ -4,6 +4,8 @@
  */
 import type { Page } from 'playwright-core';
 
+import { type Account, signInByTouch, waitForHome } from './signIn';
+
 export interface LiveLineupEntry {
   name: string;
   streamId: string;
@@ -14,10 +16,6 @@ export interface LiveLineup {
   channels: LiveLineupEntry[];
 }
 
-interface Account {
-  username: string;
-  password: string;
-}
 
 /** A live category with at least `minimum` channels, read from the provider as the app reads it. */
 export async function liveLineup(providerUrl: string, account: Account, minimum = 3): Promise<LiveLineup> {
@@ -44,17 +42,8 @@ export async function liveLineup(providerUrl: string, account: Account, minimum 
 
 /** The touch sign-in form, from the intro screen to the home counts. */
 export async function signInByTouchForm(page: Page, account: Account): Promise<void> {
-  await page.getByRole('button', { name: 'Iniciar Sesión' }).click({ timeout: 30_000 });
-  const field = async (label: 'Usuario' | 'Contraseña') => {
-    const labelled = page.getByLabel(label, { exact: true });
-    if ((await labelled.count()) > 0) return labelled.first();
-    return page.locator('input').nth(label === 'Usuario' ? 0 : 1);
-  };
-  await (await field('Usuario')).fill(account.username);
-  await (await field('Contraseña')).fill(account.password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  await page.getByText(/◍ \d+ Canales/).waitFor({ timeout: 60_000 });
-  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 60_000 });
+  await signInByTouch(page, account, { timeout: 30_000 });
+  await waitForHome(page, /◍ \d+ Canales/);
 }
 
 /** The live player's own channel list, apart from the browser grid left below it. */

@@ -39,7 +39,10 @@ export function LivePlayerScreen({ channels, channel, index }: Props) {
   const { authRepository } = useServices();
   const fullScreen = useMachineState(fullScreenFlag);
   const catalogue = useMachineState(bloc);
-  const { sp, w } = useScreenMetrics();
+  const { sp, w, width, height } = useScreenMetrics();
+  // A phone held upright would leave the list a sliver and the picture a stamp: the picture goes
+  // on top at the full width and the list below it.
+  const upright = height > width;
 
   const [logic] = useState(
     () =>
@@ -103,12 +106,12 @@ export function LivePlayerScreen({ channels, channel, index }: Props) {
           )}
         </SpatialNavigationNode>
         <SpatialNavigationNode orientation="horizontal">
-          <View style={styles.row}>
+          <View style={[styles.row, upright && styles.uprightRow]}>
             <SpatialNavigationNode>
               {fullScreen ? (
                 <></>
               ) : (
-                <View style={styles.list}>
+                <View style={upright ? styles.uprightList : styles.list}>
                   <LiveChannelList
                     channels={channels}
                     currentStreamId={live.currentStreamId}
@@ -119,7 +122,7 @@ export function LivePlayerScreen({ channels, channel, index }: Props) {
                 </View>
               )}
             </SpatialNavigationNode>
-            <View style={fullScreen ? styles.videoFull : styles.video}>
+            <View style={fullScreen ? styles.videoFull : upright ? styles.uprightVideo : styles.video}>
               <LiveVideoArea
                 controller={live.controller}
                 fullScreen={fullScreen}
@@ -139,4 +142,8 @@ const styles = StyleSheet.create({
   list: { flex: 3 },
   video: { flex: 7 },
   videoFull: { flex: 1 },
+  // The list stays first in the remote's order; it is only drawn below the picture.
+  uprightRow: { flexDirection: 'column-reverse' },
+  uprightList: { flex: 1 },
+  uprightVideo: { width: '100%', aspectRatio: 16 / 9 },
 });

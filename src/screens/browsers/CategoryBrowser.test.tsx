@@ -209,6 +209,10 @@ describe('CategoryBrowser', () => {
     fireEvent.press(button('Eliminar'));
     await waitFor(() => expect(screen.queryByLabelText('Vistos Recientemente')).toBeNull());
     expect(chosen()).toEqual(['Favoritos']);
+    // The remote's focus is back on the entries; left from there lands on the first category.
+    await waitFor(() => expect(highlighted()).toEqual(['Fav Zeta']));
+    remote.press(RemoteKey.Left);
+    expect(highlighted()).toEqual(['Favoritos']);
   });
 
   it('shows the first category when the list shrinks under the chosen one by a change made elsewhere', async () => {
@@ -279,18 +283,42 @@ describe('CategoryBrowser', () => {
     act(() => navigationRef.goBack());
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/categories-live'));
 
-    remote.press(RemoteKey.Enter, true);
+    remote.press(RemoteKey.LongEnter);
     await waitFor(() => expect(checked()).toEqual(['Fav Zeta']));
     remote.press(RemoteKey.Right);
     remote.press(RemoteKey.Enter);
     await waitFor(() => expect(checked()).toEqual(['Fav Zeta', 'Fav Alfa']));
     expect(mockOpened).toHaveLength(2);
-    remote.press(RemoteKey.Enter, true);
+    remote.press(RemoteKey.LongEnter);
     await waitFor(() => expect(checked()).toEqual([]));
     expect(screen.queryByRole('button', { name: 'Eliminar' })).toBeNull();
 
     remote.press(RemoteKey.Up);
     expect(highlighted()).toEqual(['Buscar']);
+  });
+
+  it('offers the way back to the top while the grid is scrolled towards its end, to touch and remote', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => live(String(100 + i), `Canal ${100 + i}`));
+    const lists = catalogue.bulkChannelsLives.map((list) => (list.catyId === 1 ? channels(1, many) : list));
+    await open('/categories-live', { ...catalogue, bulkChannelsLives: lists });
+    await choose('Deportes');
+    layOutGrid();
+    const scroller = () => screen.getByTestId('entry-grid').findAll((node: { props: Record<string, unknown> }) => typeof node.props.onScroll === 'function')[0];
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(scroller(), { nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 700, height: 3000 }, layoutMeasurement: { width: 700, height: 600 } } });
+    expect(screen.queryByRole('button', { name: 'Volver arriba' })).toBeNull();
+    scrollTo(400);
+    expect(await screen.findByRole('button', { name: 'Volver arriba' })).toBeTruthy();
+    scrollTo(200);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Volver arriba' })).toBeNull());
+    scrollTo(900);
+    // From the grid's last column the remote reaches the button.
+    remote.press(RemoteKey.Right);
+    for (let i = 0; i < 3; i += 1) remote.press(RemoteKey.Right);
+    remote.press(RemoteKey.Right);
+    expect(highlighted()).toEqual(['Volver arriba']);
+    remote.press(RemoteKey.Enter);
+    await waitFor(() => expect(highlighted()).toEqual(['Canal 100']));
   });
 
   it('shows a spinner and no list until the catalogue is loaded', async () => {

@@ -45,6 +45,7 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   const [scrollTopHidden, setScrollTopHidden] = useState(true);
   const grid = useRef<EntryGridHandle | null>(null);
   const gridNode = useRef<SpatialNavigationNodeRef | null>(null);
+  const categoryNode = useRef<SpatialNavigationNodeRef | null>(null);
   const categoryList = useRef<CategoryListHandle | null>(null);
 
   // A selection started in another browser does not belong to this one's entries.
@@ -102,10 +103,15 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   const deleteSelected = () => {
     if (loaded && chosenList && isUserList(catyId)) {
       const remaining = chosenList.channels.filter((entry) => !selectedIds.includes(numericId(entry as CatalogEntry)));
-      if (remaining.length === 0) setSelectedIndex(0);
+      if (remaining.length === 0) {
+        setSelectedIndex(0);
+        grid.current?.jumpToTop();
+      }
       void bloc.add({ kind: 'RemoveSelectedChannels', type: kind, catyId: chosenList.catyId, ids: selectedIds });
     }
     selection.clearSelection();
+    // The bin goes away with the selection: the remote's focus returns to the entries.
+    requestAnimationFrame(() => (gridNode.current ?? categoryNode.current)?.focus());
   };
 
   const open = (entry: EntryOfKind[K]) => {
@@ -165,7 +171,11 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
           <SpatialNavigationNode orientation="horizontal">
             <View style={styles.body}>
               <DefaultFocus>
-                <SpatialNavigationNode isFocusable onSelect={() => chooseCategory(categoryList.current?.focusedIndex() ?? 0)}>
+                <SpatialNavigationNode
+                  ref={categoryNode}
+                  isFocusable
+                  onSelect={() => chooseCategory(categoryList.current?.focusedIndex() ?? 0)}
+                >
                   {({ isFocused, isRootActive }) => (
                     <View style={styles.categories}>
                       <CategoryList

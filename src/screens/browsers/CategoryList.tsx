@@ -3,7 +3,7 @@ import { memo, type Ref, useImperativeHandle, useMemo, useRef, useState } from '
 import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
 
 import type { Category } from '@/api/Category';
-import { CategoryTile } from '@/screens/common/CategoryTile';
+import { CategoryTile, categoryTileHeight } from '@/screens/common/CategoryTile';
 import { RemoteKey, type RemoteKeyEvent, useRemoteKeyListener } from '@/ui/remote';
 
 const GAP = 12;
@@ -37,10 +37,19 @@ interface Item {
 export const CategoryList = memo(function CategoryList({ ref, categories, counts, chosenIndex, hasFocus, onChoose, textSize }: Props) {
   const list = useRef<FlashListRef<Item> | null>(null);
   const [focus, setFocus] = useState(chosenIndex);
+  // A category chosen from elsewhere (the first one, after the chosen list emptied) takes the highlight.
+  const [lastChosen, setLastChosen] = useState(chosenIndex);
+  if (lastChosen !== chosenIndex) {
+    setLastChosen(chosenIndex);
+    setFocus(chosenIndex);
+  }
   const offset = useRef(0);
   const viewport = useRef(0);
   const focused = Math.min(focus, Math.max(0, categories.length - 1));
-  const tileHeight = Math.ceil(textSize * 2.5 + 26);
+  const [width, setWidth] = useState(0);
+  // Below this width the name would have no room beside the icon and the count.
+  const compact = width > 0 && width < 190;
+  const tileHeight = categoryTileHeight(textSize, compact);
   const pitch = tileHeight + GAP;
   const items = useMemo(() => categories.map((category, index) => ({ index, category })), [categories]);
 
@@ -81,9 +90,13 @@ export const CategoryList = memo(function CategoryList({ ref, categories, counts
   };
   const onLayout = (event: LayoutChangeEvent) => {
     viewport.current = event.nativeEvent.layout.height;
+    setWidth(event.nativeEvent.layout.width);
   };
 
-  const extraData = useMemo(() => ({ hasFocus, focused, chosenIndex, counts, textSize }), [hasFocus, focused, chosenIndex, counts, textSize]);
+  const extraData = useMemo(
+    () => ({ hasFocus, focused, chosenIndex, counts, textSize, compact }),
+    [hasFocus, focused, chosenIndex, counts, textSize, compact],
+  );
   return (
     <View testID="category-list" style={styles.area} onLayout={onLayout}>
       <FlashList
@@ -100,6 +113,7 @@ export const CategoryList = memo(function CategoryList({ ref, categories, counts
               onPress={() => choose(item.index)}
               textSize={textSize}
               height={tileHeight}
+              compact={compact}
             />
           </View>
         )}
@@ -120,5 +134,5 @@ function Separator() {
 
 const styles = StyleSheet.create({
   area: { flex: 1 },
-  content: { paddingVertical: PAD, paddingHorizontal: PAD },
+  content: { paddingVertical: PAD, paddingHorizontal: PAD + 4 },
 });

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { type Ref, useEffect, useRef, useState } from 'react';
 import { Image, type NativeSyntheticEvent, StyleSheet, Text, TextInput, type TextInputKeyPressEventData, View } from 'react-native';
-import { SpatialNavigationNode } from 'react-tv-space-navigation';
+import { SpatialNavigationNode, type SpatialNavigationNodeRef } from 'react-tv-space-navigation';
 
 import { OrderChannel } from '@/catalog/TypeCategory';
 import { FocusablePressable } from '@/screens/common/FocusablePressable';
@@ -47,11 +47,20 @@ export function BrowserAppBar({
   const [text, setText] = useState('');
   const [ordering, setOrdering] = useState(false);
   const input = useRef<TextInput | null>(null);
+  const fieldNode = useRef<SpatialNavigationNodeRef | null>(null);
+  const searchNode = useRef<SpatialNavigationNodeRef | null>(null);
+  const opened = useRef(false);
 
   // The field exists only from the next frame on; the cursor goes after the text it may hold.
+  // The remote's focus follows: onto the field when it opens, back to the search button after.
   useEffect(() => {
-    if (!searching) return;
+    if (!searching) {
+      if (opened.current) searchNode.current?.focus();
+      return;
+    }
+    opened.current = true;
     const frame = requestAnimationFrame(() => {
+      fieldNode.current?.focus();
       input.current?.focus();
       input.current?.setSelection?.(text.length, text.length);
     });
@@ -76,6 +85,9 @@ export function BrowserAppBar({
     if (event.nativeEvent.key === 'Escape') input.current?.blur();
   };
 
+  const showHeart = onFavourite !== undefined && showFavourite;
+  const buttonSet = [searching, onSearch !== undefined, onDelete !== undefined, showHeart, showOrder].join();
+
   // Keyed by role, not by label: the heart's label flips when pressed, and a new button would
   // drop the remote's focus.
   const button = (icon: IconName, label: string, onPress: () => void, role: string = label) => (
@@ -94,53 +106,60 @@ export function BrowserAppBar({
         style={{ width: sizes.icon * 0.8, height: sizes.icon * 0.8 }}
         resizeMode="contain"
       />
+      {/* The focus system orders controls as they were registered: when the set of buttons
+          changes, the row registers afresh (inside a node that keeps the bar's place among the
+          screen's controls) so that left and right still follow the screen. */}
       <SpatialNavigationNode orientation="horizontal">
-        <View style={styles.end}>
-          <View style={styles.free}>
-            {searching && (
-              <FocusablePressable
-                accessibilityLabel="Buscar..."
-                onPress={() => input.current?.focus()}
-                style={(focused) => [styles.field, { height: sizes.button }, focused && styles.fieldFocused]}
-              >
-                {() => (
-                  <TextInput
-                    ref={input}
-                    value={text}
-                    onChangeText={change}
-                    placeholder="Buscar..."
-                    placeholderTextColor={palette.muted}
-                    accessibilityLabel="Buscar..."
-                    returnKeyType="search"
-                    enterKeyHint="search"
-                    inputMode="search"
-                    autoCorrect={false}
-                    autoCapitalize="none"
-                    onSubmitEditing={() => input.current?.blur()}
-                    onKeyPress={keyPress}
-                    style={[styles.input, faces.regular, { fontSize: Math.max(14, sizes.dateLine + 2) }]}
-                  />
-                )}
-              </FocusablePressable>
+        <SpatialNavigationNode key={buttonSet} orientation="horizontal">
+          <View style={styles.end}>
+            <View style={styles.free}>
+              {searching && (
+                <FocusablePressable
+                  nodeRef={fieldNode}
+                  accessibilityLabel="Buscar..."
+                  onPress={() => input.current?.focus()}
+                  style={(focused) => [styles.field, { height: sizes.button }, focused && styles.fieldFocused]}
+                >
+                  {() => (
+                    <TextInput
+                      ref={input}
+                      value={text}
+                      onChangeText={change}
+                      placeholder="Buscar..."
+                      placeholderTextColor={palette.muted}
+                      accessibilityLabel="Buscar..."
+                      returnKeyType="search"
+                      enterKeyHint="search"
+                      inputMode="search"
+                      autoCorrect={false}
+                      autoCapitalize="none"
+                      onSubmitEditing={() => input.current?.blur()}
+                      onKeyPress={keyPress}
+                      style={[styles.input, faces.regular, { fontSize: Math.max(14, sizes.dateLine + 2) }]}
+                    />
+                  )}
+                </FocusablePressable>
+              )}
+            </View>
+            {searching && button('close', 'Cerrar búsqueda', close)}
+            {!searching && onSearch !== undefined && (
+              <BarButton icon="magnify" label="Buscar" size={sizes.button} onPress={() => setSearching(true)} nodeRef={searchNode} />
             )}
+            {onDelete !== undefined && button('delete', 'Eliminar', onDelete)}
+            {showHeart &&
+              button(
+                isFavourite ? 'heart' : 'heart-outline',
+                isFavourite ? 'Quitar de favoritos' : 'Añadir a favoritos',
+                onFavourite,
+                'favourite',
+              )}
+            {showOrder && button('sort-alphabetical-ascending', 'Ordenar', () => setOrdering(true))}
+            {button('chevron-right', 'Volver', () => {
+              fullScreen.set(false);
+              goBack();
+            })}
           </View>
-          {searching && button('close', 'Cerrar búsqueda', close)}
-          {!searching && onSearch !== undefined && button('magnify', 'Buscar', () => setSearching(true))}
-          {onDelete !== undefined && button('delete', 'Eliminar', onDelete)}
-          {onFavourite !== undefined &&
-            showFavourite &&
-            button(
-              isFavourite ? 'heart' : 'heart-outline',
-              isFavourite ? 'Quitar de favoritos' : 'Añadir a favoritos',
-              onFavourite,
-              'favourite',
-            )}
-          {showOrder && button('sort-alphabetical-ascending', 'Ordenar', () => setOrdering(true))}
-          {button('chevron-right', 'Volver', () => {
-            fullScreen.set(false);
-            goBack();
-          })}
-        </View>
+        </SpatialNavigationNode>
       </SpatialNavigationNode>
       {ordering && (
         <OrderDialog
@@ -153,9 +172,22 @@ export function BrowserAppBar({
   );
 }
 
-function BarButton({ icon, label, size, onPress }: { icon: IconName; label: string; size: number; onPress: () => void }) {
+function BarButton({
+  icon,
+  label,
+  size,
+  onPress,
+  nodeRef,
+}: {
+  icon: IconName;
+  label: string;
+  size: number;
+  onPress: () => void;
+  nodeRef?: Ref<SpatialNavigationNodeRef>;
+}) {
   return (
     <FocusablePressable
+      nodeRef={nodeRef}
       accessibilityLabel={label}
       onPress={onPress}
       style={(focused) => [

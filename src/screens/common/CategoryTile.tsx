@@ -20,6 +20,14 @@ export interface CategoryTileProps {
   textSize?: number;
   /** A list that keeps every tile the same height passes it here. */
   height?: number;
+  /** For a narrow list: the name goes under the icon and the count, so it keeps its width. */
+  compact?: boolean;
+}
+
+/** The height a tile needs for two lines of its name. */
+export function categoryTileHeight(textSize: number, compact: boolean): number {
+  const lines = Math.ceil(textSize * 2.5);
+  return compact ? Math.round(textSize * 1.6) + 6 + lines + 24 : lines + 26;
 }
 
 /** One category of a browser's list: icon badge, name, and its number of entries. */
@@ -32,13 +40,42 @@ export const CategoryTile = memo(function CategoryTile({ focused, ...props }: Ca
   );
 });
 
-function TileBody({ name, onPress, chosen, count, icon = 'television', focused, textSize = 15, height }: CategoryTileProps & { focused: boolean }) {
+function TileBody({
+  name,
+  onPress,
+  chosen,
+  count,
+  icon = 'television',
+  focused,
+  textSize = 15,
+  height,
+  compact = false,
+}: CategoryTileProps & { focused: boolean }) {
   const faces = useFaces();
   const [scale] = useState(() => new Animated.Value(focused ? 1.05 : 1));
   useEffect(() => {
     Animated.timing(scale, { toValue: focused ? 1.05 : 1, duration: 200, useNativeDriver: false }).start();
   }, [focused, scale]);
-  const badge = Math.round(textSize * 2.1);
+  const badge = Math.round(textSize * (compact ? 1.6 : 2.1));
+  const iconBadge = (
+    <View style={[styles.iconBadge, { width: badge, height: badge, borderRadius: badge / 2 }, chosen && styles.iconBadgeChosen]}>
+      <MaterialCommunityIcons name={icon} size={Math.round(badge * 0.55)} color={palette.white} />
+    </View>
+  );
+  const countBadge = count > 0 && (
+    <View style={styles.count}>
+      <Text style={[styles.countText, faces.bold, { fontSize: Math.max(10, textSize * 0.8) }]}>{count}</Text>
+    </View>
+  );
+  const nameText = (
+    <Text
+      numberOfLines={2}
+      ellipsizeMode="tail"
+      style={[styles.name, !compact && styles.nameBeside, faces.medium, { fontSize: textSize, lineHeight: textSize * 1.25 }]}
+    >
+      {name}
+    </Text>
+  );
   return (
     <Animated.View style={{ transform: [{ scale }] }}>
       <Pressable
@@ -48,18 +85,28 @@ function TileBody({ name, onPress, chosen, count, icon = 'television', focused, 
         aria-selected={focused}
         aria-current={chosen}
         onPress={onPress}
-        style={[styles.tile, height !== undefined && { height }, chosen && styles.chosen, focused && styles.focused]}
+        style={[
+          styles.tile,
+          compact && styles.tileCompact,
+          height !== undefined && { height },
+          chosen && styles.chosen,
+          focused && styles.focused,
+        ]}
       >
-        <View style={[styles.iconBadge, { width: badge, height: badge, borderRadius: badge / 2 }, chosen && styles.iconBadgeChosen]}>
-          <MaterialCommunityIcons name={icon} size={Math.round(badge * 0.55)} color={palette.white} />
-        </View>
-        <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.name, faces.medium, { fontSize: textSize, lineHeight: textSize * 1.25 }]}>
-          {name}
-        </Text>
-        {count > 0 && (
-          <View style={styles.count}>
-            <Text style={[styles.countText, faces.bold, { fontSize: Math.max(11, textSize * 0.8) }]}>{count}</Text>
-          </View>
+        {compact ? (
+          <>
+            <View style={styles.compactTop}>
+              {iconBadge}
+              {countBadge}
+            </View>
+            {nameText}
+          </>
+        ) : (
+          <>
+            {iconBadge}
+            {nameText}
+            {countBadge}
+          </>
         )}
       </Pressable>
     </Animated.View>
@@ -77,12 +124,15 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
     backgroundColor: palette.panel,
   },
+  tileCompact: { flexDirection: 'column', alignItems: 'stretch', justifyContent: 'center', paddingHorizontal: 6 },
+  compactTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
   chosen: { backgroundColor: '#3A1430', borderColor: 'rgba(233,30,99,0.55)' },
   focused: { borderColor: palette.magenta, backgroundColor: '#2A1630' },
   iconBadge: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.12)' },
   iconBadgeChosen: { backgroundColor: palette.magenta },
   // A single long word is cut rather than pushing the count out of the tile.
-  name: { flex: 1, minWidth: 0, overflow: 'hidden', color: palette.white, marginLeft: 10 },
+  name: { minWidth: 0, overflow: 'hidden', color: palette.white },
+  nameBeside: { flex: 1, marginLeft: 10 },
   count: {
     flexShrink: 0,
     marginLeft: 6,

@@ -29,6 +29,8 @@ export function imageAddress(value: string | null | undefined): string | null {
   return text === '' || text === 'null' ? null : text;
 }
 
+const NAME_TOP = 4;
+
 /** One entry of a grid: its picture, its name, and a check mark while it is selected. */
 export const EntryTile = memo(function EntryTile({ focused, ...props }: EntryTileProps) {
   if (focused !== undefined) return <TileBody {...props} focused={focused} />;
@@ -55,6 +57,7 @@ function TileBody({ onPress, name, image, onLongPress, selected, focused, textSi
       accessibilityLabel={label}
       accessibilityState={{ selected: focused, checked: selected }}
       aria-selected={focused}
+      aria-checked={selected}
       onPress={onPress}
       onLongPress={onLongPress}
       onHoverIn={() => setHovered(true)}
@@ -89,7 +92,8 @@ function TileBody({ onPress, name, image, onLongPress, selected, focused, textSi
       <Text
         numberOfLines={2}
         ellipsizeMode="tail"
-        style={[styles.name, faces.medium, { fontSize: textSize, lineHeight: textSize * 1.25, height: textSize * 2.5 }]}
+        // The height holds the padding above the two lines as well, or the second line is cut through.
+        style={[styles.name, faces.medium, { fontSize: textSize, lineHeight: textSize * 1.25, height: textSize * 2.5 + NAME_TOP }]}
       >
         {name ?? '—'}
       </Text>
@@ -123,5 +127,5 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: palette.white,
   },
-  name: { color: palette.white, paddingHorizontal: 6, paddingTop: 4, marginBottom: 4 },
+  name: { color: palette.white, paddingHorizontal: 6, paddingTop: NAME_TOP, marginBottom: 4 },
 });

@@ -1,6 +1,6 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, Ref } from 'react';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
-import { SpatialNavigationNode } from 'react-tv-space-navigation';
+import { SpatialNavigationNode, type SpatialNavigationNodeRef } from 'react-tv-space-navigation';
 
 interface Props {
   onPress: () => void;
@@ -13,6 +13,8 @@ interface Props {
   style?: StyleProp<ViewStyle> | ((focused: boolean) => StyleProp<ViewStyle>);
   children: (focused: boolean) => ReactElement;
   testID?: string;
+  /** For moving the remote's focus here from code. */
+  nodeRef?: Ref<SpatialNavigationNodeRef>;
 }
 
 /**
@@ -28,9 +30,10 @@ export function FocusablePressable({
   style,
   children,
   testID,
+  nodeRef,
 }: Props) {
   return (
-    <SpatialNavigationNode isFocusable onSelect={onPress} onLongSelect={onLongPress ?? onPress}>
+    <SpatialNavigationNode ref={nodeRef} isFocusable onSelect={onPress} onLongSelect={onLongPress ?? onPress}>
       {/* Under a dialog, or on a screen below the top one, the focus stays but is not shown. */}
       {({ isFocused: hasFocus, isRootActive }) => {
         const isFocused = hasFocus && isRootActive;

@@ -85,5 +85,6 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   focused: { borderColor: '#FFFFFF' },
-  label: { color: '#FFFFFF', textAlign: 'center' },
+  // Drawn in capitals; the label itself stays as written, for the accessibility name.
+  label: { color: '#FFFFFF', textAlign: 'center', textTransform: 'uppercase' },
 });

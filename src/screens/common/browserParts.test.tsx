@@ -197,7 +197,7 @@ describe('tiles', () => {
     remote.press(RemoteKey.Down);
     expect(focusedLabel()).toEqual(['elemento']);
     remote.press(RemoteKey.Enter);
-    remote.press(RemoteKey.Enter, true);
+    remote.press(RemoteKey.LongEnter);
     expect(log).toEqual(['category', 'tap', 'tap selectable', 'long']);
   });
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { FocusRoot } from '@/ui/remote';
@@ -8,6 +9,7 @@ import { buildTheme } from '@/ui/theme';
 
 import { BackdropSlideshow, SLIDE_MS } from './BackdropSlideshow';
 import { DetailField } from './DetailField';
+import { GradientButton } from './GradientButton';
 import { ratingStars } from './PosterCard';
 
 const themed = (element: ReactElement) =>
@@ -39,6 +41,16 @@ describe('BackdropSlideshow', () => {
   it('draws nothing for an empty list', () => {
     themed(<BackdropSlideshow images={[]} />);
     expect(screen.queryByTestId('backdrop-slideshow')).toBeNull();
+  });
+});
+
+describe('GradientButton', () => {
+  it('draws its label in capitals and is named by the label as written', () => {
+    const pressed = jest.fn();
+    themed(<GradientButton label="Ver ahora" onPressed={pressed} />);
+    expect(StyleSheet.flatten(screen.getByText('Ver ahora').props.style)).toMatchObject({ textTransform: 'uppercase' });
+    fireEvent.press(screen.getByRole('button', { name: 'Ver ahora' }));
+    expect(pressed).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -113,20 +113,18 @@ describe('the select key', () => {
     );
   }
 
-  it('selects on release, and once held (the key repeats) runs the long action once instead', () => {
+  it('runs the select of a short press and the long action of a held one, once each', () => {
     const log: string[] = [];
     render(<Entry log={log} />);
-    expect(dispatchRemoteKey({ key: RemoteKey.Enter, action: 'down', repeat: false })).toBe(true);
-    expect(log).toEqual([]);
-    dispatchRemoteKey({ key: RemoteKey.Enter, action: 'up', repeat: false });
+    fakeRemote.hold(RemoteKey.Enter, 3);
     expect(log.splice(0)).toEqual(['select']);
 
-    fakeRemote.hold(RemoteKey.Enter, 3);
+    fakeRemote.hold(RemoteKey.LongEnter, 2);
     expect(log.splice(0)).toEqual(['long']);
 
-    // A control without a long action takes the held key as a select.
+    // A control without a long action takes the long select as a select.
     fakeRemote.down();
-    fakeRemote.hold(RemoteKey.Enter, 2);
+    fakeRemote.press(RemoteKey.LongEnter);
     expect(log).toEqual(['plain']);
   });
 });

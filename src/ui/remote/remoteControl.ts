@@ -9,9 +9,6 @@ type DirectionCallback = (direction: Directions | null) => void;
 const listeners: RemoteKeyListener[] = [];
 const directionCallbacks = new Set<DirectionCallback>();
 
-/** The select key that went down and is not yet released; `long` once it has been held. */
-let heldSelect: { long: boolean } | null = null;
-
 const directionOf: Record<RemoteKey, Directions | null> = {
   [RemoteKey.Up]: Directions.UP,
   [RemoteKey.Down]: Directions.DOWN,
@@ -52,41 +49,15 @@ function sendDirection(direction: Directions | null): void {
   for (const callback of [...directionCallbacks]) callback(direction);
 }
 
-/**
- * Select acts on release, so that holding it can mean something else: the first repeat of a
- * held key (a held Enter in the browser, a long select on the remote) is a long select, and the
- * release after it does nothing more. A control without a long action treats it as a select.
- */
-function dispatchSelect(event: RemoteKeyEvent): boolean {
-  if (directionCallbacks.size === 0) {
-    heldSelect = null;
-    return false;
-  }
-  if (event.action === 'down') {
-    if (!event.repeat) {
-      heldSelect = { long: false };
-      return true;
-    }
-    if (heldSelect?.long === true) return true;
-    heldSelect = { long: true };
-    sendDirection(Directions.LONG_ENTER);
-    return true;
-  }
-  const held = heldSelect;
-  heldSelect = null;
-  if (held === null) return false;
-  if (!held.long) sendDirection(Directions.ENTER);
-  return true;
-}
-
 /** Feeds one key from a platform key source; returns whether anything handled it. */
 export function dispatchRemoteKey(event: RemoteKeyEvent): boolean {
   for (let index = listeners.length - 1; index >= 0; index -= 1) {
     if (listeners[index](event)) return true;
   }
-  if (event.key === RemoteKey.Enter) return dispatchSelect(event);
   if (event.action !== 'down') return false;
   if (event.key === RemoteKey.Back) return event.repeat ? true : handleBackKey();
+  // The key sources tell a select from a held one (selectPress); a repeat is never a second select.
+  if (event.repeat && (event.key === RemoteKey.Enter || event.key === RemoteKey.LongEnter)) return directionCallbacks.size > 0;
   const direction = directionOf[event.key];
   if (direction === null || directionCallbacks.size === 0) return false;
   sendDirection(direction);

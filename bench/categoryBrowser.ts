@@ -1,0 +1,169 @@
+/**
+ * The category browser's figures, in Chromium at a TV size: how long a category of 20,000
+ * entries takes to show its first tiles once chosen, and the longest frame while its grid is
+ * scrolled by the remote (a held arrow key) and by the mouse wheel.
+ */
+import type { Browser, Page } from 'playwright-core';
+
+import { highlighted, signInByRemote, waitForHome } from '../e2e/helpers/signIn';
+
+export interface CategoryBrowserOptions {
+  browser: Browser;
+  siteUrl: string;
+  username: string;
+  password: string;
+  /** The line the home screen shows once the catalogue is loaded. */
+  homeLine: string;
+  /** The large category and another one to switch from, with the names of their first entries. */
+  large: { name: string; firstEntry: string; size: number };
+  other: { name: string; firstEntry: string };
+  /** Address prefix of the tile images, to count what the grid asked for. */
+  imagePrefix: string;
+  runs?: number;
+}
+
+export type CategoryBrowserFigures = {
+  categoryOpenMs: number;
+  browserOpenMs: number;
+  categoryOpenImageRequests: number;
+  scrollMaxFrameMs: number;
+  scrollRemoteMaxFrameMs: number;
+  scrollWheelMaxFrameMs: number;
+  scrollRemoteOffsetPx: number;
+};
+
+const TV_VIEWPORT = { width: 1280, height: 720 };
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+async function signIn(page: Page, options: CategoryBrowserOptions): Promise<void> {
+  await page.goto(options.siteUrl);
+  await signInByRemote(page, options, { timeout: 60_000 });
+  await waitForHome(page, options.homeLine, { timeout: 600_000 });
+  await highlighted(page, 'Tv en Vivo').waitFor();
+}
+
+/** Marks the time of the next input event of this kind, in the page's own clock. */
+async function armTimer(page: Page, eventName: 'pointerdown' | 'keyup'): Promise<void> {
+  await page.evaluate(`
+    window.__startedAt = null;
+    document.addEventListener(${JSON.stringify(eventName)}, () => { window.__startedAt = performance.now(); }, { capture: true, once: true });
+  `);
+}
+
+/** Milliseconds from the marked event until a tile named `name` is on screen. */
+async function shownAfterStart(page: Page, name: string): Promise<number> {
+  const shownAt = await page.waitForFunction(
+    `(() => {
+      const name = ${JSON.stringify(name)};
+      const tile = [...document.querySelectorAll('[aria-label]')].find((node) => node.getAttribute('aria-label') === name);
+      if (!tile) return false;
+      const box = tile.getBoundingClientRect();
+      return box.width > 0 && box.bottom > 0 && box.top < innerHeight ? performance.now() : false;
+    })()`,
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const end = (await shownAt.jsonValue()) as number;
+  const start = (await page.evaluate('window.__startedAt')) as number;
+  return end - start;
+}
+
+/** Starts recording the gaps between frames; `stopFrames` returns the longest. */
+async function startFrames(page: Page): Promise<void> {
+  await page.evaluate(`
+    window.__frames = { max: 0, last: performance.now(), running: true };
+    const step = (now) => {
+      const frames = window.__frames;
+      if (!frames.running) return;
+      frames.max = Math.max(frames.max, now - frames.last);
+      frames.last = now;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  `);
+}
+
+async function stopFrames(page: Page): Promise<number> {
+  return (await page.evaluate('(() => { window.__frames.running = false; return window.__frames.max; })()')) as number;
+}
+
+async function gridOffset(page: Page): Promise<number> {
+  // The grid's scroller is the scrollable element that holds the tiles.
+  return (await page.evaluate(`(() => {
+    const grid = document.querySelector('[data-testid="entry-grid"]');
+    const scroller = grid && [...grid.querySelectorAll('*')].find((node) => node.scrollHeight > node.clientHeight + 10 && getComputedStyle(node).overflowY !== 'visible');
+    return scroller ? scroller.scrollTop : -1;
+  })()`)) as number;
+}
+
+export async function measureCategoryBrowser(options: CategoryBrowserOptions): Promise<CategoryBrowserFigures> {
+  const context = await options.browser.newContext({ viewport: TV_VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await signIn(page, options);
+
+    // Home → live browser: the large category is the first one and is chosen as it opens.
+    let imageRequests = 0;
+    page.on('request', (request) => {
+      if (request.url().startsWith(options.imagePrefix)) imageRequests += 1;
+    });
+    await armTimer(page, 'keyup');
+    await page.keyboard.press('Enter');
+    const browserOpenMs = await shownAfterStart(page, options.large.firstEntry);
+    await page.waitForTimeout(1000);
+    const categoryOpenImageRequests = imageRequests;
+
+    // Choosing the large category from another one, a few times.
+    const openTimes: number[] = [];
+    for (let run = 0; run < (options.runs ?? 5); run++) {
+      await page.getByRole('button', { name: options.other.name, exact: true }).click();
+      await page.getByRole('button', { name: options.other.firstEntry, exact: true }).first().waitFor();
+      await armTimer(page, 'pointerdown');
+      await page.getByRole('button', { name: options.large.name, exact: true }).click();
+      openTimes.push(await shownAfterStart(page, options.large.firstEntry));
+    }
+
+    // The remote: into the grid, then the down arrow held as a remote repeats it.
+    await page.keyboard.press('ArrowRight');
+    await highlighted(page, options.large.firstEntry).waitFor();
+    await startFrames(page);
+    const repeats = 120;
+    for (let i = 0; i < repeats; i++) {
+      await page.keyboard.down('ArrowDown');
+      await page.waitForTimeout(33);
+    }
+    await page.keyboard.up('ArrowDown');
+    await page.waitForTimeout(300);
+    const scrollRemoteMaxFrameMs = await stopFrames(page);
+    const remoteOffset = await gridOffset(page);
+
+    // The mouse wheel over the grid.
+    await page.mouse.move(TV_VIEWPORT.width * 0.65, TV_VIEWPORT.height * 0.6);
+    await startFrames(page);
+    for (let i = 0; i < 60; i++) {
+      await page.mouse.wheel(0, 240);
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(300);
+    const scrollWheelMaxFrameMs = await stopFrames(page);
+    const wheelOffset = await gridOffset(page);
+    if (wheelOffset <= remoteOffset) throw new Error(`the wheel did not scroll the grid (${remoteOffset} → ${wheelOffset})`);
+
+    return {
+      categoryOpenMs: median(openTimes),
+      browserOpenMs,
+      categoryOpenImageRequests,
+      scrollMaxFrameMs: Math.max(scrollRemoteMaxFrameMs, scrollWheelMaxFrameMs),
+      scrollRemoteMaxFrameMs,
+      scrollWheelMaxFrameMs,
+      scrollRemoteOffsetPx: Math.round(remoteOffset),
+    };
+  } finally {
+    await context.close();
+  }
+}

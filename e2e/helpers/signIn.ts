@@ -1,0 +1,58 @@
+/**
+ * The ways a person signs in, shared by the browser tests and the benches: the touch form and the
+ * TV form with the keyboard as the remote. Keys are typed into a TV field only once it has the
+ * focus, so a busy machine never loses one.
+ */
+import type { Page } from 'playwright-core';
+
+export interface Account {
+  username: string;
+  password: string;
+}
+
+/** The control a person sees highlighted: the remote's focus, not the browser's. */
+export const highlighted = (page: Page, name: string) =>
+  page.locator(`[aria-label="${name}"][aria-selected="true"], [aria-label="${name}"] [aria-selected="true"]`).first();
+
+/** A field of the touch form, found the way a person reads it: by its label. */
+export async function touchField(page: Page, label: 'Usuario' | 'Contraseña') {
+  const labelled = page.getByLabel(label, { exact: true });
+  if ((await labelled.count()) > 0) return labelled.first();
+  return page.locator('input').nth(label === 'Usuario' ? 0 : 1);
+}
+
+/** Fills the touch form and presses "Ingresar"; from the intro screen first when `fromIntro`. */
+export async function signInByTouch(page: Page, account: Account, { fromIntro = true, timeout = 60_000 } = {}): Promise<void> {
+  if (fromIntro) await page.getByRole('button', { name: 'Iniciar Sesión' }).click({ timeout });
+  await (await touchField(page, 'Usuario')).fill(account.username);
+  await (await touchField(page, 'Contraseña')).fill(account.password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+}
+
+/** Fills the TV form with the keyboard as the remote and stops on "Ingresar", highlighted. */
+export async function fillTvForm(page: Page, account: Account, { timeout = 60_000 } = {}): Promise<void> {
+  await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout });
+  await page.keyboard.press('Enter');
+  await page.locator('input[placeholder="Usuario"]:focus').waitFor();
+  await page.keyboard.type(account.username);
+  await page.keyboard.press('Enter');
+  await highlighted(page, 'Contraseña').waitFor();
+  await page.keyboard.press('Enter');
+  await page.locator('input[placeholder="Contraseña"]:focus').waitFor();
+  await page.keyboard.type(account.password);
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('ArrowDown');
+  await highlighted(page, 'Ingresar').waitFor();
+}
+
+/** The TV form, filled and sent. */
+export async function signInByRemote(page: Page, account: Account, options: { timeout?: number } = {}): Promise<void> {
+  await fillTvForm(page, account, options);
+  await page.keyboard.press('Enter');
+}
+
+/** Home is shown once `line` (a count line such as "◍ 121 Canales") shows and the loading overlay is gone. */
+export async function waitForHome(page: Page, line: string | RegExp, { timeout = 60_000 } = {}): Promise<void> {
+  await page.getByText(line).first().waitFor({ timeout });
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout });
+}

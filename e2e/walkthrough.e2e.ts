@@ -1,0 +1,377 @@
+/**
+ * A new user's first evening with the app, as a person does it: on a TV with the remote
+ * (keyboard arrows, Enter, Escape as back) from the sign-in form through live TV, a movie, a
+ * series episode, the favourites and the settings; then the same tiles by touch on a phone.
+ * Every step waits for what the person sees; the console stays free of errors and warnings.
+ */
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+
+import { movieListing } from '../bench/ondemandPaths';
+import type { DemoProvider } from '../tools/demo-provider/server';
+import { launchChromium } from './helpers';
+import { playerList, signInByTouchForm, videoAdvances } from './helpers/liveFlow';
+import { screenshotPath, type Site, startE2eProvider, startSite } from './siteFixture';
+
+jest.setTimeout(600_000);
+
+const TV = { width: 1920, height: 1080 };
+const TOUCH = { width: 412, height: 892 };
+
+let browser: Browser;
+let provider: DemoProvider;
+let site: Site;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  [provider, site] = await Promise.all([startE2eProvider(), startSite()]);
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+  await browser?.close();
+  await Promise.all([site?.close(), provider?.close()]);
+});
+
+/** What the console said that a person's developer would have to look at. */
+interface Complaints {
+  lines: string[];
+}
+
+// The browser cannot lock the orientation of a window that is not full screen; the app logs that.
+const EXPECTED = [/orientation/i];
+
+async function openApp(size: { width: number; height: number }, touch: boolean): Promise<{ page: Page; complaints: Complaints }> {
+  const context = await browser.newContext({ viewport: size, hasTouch: touch, isMobile: touch, locale: 'en-US' });
+  contexts.push(context);
+  const page = await context.newPage();
+  const complaints: Complaints = { lines: [] };
+  page.on('console', (message: ConsoleMessage) => {
+    if (message.type() !== 'error' && message.type() !== 'warning') return;
+    const text = message.text();
+    if (!EXPECTED.some((pattern) => pattern.test(text))) complaints.lines.push(`${message.type()}: ${text}`);
+  });
+  page.on('pageerror', (error) => complaints.lines.push(`pageerror: ${error.message}`));
+  await page.goto(site.url);
+  return { page, complaints };
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: screenshotPath(`walk-${name}`) });
+const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).first();
+/** The control a person sees highlighted: the remote's focus, not the browser's. */
+const highlighted = (page: Page, name: string) =>
+  page.locator(`[aria-label="${name}"][aria-selected="true"], [aria-label="${name}"] [aria-selected="true"]`).first();
+/** The label of whatever the remote's highlight is on, once it is on something other than `left`. */
+const highlightedLabel = (page: Page, left = '') =>
+  page
+    .waitForFunction(
+      (previous) => {
+        const nodes = Array.from(document.querySelectorAll('[aria-selected="true"]')).filter(
+          (node) => (node as HTMLElement).getBoundingClientRect().width > 0,
+        );
+        const label = nodes.at(-1)?.closest('[aria-label]')?.getAttribute('aria-label');
+        return typeof label === 'string' && label !== previous ? label : false;
+      },
+      left,
+      { timeout: 30_000 },
+    )
+    .then((handle) => handle.jsonValue() as Promise<string>);
+
+const homeShown = (page: Page) => page.getByText(`◍ ${provider.counts.series} Series`).waitFor({ timeout: 60_000 });
+
+/** Visible buttons a screen reader would announce without a name. */
+async function unnamedButtons(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[role="button"], button'))
+      .filter((node) => {
+        const box = (node as HTMLElement).getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return false;
+        const name = node.getAttribute('aria-label') ?? (node as HTMLElement).innerText ?? '';
+        return name.trim() === '';
+      })
+      .map((node) => node.outerHTML.slice(0, 160)),
+  );
+}
+
+/** Visible texts whose box is shorter than their lines, so the lines are cut through. */
+async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('div[dir="auto"]'))
+      .filter((node) => {
+        const element = node as HTMLElement;
+        if (element.clientHeight === 0 || element.innerText.trim() === '' || element.scrollHeight <= element.clientHeight + 1) return false;
+        // A text held to whole lines (an ellipsis on the last) is fine; a box ending inside a line is not.
+        const style = getComputedStyle(element);
+        const line = parseFloat(style.lineHeight);
+        if (!Number.isFinite(line) || line <= 0) return false;
+        const inside = (element.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom)) % line;
+        return inside > 1 && line - inside > 1;
+      })
+      .map((node) => `${(node as HTMLElement).innerText.slice(0, 40)} (${node.clientHeight} of ${node.scrollHeight} px)`),
+  );
+}
+
+/** A screen is fit to be seen: its buttons carry names, no line is cut through, and nothing complained so far. */
+async function looksRight(page: Page, complaints: Complaints, name: string): Promise<void> {
+  await shot(page, name);
+  await expect(unnamedButtons(page)).resolves.toEqual([]);
+  await expect(clippedTexts(page)).resolves.toEqual([]);
+  expect(complaints.lines).toEqual([]);
+}
+
+/** Presses `key` until `name` is highlighted, as a person taps the remote watching the screen. */
+async function pressUntil(page: Page, key: string, name: string, most = 12): Promise<void> {
+  for (let n = 0; n < most && (await highlighted(page, name).count()) === 0; n += 1) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(100);
+  }
+  await highlighted(page, name).waitFor({ timeout: 30_000 });
+}
+
+/** The picture plays past `past` seconds. */
+async function moviePlays(page: Page, past = 1): Promise<number> {
+  const handle = await page.waitForFunction(
+    (after) => {
+      const video = document.querySelector('video');
+      return video !== null && !video.paused && video.readyState >= 3 && video.currentTime > after ? video.currentTime : false;
+    },
+    past,
+    { timeout: 90_000, polling: 200 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+async function signInByRemote(page: Page): Promise<void> {
+  const [demo] = provider.accounts;
+  await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 60_000 });
+  await highlighted(page, 'Usuario').waitFor();
+  await page.keyboard.press('Enter');
+  await page.locator('input[placeholder="Usuario"]:focus').waitFor();
+  await page.keyboard.type(demo.username);
+  await page.keyboard.press('Enter');
+  await highlighted(page, 'Contraseña').waitFor();
+  await page.getByText(demo.username, { exact: true }).waitFor();
+  await page.keyboard.press('Enter');
+  await page.locator('input[placeholder="Contraseña"]:focus').waitFor();
+  await page.keyboard.type(demo.password);
+  await page.keyboard.press('Enter');
+  await page.getByText('•'.repeat(demo.password.length), { exact: true }).waitFor();
+  await page.keyboard.press('ArrowDown');
+  await highlighted(page, 'Ingresar').waitFor();
+}
+
+/** In a browser: Enter on the highlighted category, Right into its grid; gives the entry's name. */
+async function firstEntryByRemote(page: Page, homeTile: string): Promise<{ category: string; entry: string }> {
+  const category = await highlightedLabel(page, homeTile);
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('ArrowRight');
+  return { category, entry: await highlightedLabel(page, category) };
+}
+
+describe('a new user on a TV with the remote', () => {
+  it('signs in, watches a channel, a movie and an episode, and finds the favourites and the settings', async () => {
+    const { page, complaints } = await openApp(TV, false);
+
+    await signInByRemote(page);
+    await looksRight(page, complaints, 'tv-login');
+    await page.keyboard.press('Enter');
+    await homeShown(page);
+    await page.getByText(`◍ ${provider.counts.live} Canales`).waitFor();
+    await page.getByText('◍ 0 Favoritos').waitFor();
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 60_000 });
+    await highlighted(page, 'Tv en Vivo').waitFor();
+    await looksRight(page, complaints, 'tv-home');
+
+    // Live TV: a category, its first channel plays; the heart keeps it as a favourite.
+    await page.keyboard.press('Enter');
+    const live = await firstEntryByRemote(page, 'Tv en Vivo');
+    await looksRight(page, complaints, 'tv-live-browser');
+    await page.keyboard.press('Enter');
+    await playerList(page).waitFor({ timeout: 30_000 });
+    await videoAdvances(page);
+    await highlighted(page, live.entry).waitFor();
+    await looksRight(page, complaints, 'tv-live-player');
+    for (let n = 0; n < 4; n += 1) await page.keyboard.press('ArrowUp');
+    await page.locator('[aria-label="Agregar a Favoritos"][aria-selected="true"], [aria-label="Volver"][aria-selected="true"]').first().waitFor();
+    if ((await highlighted(page, 'Volver').count()) > 0) await page.keyboard.press('ArrowLeft');
+    await highlighted(page, 'Agregar a Favoritos').waitFor();
+    await page.keyboard.press('Enter');
+    await button(page, 'Quitar de Favoritos').waitFor();
+    await page.keyboard.press('Escape');
+    await playerList(page).waitFor({ state: 'detached', timeout: 30_000 });
+    await highlighted(page, live.entry).waitFor();
+    await page.keyboard.press('Escape');
+    await homeShown(page);
+    await page.getByText('◍ 1 Favoritos').waitFor();
+
+    // A movie: its details, "Ver ahora", the picture, back with the progress kept.
+    await pressUntil(page, 'ArrowRight', 'Películas');
+    await page.keyboard.press('Enter');
+    const movie = await firstEntryByRemote(page, 'Películas');
+    await looksRight(page, complaints, 'tv-movie-browser');
+    await page.keyboard.press('Enter');
+    await highlighted(page, 'Ver ahora').waitFor({ timeout: 60_000 });
+    await page.getByText(movie.entry).first().waitFor();
+    await page.getByText('Director').first().waitFor();
+    await page.getByText('Sinopsis:').first().waitFor();
+    await looksRight(page, complaints, 'tv-movie-detail');
+    await page.keyboard.press('Enter');
+    await moviePlays(page);
+    await looksRight(page, complaints, 'tv-movie-playing');
+    // Right jumps ahead 10 s a press: past the first half minute there is something to go back to.
+    for (let n = 0; n < 4; n += 1) await page.keyboard.press('ArrowRight');
+    const reached = await moviePlays(page, 35);
+    await page.keyboard.press('Escape');
+    const resume = button(page, /^Continuar \(\d+:\d\d\)$/);
+    await resume.waitFor({ timeout: 30_000 });
+    const [, minutes, seconds] = /\((\d+):(\d\d)\)/.exec((await resume.getAttribute('aria-label')) ?? '') ?? [];
+    expect(Number(minutes) * 60 + Number(seconds)).toBeGreaterThanOrEqual(Math.floor(reached));
+    await looksRight(page, complaints, 'tv-movie-continue');
+    await page.keyboard.press('Escape');
+    await highlighted(page, movie.entry).waitFor({ timeout: 30_000 });
+    await page.keyboard.press('Escape');
+    await homeShown(page);
+
+    // A series: its details, its seasons and episodes, one episode plays.
+    await pressUntil(page, 'ArrowRight', 'Series');
+    await page.keyboard.press('Enter');
+    const series = await firstEntryByRemote(page, 'Series');
+    await looksRight(page, complaints, 'tv-series-browser');
+    await page.keyboard.press('Enter');
+    await highlighted(page, 'Ver ahora').waitFor({ timeout: 60_000 });
+    await page.getByText(series.entry).first().waitFor();
+    await looksRight(page, complaints, 'tv-series-detail');
+    await page.keyboard.press('Enter');
+    const season = await highlightedLabel(page, 'Ver ahora');
+    expect(season).toMatch(/^\d+ Temporada$/);
+    await page.keyboard.press('ArrowRight');
+    const episode = await highlightedLabel(page, season);
+    await looksRight(page, complaints, 'tv-episodes');
+    await page.keyboard.press('Enter');
+    await moviePlays(page);
+    await looksRight(page, complaints, 'tv-episode-playing');
+    await page.keyboard.press('Escape');
+    await highlighted(page, episode).waitFor({ timeout: 30_000 });
+    for (let n = 0; n < 3 && !(await page.getByText(`◍ ${provider.counts.series} Series`).isVisible()); n += 1) {
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(500);
+    }
+    await homeShown(page);
+
+    // The favourites hold the channel kept above; the settings name the account.
+    await pressUntil(page, 'ArrowRight', 'Favoritos');
+    await page.keyboard.press('Enter');
+    await highlighted(page, 'Tv').waitFor({ timeout: 30_000 });
+    await button(page, live.entry).waitFor();
+    await looksRight(page, complaints, 'tv-favourites');
+    // A live favourite opens straight in the full-screen player.
+    await page.keyboard.press('ArrowDown');
+    await highlighted(page, live.entry).waitFor();
+    await page.keyboard.press('Enter');
+    await videoAdvances(page);
+    await looksRight(page, complaints, 'tv-favourite-playing');
+    await page.keyboard.press('Escape');
+    await highlighted(page, live.entry).waitFor({ timeout: 30_000 });
+    await page.keyboard.press('Escape');
+    await homeShown(page);
+    await page.keyboard.press('ArrowUp');
+    await page.locator('[aria-label="Configuración"][aria-selected="true"], [aria-label="Recargar"][aria-selected="true"]').first().waitFor();
+    if ((await highlighted(page, 'Recargar').count()) > 0) await page.keyboard.press('ArrowLeft');
+    await highlighted(page, 'Configuración').waitFor();
+    await page.keyboard.press('Enter');
+    await page.getByText(`Usuario: ${provider.accounts[0].username}`).waitFor({ timeout: 30_000 });
+    await looksRight(page, complaints, 'tv-settings');
+    // Remotes whose back key the browser reads as Backspace leave a screen the same way.
+    await page.keyboard.press('Backspace');
+    await homeShown(page);
+
+    // Nothing is lost over a restart: the favourite, and where the movie was left.
+    await page.reload();
+    await homeShown(page);
+    await page.getByText('◍ 1 Favoritos').waitFor();
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 60_000 });
+    await pressUntil(page, 'ArrowRight', 'Películas');
+    await page.keyboard.press('Enter');
+    await highlightedLabel(page, 'Películas');
+    await page.keyboard.press('ArrowRight');
+    await highlighted(page, movie.entry).waitFor({ timeout: 30_000 });
+    await page.keyboard.press('Enter');
+    await button(page, /^Continuar \(\d+:\d\d\)$/).waitFor({ timeout: 60_000 });
+    expect(complaints.lines).toEqual([]);
+  });
+});
+
+describe('a new user on a phone by touch', () => {
+  it('goes through the same tiles', async () => {
+    const { page, complaints } = await openApp(TOUCH, true);
+    await signInByTouchForm(page, provider.accounts[0]);
+    await looksRight(page, complaints, 'touch-home');
+
+    const liveCategory = provider.catalogue.categories('live').find((category) => category.size > 0)!;
+    const channel = (JSON.parse(provider.catalogue.entriesBody('live', liveCategory.category_id)!.toString('utf8')) as { name: string }[])[0];
+    await button(page, 'Tv en Vivo').click();
+    await button(page, liveCategory.category_name).click({ timeout: 30_000 });
+    await looksRight(page, complaints, 'touch-live-browser');
+    await button(page, channel.name).click();
+    await playerList(page).waitFor({ timeout: 30_000 });
+    await videoAdvances(page);
+    await looksRight(page, complaints, 'touch-live-player');
+    // Upright, the channel names are whole and the picture lies wholly on the screen.
+    const shown = await playerList(page)
+      .getByText(channel.name, { exact: true })
+      .evaluate((node) => ({ whole: node.scrollWidth <= node.clientWidth + 1, width: node.clientWidth }));
+    expect(shown.whole).toBe(true);
+    const picture = (await page.locator('video').boundingBox())!;
+    expect(picture.x).toBeGreaterThanOrEqual(0);
+    expect(picture.x + picture.width).toBeLessThanOrEqual(TOUCH.width + 1);
+    expect(picture.width).toBeGreaterThan(TOUCH.width * 0.9);
+    await button(page, 'Volver').click();
+    await playerList(page).waitFor({ state: 'detached' });
+    await button(page, 'Volver').click();
+    await homeShown(page);
+
+    const film = movieListing(provider, provider.samples.movieId);
+    await button(page, 'Películas').click();
+    await button(page, film.categoryName).click({ timeout: 30_000 });
+    await button(page, film.name).click({ timeout: 30_000 });
+    await button(page, 'Ver ahora').waitFor({ timeout: 60_000 });
+    await looksRight(page, complaints, 'touch-movie-detail');
+    await button(page, 'Ver ahora').click();
+    await moviePlays(page);
+    await looksRight(page, complaints, 'touch-movie-playing');
+    if (!(await button(page, 'Volver').isVisible())) await page.getByTestId('ondemand-tap-layer').click({ position: { x: 20, y: 200 } });
+    await button(page, 'Volver').click();
+    await button(page, 'Ver ahora').waitFor({ timeout: 30_000 });
+    await button(page, 'Volver').click();
+    await button(page, 'Volver').click();
+    await homeShown(page);
+
+    await button(page, 'Series').click();
+    const seriesCategory = provider.catalogue.categories('series').find((category) => category.size > 0)!;
+    const show = (JSON.parse(provider.catalogue.entriesBody('series', seriesCategory.category_id)!.toString('utf8')) as { name: string }[])[0];
+    await button(page, seriesCategory.category_name).click({ timeout: 30_000 });
+    await button(page, show.name).click({ timeout: 30_000 });
+    await button(page, 'Ver ahora').click({ timeout: 60_000 });
+    await page.locator('[aria-label$=" Temporada"]').first().waitFor({ timeout: 30_000 });
+    await looksRight(page, complaints, 'touch-episodes');
+    await page.locator('[aria-label$=" Temporada"]').first().click();
+    await page.getByText('Ver', { exact: true }).first().click();
+    await moviePlays(page);
+    if (!(await button(page, 'Volver').isVisible())) await page.getByTestId('ondemand-tap-layer').click({ position: { x: 20, y: 200 } });
+    await button(page, 'Volver').click();
+    for (let n = 0; n < 3 && !(await page.getByText(`◍ ${provider.counts.series} Series`).isVisible()); n += 1) {
+      await page.locator('[aria-label="Volver"]:visible').last().click();
+      await page.waitForTimeout(500);
+    }
+    await homeShown(page);
+
+    await button(page, 'Favoritos').click();
+    await button(page, 'Tv').waitFor({ timeout: 30_000 });
+    await looksRight(page, complaints, 'touch-favourites');
+    await button(page, 'Volver').click();
+    await button(page, 'Configuración').click();
+    await page.getByText(`Usuario: ${provider.accounts[0].username}`).waitFor({ timeout: 30_000 });
+    await looksRight(page, complaints, 'touch-settings');
+    expect(complaints.lines).toEqual([]);
+  });
+});
