@@ -70,7 +70,7 @@ async function timedSignIn(page: Page, options: HomeReadyOptions): Promise<{ ms:
       return lines.every((line) => text.includes(line)) ? performance.now() : false;
     })()`,
     undefined,
-    { polling: 'raf', timeout: options.timeoutMs ?? 600_000 },
+    { polling: 'raf', timeout: options.timeoutMs ?? 180_000 },
   );
   const end = (await shownAt.jsonValue()) as number;
   const start = (await page.evaluate('window.__pressedAt')) as number;

@@ -38,6 +38,7 @@ export type StartupFigures = {
   cacheWriteTasks: number;
   /** The load's last task: "Novedades", the publication and the write's first slice. */
   publishTaskMs: number;
+  startupRunsFailed: number;
 };
 
 const TV_VIEWPORT = { width: 1280, height: 720 };
@@ -185,7 +186,7 @@ async function countsShownAt(page: Page, countLines: string[]): Promise<number> 
       return ${JSON.stringify(countLines)}.every((line) => text.includes(line)) ? performance.now() : false;
     })()`,
     undefined,
-    { polling: 'raf', timeout: 600_000 },
+    { polling: 'raf', timeout: 180_000 },
   );
   return (await handle.jsonValue()) as number;
 }
@@ -197,32 +198,38 @@ async function signInByRemote(page: Page, username: string, password: string): P
   await page.keyboard.type(username);
   await page.keyboard.press('Enter');
   await selected(page, 'Contraseña').waitFor();
+  await page.getByText(username, { exact: true }).waitFor();
   await page.keyboard.press('Enter');
   await page.locator('input[placeholder="Contraseña"]:focus').waitFor();
   await page.keyboard.type(password);
   await page.keyboard.press('Enter');
+  await page.getByText('•'.repeat(password.length), { exact: true }).waitFor();
   await page.keyboard.press('ArrowDown');
   await selected(page, 'Ingresar').waitFor();
 }
 
 /**
- * Select on the highlighted "Ingresar", again if the form has not sent the sign-in within a few
- * seconds (the highlight can show a moment before the button takes the key).
+ * Select on the highlighted "Ingresar", again only if the form has sent no sign-in within a
+ * while and still shows the button highlighted (the highlight can show a moment before the
+ * button takes the key). A second press after a sign-in went out would land on the home screen.
  */
 async function pressSignIn(page: Page): Promise<void> {
-  for (let attempt = 0; attempt < 5; attempt++) {
-    const sent = page
-      .waitForRequest((request) => request.url().includes('player_api.php') && !request.url().includes('action='), {
-        timeout: 5000,
-      })
-      .then(
-        () => true,
-        () => false,
-      );
-    await page.keyboard.press('Enter');
-    if (await sent) return;
+  let sent = false;
+  const watch = (request: { url(): string }) => {
+    if (request.url().includes('player_api.php') && !request.url().includes('action=')) sent = true;
+  };
+  page.on('request', watch);
+  try {
+    for (let attempt = 0; attempt < 5; attempt++) {
+      await page.keyboard.press('Enter');
+      const deadline = Date.now() + 15_000;
+      while (!sent && Date.now() < deadline) await page.waitForTimeout(100);
+      if (sent || !(await selected(page, 'Ingresar').isVisible())) return;
+    }
+    throw new Error('the sign-in form never sent its request');
+  } finally {
+    page.off('request', watch);
   }
-  throw new Error('the sign-in form never sent its request');
 }
 
 const benchValue = async <T>(page: Page, name: string): Promise<T> =>
@@ -247,9 +254,10 @@ async function pressKeysDuringWrite(page: Page): Promise<{ maxMs: number; presse
 
 export async function measureStartup(options: StartupOptions): Promise<StartupFigures> {
   const runs = Math.max(1, options.runs ?? 3);
-  const rows: Omit<StartupFigures, 'warmStartExtraMs' | 'splashPaintRatio'>[] = [];
+  const rows: Omit<StartupFigures, 'warmStartExtraMs' | 'splashPaintRatio' | 'startupRunsFailed'>[] = [];
   const extras: number[] = [];
   const ratios: number[] = [];
+  const failures: string[] = [];
   for (let run = 0; run < runs; run++) {
     const context = await options.browser.newContext({ viewport: TV_VIEWPORT, locale: 'en-US' });
     try {
@@ -305,10 +313,15 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
         cacheWriteTasks: writeTasks.tasks,
         publishTaskMs: writeTasks.publishMs,
       });
+    } catch (error) {
+      // One run lost to a loaded machine should not lose the others; the count is reported.
+      failures.push(error instanceof Error ? error.message : String(error));
+      step(`run ${run} failed: ${failures[failures.length - 1]}`);
     } finally {
       await context.close();
     }
   }
+  if (rows.length === 0) throw new Error(`every start-up run failed: ${failures.join('; ')}`);
   const column = (name: keyof (typeof rows)[number]) => median(rows.map((row) => row[name]));
   return {
     warmStartExtraMs: median(extras),
@@ -326,5 +339,6 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
     cacheWriteMaxGapMs: column('cacheWriteMaxGapMs'),
     cacheWriteTasks: column('cacheWriteTasks'),
     publishTaskMs: column('publishTaskMs'),
+    startupRunsFailed: failures.length,
   };
 }
