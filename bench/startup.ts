@@ -10,6 +10,8 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { fillTvForm } from '../e2e/helpers/signIn';
+
 export interface StartupOptions {
   browser: Browser;
   siteUrl: string;
@@ -191,23 +193,6 @@ async function countsShownAt(page: Page, countLines: string[]): Promise<number> 
   return (await handle.jsonValue()) as number;
 }
 
-async function signInByRemote(page: Page, username: string, password: string): Promise<void> {
-  await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 60_000 });
-  await page.keyboard.press('Enter');
-  await page.locator('input[placeholder="Usuario"]:focus').waitFor();
-  await page.keyboard.type(username);
-  await page.keyboard.press('Enter');
-  await selected(page, 'Contraseña').waitFor();
-  await page.getByText(username, { exact: true }).waitFor();
-  await page.keyboard.press('Enter');
-  await page.locator('input[placeholder="Contraseña"]:focus').waitFor();
-  await page.keyboard.type(password);
-  await page.keyboard.press('Enter');
-  await page.getByText('•'.repeat(password.length), { exact: true }).waitFor();
-  await page.keyboard.press('ArrowDown');
-  await selected(page, 'Ingresar').waitFor();
-}
-
 /**
  * Select on the highlighted "Ingresar", again only if the form has sent no sign-in within a
  * while and still shows the button highlighted (the highlight can show a moment before the
@@ -270,7 +255,7 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
       const coldSplashPaintMs = await firstPaint(page);
       step(`cold splash paint ${coldSplashPaintMs} ms`);
 
-      await signInByRemote(page, options.username, options.password);
+      await fillTvForm(page, options);
       await options.browser.startTracing(page, { categories: TRACE_CATEGORIES });
       await pressSignIn(page);
       await countsShownAt(page, options.countLines);
