@@ -142,7 +142,7 @@ export async function downloadMovieChannels(deps: MovieDownloadDeps, categoryId:
   }
 }
 
-/** Read piece by piece where the store can: the file is the size of the whole answer. */
+/** Read piece by piece where the store offers it (Android): the file is the size of the whole answer. */
 async function readMovieFile(files: FileStore, path: string, shown: string): Promise<MovieChannel[]> {
   const chunks = files.readTextChunks ? await files.readTextChunks(path) : null;
   if (chunks !== null) return readStreamedList(chunks, MovieChannel.fromJson, 'movies');

@@ -1,5 +1,4 @@
 import { randomBytes, webcrypto } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { type FileHandle, link, mkdir, open, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
@@ -71,17 +70,6 @@ export class NodeFileStore implements FileStore {
       if (isMissing(error)) return null;
       throw error;
     }
-  }
-
-  async readTextChunks(path: string): Promise<AsyncIterable<string> | null> {
-    const target = this.resolvePath(path);
-    try {
-      await stat(target);
-    } catch (error) {
-      if (isMissing(error)) return null;
-      throw error;
-    }
-    return createReadStream(target, { encoding: 'utf8', highWaterMark: 1 << 20 });
   }
 
   // Temp file in the same directory, fsync, rename over the target: a reader, or a process

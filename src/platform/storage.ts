@@ -14,8 +14,10 @@ export interface FileStore {
   /** The whole file as UTF-8 text, or null when there is no such file. */
   readText(path: string): Promise<string | null>;
   /**
-   * The file as UTF-8 text in pieces of about a megabyte, so a large file is never held whole;
-   * null when there is no such file. Where a store lacks it, `readText` serves.
+   * The file as UTF-8 text in pieces, so a large file is never held whole; null when there is no
+   * such file. Android's store has it: there a whole movie list as one string comes on top of
+   * the native side's own copy, on devices with little memory. Elsewhere `readText` serves, which
+   * reads the same lists faster (one native parse instead of a scan in JavaScript).
    */
   readTextChunks?(path: string): Promise<AsyncIterable<string> | null>;
   /**

@@ -2,7 +2,7 @@ import { debugLog, errorText } from './log';
 import { opfsDirectory } from './opfsDirectories';
 import type { FileStore, PersistedStateStore, Storage, StorageOptions } from './storage';
 import { textBatches } from './storageCore/batches';
-import { decodedChunks, utf8ToBytes } from './storageCore/bytes';
+import { utf8ToBytes } from './storageCore/bytes';
 import { PathQueue, storeSegments } from './storageCore/paths';
 import { persistedStateStore } from './storageCore/PersistedState';
 import { type SecretCipher, webCryptoCipher } from './storageCore/SecretCipher';
@@ -178,11 +178,6 @@ class OpfsFileStore implements FileStore {
   async readText(path: string): Promise<string | null> {
     const handle = await this.fileHandle(path, false);
     return handle === null ? null : (await handle.getFile()).text();
-  }
-
-  async readTextChunks(path: string): Promise<AsyncIterable<string> | null> {
-    const handle = await this.fileHandle(path, false);
-    return handle === null ? null : decodedChunks((await handle.getFile()).stream());
   }
 
   async writeText(path: string, text: string | Iterable<string> | AsyncIterable<string>): Promise<void> {

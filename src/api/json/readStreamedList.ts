@@ -10,7 +10,6 @@ import { isJsonObject, JsonReadError, jsonTypeName } from './JsonValue';
 import { parseCatalogueJson } from './parseCatalogueJson';
 
 const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
 const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
 const OPEN_BRACKET = 0x5b;
@@ -22,6 +21,9 @@ function isSpace(code: number): boolean {
 }
 
 type Phase = 'start' | 'element' | 'after-element' | 'done' | 'not-a-list';
+
+/** Elements are parsed a batch at a time: one native parse per megabyte or so, not one per entry. */
+const BATCH_CHARS = 1 << 20;
 
 export async function readStreamedList<T>(chunks: AsyncIterable<string>, read: (json: unknown) => T, what = 'list'): Promise<T[]> {
   const result: T[] = [];
@@ -35,12 +37,25 @@ export async function readStreamedList<T>(chunks: AsyncIterable<string>, read: (
   let escaped = false;
   let expectElement = true;
 
+  let batch: string[] = [];
+  let batchChars = 0;
+  const readBatch = () => {
+    if (batch.length === 0) return;
+    const items = parseCatalogueJson(`[${batch.join(',')}]`);
+    batch = [];
+    batchChars = 0;
+    if (!Array.isArray(items)) throw malformed();
+    for (const item of items) {
+      if (!isJsonObject(item)) throw new JsonReadError(`${what}[${result.length}]: expected a JSON object, got ${jsonTypeName(item)}`);
+      result.push(read(item));
+    }
+  };
   const finishElement = () => {
     const text = pieces.join('');
     pieces = [];
-    const item = parseCatalogueJson(text);
-    if (!isJsonObject(item)) throw new JsonReadError(`${what}[${result.length}]: expected a JSON object, got ${jsonTypeName(item)}`);
-    result.push(read(item));
+    batch.push(text);
+    batchChars += text.length;
+    if (batchChars >= BATCH_CHARS) readBatch();
   };
   const malformed = () => new JsonReadError(`${what}: the list text is not valid JSON near element ${result.length}`);
 
@@ -50,6 +65,7 @@ export async function readStreamedList<T>(chunks: AsyncIterable<string>, read: (
       continue;
     }
     let i = 0;
+    let backslash = -1;
     // An element cut by the chunk's start goes on from its first character.
     let elementStart = phase === 'element' ? 0 : -1;
     const n = chunk.length;
@@ -57,10 +73,25 @@ export async function readStreamedList<T>(chunks: AsyncIterable<string>, read: (
       const code = chunk.charCodeAt(i);
       if (phase === 'element') {
         if (inString) {
-          if (escaped) escaped = false;
-          else if (code === BACKSLASH) escaped = true;
-          else if (code === QUOTE) inString = false;
-          i += 1;
+          if (escaped) {
+            escaped = false;
+            i += 1;
+            continue;
+          }
+          // Names and texts are most of a list: jump to the next quote or backslash.
+          let quote = chunk.indexOf('"', i);
+          if (quote < 0) quote = n;
+          if (backslash < i) {
+            backslash = chunk.indexOf('\\', i);
+            if (backslash < 0) backslash = n;
+          }
+          if (backslash < quote) {
+            escaped = true;
+            i = backslash + 1;
+            continue;
+          }
+          if (quote < n) inString = false;
+          i = quote + 1;
           continue;
         }
         if (code === QUOTE) inString = true;
@@ -104,7 +135,7 @@ export async function readStreamedList<T>(chunks: AsyncIterable<string>, read: (
       if (phase === 'after-element') {
         if (code === CLOSE_BRACKET) {
           // "[]" is an empty list; "[1,]" is no JSON.
-          if (expectElement && result.length > 0) throw malformed();
+          if (expectElement && result.length + batch.length > 0) throw malformed();
           phase = 'done';
           i += 1;
           continue;
@@ -128,6 +159,7 @@ export async function readStreamedList<T>(chunks: AsyncIterable<string>, read: (
     case 'start':
       return readList(parseCatalogueJson(''), read, what);
     case 'done':
+      readBatch();
       return result;
     case 'element':
     case 'after-element':
