@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ScrollView} from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SpatialNavigationNode } from 'react-tv-space-navigation';
 
 import { maskStreamUrl, type MovieChannel, type MovieDetail, movieStreamUrl } from '@/api';
@@ -7,10 +8,10 @@ import { channelsOf, FAVORITE_ID } from '@/catalog/BulkCatyState';
 import { OrderChannel, TypeCategory } from '@/catalog/TypeCategory';
 import { debugLog } from '@/platform/log';
 import { resumeLabel, resumePosition } from '@/player/resume';
-import { BackdropSlideshow } from '@/screens/common/BackdropSlideshow';
 import { BrowserAppBar } from '@/screens/common/BrowserAppBar';
+import { DetailBody } from '@/screens/common/DetailBody';
 import { DetailField } from '@/screens/common/DetailField';
-import { BAR_SPACE, detailLayout } from '@/screens/common/detailLayout';
+import { detailLayout } from '@/screens/common/detailLayout';
 import { GradientButton } from '@/screens/common/GradientButton';
 import { NotLoaded } from '@/screens/common/NotLoaded';
 import { playbackResultText, playOnDemand } from '@/screens/common/onDemandPlayback';
@@ -174,38 +175,13 @@ function MovieContent({ movie, detail }: { movie: MovieChannel; detail: MovieDet
   );
 
   return (
-    <>
-      <BackdropSlideshow images={backdrops} />
-      <View style={[styles.body, { paddingTop: BAR_SPACE, paddingHorizontal: layout.inset }]}>
-        {layout.portrait ? (
-          <ScrollView ref={scroll} style={styles.fill}>
-            <View style={[styles.row, { gap: layout.gap }]}>
-              {poster}
-              <View style={styles.fill}>{title}</View>
-            </View>
-            <View style={{ height: 16 }} />
-            {fields}
-          </ScrollView>
-        ) : (
-          <View style={[styles.row, styles.fill, { gap: layout.gap }]}>
-            {poster}
-            <ScrollView ref={scroll} style={styles.fill}>
-              {title}
-              {fields}
-            </ScrollView>
-          </View>
-        )}
-      </View>
-    </>
+    <DetailBody backdrops={backdrops} layout={layout} scroll={scroll} poster={poster} title={title} fields={fields} />
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   bar: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 },
-  body: { flex: 1, paddingBottom: 12 },
-  row: { flexDirection: 'row', alignItems: 'flex-start' },
-  fill: { flex: 1 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 12 },
   title: { marginBottom: 4 },
   buttons: { flexDirection: 'row', gap: 16, marginTop: 8, marginBottom: 16 },
