@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 
 import { AuthMachine } from '@/api';
 import { BulkCatyBloc, CatalogPrefetch, ChannelSelection } from '@/catalog';
+import { GuideRepository, GuideTimeShift, ProgrammeGuide } from '@/guide';
 import { WatchProgressStore } from '@/player';
 import { FullScreenFlag } from '@/player/FullScreenFlag';
 import { afterNextPaint } from '@/ui/afterNextPaint';
@@ -20,6 +21,8 @@ export class AppHolders implements AppStateHolders {
   private fullScreen?: FullScreenFlag;
   private watchProgress?: WatchProgressStore;
   private catalogue?: CatalogPrefetch;
+  private guide?: ProgrammeGuide;
+  private timeShift?: GuideTimeShift;
 
   constructor(readonly services: AppServices) {}
 
@@ -75,8 +78,20 @@ export class AppHolders implements AppStateHolders {
     return this.watchProgress;
   }
 
+  get programmeGuide(): ProgrammeGuide {
+    const { authRepository, persistedState } = this.services;
+    this.guide ??= new ProgrammeGuide({ source: new GuideRepository({ auth: authRepository }), persisted: persistedState });
+    return this.guide;
+  }
+
+  get guideTimeShift(): GuideTimeShift {
+    const { containers, authRepository } = this.services;
+    this.timeShift ??= new GuideTimeShift(containers.default, () => authRepository.loadUser()?.user_info?.username ?? null);
+    return this.timeShift;
+  }
+
   close(): void {
-    const created: (Closable | undefined)[] = [this.auth, this.selection, this.bulkCaty, this.fullScreen, this.watchProgress];
+    const created: (Closable | undefined)[] = [this.auth, this.selection, this.bulkCaty, this.fullScreen, this.watchProgress, this.guide];
     for (const holder of created) holder?.close();
     this.catalogue?.drop();
   }

@@ -51,6 +51,8 @@ export interface ProgrammeGuideOptions {
 /** Programmes up to this far ahead are kept. */
 const AHEAD_SECONDS = 3 * 86400;
 const LISTINGS_MAX_AGE_MS = 30 * 60 * 1000;
+/** After a failed fetch, only a forced load tries again within this time. */
+const RETRY_AFTER_FAILURE_MS = 30 * 60 * 1000;
 const LISTINGS_AT_ONCE = 4;
 const SLICE_BUDGET_MS = 8;
 
@@ -73,6 +75,7 @@ export class ProgrammeGuide extends StateMachine<GuideState, GuideEvent> {
   private readonly now: () => number;
   private restored = false;
   private loading: Promise<void> | null = null;
+  private failedAt: number | null = null;
   /** When each stream's listings were last asked for. */
   private readonly listingsAskedAt = new Map<string, number>();
   private readonly listingsQueue: string[] = [];
@@ -107,14 +110,17 @@ export class ProgrammeGuide extends StateMachine<GuideState, GuideEvent> {
     }
     const current = this.state.guide;
     if (!event.force && current && this.now() - current.savedAtMs < GUIDE_MAX_AGE_MS) return;
+    if (!event.force && this.failedAt !== null && this.now() - this.failedAt < RETRY_AFTER_FAILURE_MS) return;
     this.publish({ kind: 'GuideLoading' });
     try {
       const guide = await this.fetchGuide(event.channels);
+      this.failedAt = null;
       this.publish({ kind: 'GuideLoaded', guide });
       debugLog(`✅ Guía de programas cargada: ${guide.channels.size} canales`);
       await this.store(guide);
     } catch (error) {
       debugLog(`⚠️ Guía de programas no disponible: ${errorText(error)}`);
+      this.failedAt = this.now();
       this.publish({ kind: 'GuideFailed' });
     }
   }

@@ -69,7 +69,12 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   const gridShown = loaded !== null && entries.length > 0;
 
   const describe = useCallback(
-    (entry: EntryOfKind[K]): GridEntry => ({ name: entry.name, image: browser.tileImage(entry), id: numericId(entry as CatalogEntry) }),
+    (entry: EntryOfKind[K]): GridEntry => ({
+      name: entry.name,
+      image: browser.tileImage(entry),
+      id: numericId(entry as CatalogEntry),
+      footer: browser.tileFooter?.(entry),
+    }),
     [browser],
   );
 

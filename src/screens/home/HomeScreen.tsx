@@ -10,6 +10,7 @@ import { debugLog } from '@/platform/log';
 import { openTermsPage } from '@/screens/common/termsPage';
 import { useBulkCatyBloc, useMachineState, useServices } from '@/ui/AppState';
 import { FocusablePressable } from '@/ui/components/FocusablePressable';
+import { reloadGuide, useGuideLoadAfterShown, useProgrammeGuide } from '@/ui/guide';
 import { useLoadingOverlay } from '@/ui/LoadingOverlay';
 import { openRoute, type RouteName } from '@/ui/navigation';
 import { FocusRoot } from '@/ui/remote';
@@ -71,6 +72,8 @@ export function HomeScreen() {
   const inset = Math.min(16, w(2));
   const footerSize = Math.min(Math.max(sp(12), 11), w(3.2));
   const loaded = catalogue.kind === 'BulkCatyLoaded' ? catalogue : null;
+  const guide = useProgrammeGuide();
+  useGuideLoadAfterShown(loaded);
 
   useEffect(() => {
     if (loaded) overlay.hide();
@@ -122,7 +125,12 @@ export function HomeScreen() {
       <LinearGradient colors={backgroundGradient} style={styles.screen}>
         <HomeHeader
           onSettings={() => open('/settings', null)}
-          onReload={() => void bloc.add({ kind: 'LoadBulkCaty', force: true })}
+          onReload={() =>
+            void bloc.add({ kind: 'LoadBulkCaty', force: true }).then(() => {
+              const reloaded = bloc.state;
+              if (reloaded.kind === 'BulkCatyLoaded') return reloadGuide(guide, reloaded);
+            })
+          }
         />
         <View style={[styles.tiles, { paddingVertical: h(2), paddingHorizontal: inset }]}>
           {/* The row's node stays registered while loading so that it keeps its place between the

@@ -102,6 +102,7 @@ export function LivePlayerScreen({ channels, channel, index }: Props) {
                 void bloc.add({ kind: 'ToggleFavoriteChannel', type: TypeCategory.live, channel: live.currentChannel, add: !favorite })
               }
               onClose={close}
+              channel={live.currentChannel}
             />
           )}
         </SpatialNavigationNode>
