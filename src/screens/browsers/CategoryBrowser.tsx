@@ -15,6 +15,7 @@ import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { backgroundGradient, palette, useFaces } from '@/ui/theme';
 
+import { openGuide } from '../guide/guideEntry';
 import { type BrowserKind, liveBrowser, movieBrowser, seriesBrowser } from './browserKinds';
 import { browserLists, searchEntries, shownIndex } from './browserLists';
 import { CategoryList, type CategoryListHandle } from './CategoryList';
@@ -166,6 +167,7 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
           order={order}
           onOrder={chooseOrder}
           onDelete={selectionMode ? deleteSelected : undefined}
+          onGuide={kind === TypeCategory.live ? () => openGuide(catyId) : undefined}
         />
         {!loaded ? (
           <View style={styles.centre}>

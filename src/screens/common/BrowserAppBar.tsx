@@ -22,6 +22,8 @@ export interface BrowserAppBarProps {
   showFavourite?: boolean;
   /** Shows the delete button. */
   onDelete?: () => void;
+  /** Shows the "Guía" button. */
+  onGuide?: () => void;
 }
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -36,6 +38,7 @@ export function BrowserAppBar({
   onOrder,
   showFavourite = false,
   onDelete,
+  onGuide,
 }: BrowserAppBarProps) {
   const { w, sp } = useScreenMetrics();
   const faces = useFaces();
@@ -84,7 +87,7 @@ export function BrowserAppBar({
   };
 
   const showHeart = onFavourite !== undefined && showFavourite;
-  const buttonSet = [searching, onSearch !== undefined, onDelete !== undefined, showHeart, showOrder].join();
+  const buttonSet = [searching, onSearch !== undefined, onDelete !== undefined, showHeart, showOrder, onGuide !== undefined].join();
 
   // Keyed by role, not by label: the heart's label flips when pressed, and a new button would
   // drop the remote's focus.
@@ -152,6 +155,7 @@ export function BrowserAppBar({
                 'favourite',
               )}
             {showOrder && button('sort-alphabetical-ascending', 'Ordenar', () => setOrdering(true))}
+            {onGuide !== undefined && button('television-guide', 'Guía', onGuide)}
             {button('chevron-right', 'Volver', () => {
               fullScreen.set(false);
               goBack();

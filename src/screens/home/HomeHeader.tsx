@@ -10,10 +10,12 @@ import { palette, topBarSizes, useFaces } from '@/ui/theme';
 
 interface Props {
   onSettings: () => void;
+  /** Opens "Guía de TV". */
+  onGuide?: () => void;
   onReload: () => void;
 }
 
-export function HomeHeader({ onSettings, onReload }: Props) {
+export function HomeHeader({ onSettings, onGuide, onReload }: Props) {
   const { w, sp } = useScreenMetrics();
   const faces = useFaces();
   const auth = useMachineState(useAuthMachine());
@@ -39,6 +41,7 @@ export function HomeHeader({ onSettings, onReload }: Props) {
       )}
       <SpatialNavigationNode orientation="horizontal">
         <View style={styles.buttons}>
+          {onGuide && <HeaderButton icon="television-guide" label="Guía de TV" size={sizes.button} onPress={onGuide} />}
           <HeaderButton icon="cog" label="Configuración" size={sizes.button} onPress={onSettings} />
           <HeaderButton icon="refresh" label="Recargar" size={sizes.button} onPress={onReload} />
         </View>
@@ -53,7 +56,7 @@ function HeaderButton({
   size,
   onPress,
 }: {
-  icon: 'cog' | 'refresh';
+  icon: 'cog' | 'refresh' | 'television-guide';
   label: string;
   size: number;
   onPress: () => void;

@@ -18,6 +18,7 @@ import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { showSnackBar } from '@/ui/snackBar';
 import { backgroundGradient, palette, useFaces } from '@/ui/theme';
 
+import { openGuide } from '../guide/guideEntry';
 import { CatalogueTile } from './CatalogueTile';
 import { HomeHeader } from './HomeHeader';
 
@@ -125,6 +126,7 @@ export function HomeScreen() {
       <LinearGradient colors={backgroundGradient} style={styles.screen}>
         <HomeHeader
           onSettings={() => open('/settings', null)}
+          onGuide={() => openGuide()}
           onReload={() =>
             void bloc.add({ kind: 'LoadBulkCaty', force: true }).then(() => {
               const reloaded = bloc.state;
