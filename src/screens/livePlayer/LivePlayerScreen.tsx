@@ -19,6 +19,10 @@ import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { LiveChannelList } from './LiveChannelList';
 import { LivePlayerHeader } from './LivePlayerHeader';
 import { LiveVideoArea } from './LiveVideoArea';
+import { ZapBanner } from './ZapBanner';
+
+/** How long the banner of a switch in full screen stays. */
+export const ZAP_BANNER_MS = 4_000;
 
 interface Props {
   channels: readonly LiveChannel[];
@@ -80,6 +84,20 @@ export function LivePlayerScreen({ channels, channel, index }: Props) {
 
   debugLog('[debug] Build');
 
+  // A switch in full screen: the banner shows until ZAP_BANNER_MS after the last one.
+  const [zappedAt, setZappedAt] = useState<number | null>(null);
+  useEffect(() => {
+    if (zappedAt === null) return;
+    const timer = setTimeout(() => setZappedAt(null), ZAP_BANNER_MS);
+    return () => clearTimeout(timer);
+  }, [zappedAt]);
+  const zap = (step: -1 | 1) => {
+    if (channels.length < 2) return;
+    const next = (live.selectedChannelIndex + step + channels.length) % channels.length;
+    void logic.chooseTile(next, channels[next]);
+    setZappedAt(Date.now());
+  };
+
   const favorite = isLiveFavorite(catalogue, live.currentStreamId);
   const close = () => {
     fullScreenFlag.set(false);
@@ -128,7 +146,9 @@ export function LivePlayerScreen({ channels, channel, index }: Props) {
                 controller={live.controller}
                 fullScreen={fullScreen}
                 onLeaveFullScreen={() => fullScreenFlag.set(false)}
+                onZap={zap}
               />
+              {fullScreen && zappedAt !== null && <ZapBanner channel={live.currentChannel} number={live.selectedChannelIndex + 1} />}
             </View>
           </View>
         </SpatialNavigationNode>

@@ -11,6 +11,7 @@ import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { backgroundGradient, palette, topBarSizes, useFaces } from '@/ui/theme';
 
 import { formatCurrentDateTime, formatUnixDate } from './formatDates';
+import { GuideTimeShiftSetting } from './GuideTimeShiftSetting';
 
 export function SettingsScreen() {
   const auth = useMachineState(useAuthMachine());
@@ -54,6 +55,9 @@ export function SettingsScreen() {
           </View>
           <View style={styles.panel}>
             <Text style={[styles.text, line]}>{`Usuario: ${userInfo?.username ?? ''}`}</Text>
+          </View>
+          <View style={styles.panel}>
+            <GuideTimeShiftSetting fontSize={sp(16)} />
           </View>
         </View>
       </LinearGradient>
