@@ -51,6 +51,11 @@ export const TARGETS: Record<string, number> = {
   scrollMaxFrameMs: 50,
   vodStartRatio: 1.5,
   seekRatio: 1.5,
+  guideLoadRatio: 1.5,
+  hermesGuidePeakHeapMB: 200,
+  guideOpenMs: 300,
+  guideScrollMaxFrameMs: 50,
+  guideKeyMaxMs: 50,
 };
 
 export function formatTable(figures: Figures): string {

@@ -3,7 +3,7 @@
  * shows guide times, now and next of a channel after the guide's time shift, and the batched
  * requests for the listings of the channels on screen.
  */
-import { useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import type { LiveChannel } from '@/api/LiveChannel';
 import type { BulkCatyLoaded } from '@/catalog/BulkCatyState';
@@ -72,17 +72,33 @@ function requestListings(guide: ProgrammeGuide, channel: LiveChannel): void {
   }, 16);
 }
 
-/** A channel's programmes; asks for its own listings when it is on screen and the bulk guide lacks it. */
+/**
+ * A channel's programmes; asks for its own listings when it is on screen and the bulk guide
+ * lacks it. Re-renders only when this channel's programmes change, not on every publication.
+ */
 export function useChannelProgrammes(channel: LiveChannel | null): ChannelProgrammes | null {
   const guide = useProgrammeGuide();
-  const state = useGuideState();
-  const programmes = channel ? programmesOf(state, channel) : null;
-  const settled = state.kind === 'GuideLoaded' || state.kind === 'GuideFailed';
+  const read = useCallback(() => (channel ? programmesOf(guide.getSnapshot(), channel) : null), [guide, channel]);
+  const programmes = useSyncExternalStore(guide.subscribe, read, read);
+  const settled = useSyncExternalStore(guide.subscribe, () => isSettled(guide.getSnapshot()), () => isSettled(guide.getSnapshot()));
   const needsListings = channel !== null && programmes === null && settled;
   useEffect(() => {
     if (needsListings && channel) requestListings(guide, channel);
   }, [needsListings, channel, guide]);
   return programmes;
+}
+
+const isSettled = (state: GuideState) => state.kind === 'GuideLoaded' || state.kind === 'GuideFailed';
+
+/** What the guide screen says of the load: "Cargando guía…", a failure without a guide, or nothing. */
+export function useGuideStatus(): string | null {
+  const guide = useProgrammeGuide();
+  const read = () => {
+    const state = guide.getSnapshot();
+    if (state.kind === 'GuideLoading') return 'Cargando guía…';
+    return state.kind === 'GuideFailed' && !state.guide ? 'No se pudo cargar la guía' : null;
+  };
+  return useSyncExternalStore(guide.subscribe, read, read);
 }
 
 export interface ShownNowAndNext extends NowAndNext {

@@ -102,25 +102,50 @@ function xmltvTime(seconds: number, zone: { text: string; minutes: number }): st
   return `${d.getUTCFullYear()}${pad2(d.getUTCMonth() + 1)}${pad2(d.getUTCDate())}${pad2(d.getUTCHours())}${pad2(d.getUTCMinutes())}${pad2(d.getUTCSeconds())}${zone.text}`;
 }
 
-/** The entry indexes whose ids the bulk guide lists, in the guide's order. */
-export function guideOwners(catalogue: Catalogue): number[] {
+/** The entry indexes whose ids the bulk guide lists, in the guide's order, of a catalogue of `liveCount` channels. */
+export function guideOwnersOf(liveCount: number, size: 'small' | 'large'): number[] {
   const owners: number[] = [];
-  const limit = catalogue.size === 'large' ? LARGE_GUIDE_CHANNELS : Infinity;
-  for (let index = 0; index < catalogue.liveCount() && owners.length < limit; index++) {
+  const limit = size === 'large' ? LARGE_GUIDE_CHANNELS : Infinity;
+  for (let index = 0; index < liveCount && owners.length < limit; index++) {
     if (epgShape(index) === 'guide') owners.push(index);
   }
   return owners;
 }
 
+export function guideOwners(catalogue: Catalogue): number[] {
+  return guideOwnersOf(catalogue.liveCount(), catalogue.size);
+}
+
+/** What the XMLTV document is made from: the channels it covers and how they are named. */
+export interface XmltvSource {
+  owners: readonly number[];
+  /** Hour-long programmes (the large guide) or programmes of mixed lengths. */
+  hourly: boolean;
+  name(owner: number): string;
+  icon(owner: number): string;
+}
+
 const CHUNK_CHARS = 64 * 1024;
 
-/** The XMLTV document in chunks of about 64 kB, made as they are asked for. */
-export function* xmltvChunks(catalogue: Catalogue, nowSeconds: number): Generator<string> {
-  const owners = guideOwners(catalogue);
-  const hourly = catalogue.size === 'large';
+/** The XMLTV document of the catalogue in chunks of about 64 kB, made as they are asked for. */
+export function xmltvChunks(catalogue: Catalogue, nowSeconds: number): Generator<string> {
+  return xmltvSourceChunks(
+    {
+      owners: guideOwners(catalogue),
+      hourly: catalogue.size === 'large',
+      name: (owner) => catalogue.liveName(owner),
+      icon: (owner) => catalogue.imageUrl(`live-${owner}`),
+    },
+    nowSeconds,
+  );
+}
+
+/** The XMLTV document in chunks; plain text work, so that it also runs outside Node. */
+export function* xmltvSourceChunks(source: XmltvSource, nowSeconds: number): Generator<string> {
+  const { owners, hourly } = source;
   let text = '<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE tv SYSTEM "xmltv.dtd">\n<tv generator-info-name="TEVALO Demo">\n';
   for (const owner of owners) {
-    text += `  <channel id="${epgChannelId(owner)}">\n    <display-name>${escapeXml(catalogue.liveName(owner))}</display-name>\n    <icon src="${catalogue.imageUrl(`live-${owner}`)}"/>\n  </channel>\n`;
+    text += `  <channel id="${epgChannelId(owner)}">\n    <display-name>${escapeXml(source.name(owner))}</display-name>\n    <icon src="${source.icon(owner)}"/>\n  </channel>\n`;
   }
   for (let extra = 0; extra < GUIDE_ONLY_CHANNELS; extra++) {
     text += `  <channel id="solo-guia${extra}.tevalo.tv">\n    <display-name>Canal sin emisión ${extra + 1}</display-name>\n  </channel>\n`;

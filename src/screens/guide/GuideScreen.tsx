@@ -12,7 +12,7 @@ import { playOnDemand } from '@/screens/common/onDemandPlayback';
 import { LivePlayerScreen } from '@/screens/livePlayer/LivePlayerScreen';
 import { useBulkCatyBloc, useMachineState, useServices } from '@/ui/AppState';
 import { FocusablePressable } from '@/ui/components/FocusablePressable';
-import { reloadGuide, useGuideClock, useGuideShiftSeconds, useGuideState, useProgrammeGuide } from '@/ui/guide';
+import { reloadGuide, useChannelProgrammes, useGuideClock, useGuideShiftSeconds, useGuideStatus, useProgrammeGuide } from '@/ui/guide';
 import { goBack, openPage } from '@/ui/navigation';
 import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
@@ -30,7 +30,7 @@ const noChannels: readonly LiveChannel[] = [];
 export function GuideScreen() {
   const catalogue = useMachineState(useBulkCatyBloc());
   const guide = useProgrammeGuide();
-  const guideState = useGuideState();
+  const status = useGuideStatus();
   const { authRepository } = useServices();
   const now = useGuideClock();
   const shift = useGuideShiftSeconds();
@@ -52,7 +52,8 @@ export function GuideScreen() {
   const category = categories[index];
   const timeline = useMemo(() => timelineFor(channels, now), [channels, now]);
 
-  const programmesOfRow = useCallback((row: number) => (channels[row] ? programmesOf(guideState, channels[row]) : null), [channels, guideState]);
+  // Read when asked, not subscribed: each row and the panel follow their own channel's programmes.
+  const programmesOfRow = useCallback((row: number) => (channels[row] ? programmesOf(guide.getSnapshot(), channels[row]) : null), [channels, guide]);
   const [focus, setFocus] = useState<GridFocus | null>(null);
   const [expanded, setExpanded] = useState(false);
   const shown: GridFocus = focus ?? { row: 0, index: indexNear(programmesOfRow(0), now, shift), time: now };
@@ -99,7 +100,7 @@ export function GuideScreen() {
   );
 
   const focusedChannel = channels[current.row];
-  const focusedProgrammes = programmesOfRow(current.row);
+  const focusedProgrammes = useChannelProgrammes(focusedChannel ?? null);
   const programme =
     focusedProgrammes && current.index >= 0 && current.index < focusedProgrammes.starts.length
       ? {
@@ -109,8 +110,6 @@ export function GuideScreen() {
           stop: focusedProgrammes.stops[current.index] + shift,
         }
       : null;
-  const status =
-    guideState.kind === 'GuideLoading' ? 'Cargando guía…' : guideState.kind === 'GuideFailed' && !guideState.guide ? 'No se pudo cargar la guía' : null;
 
   const iconButton = (icon: IconName, label: string, onPress: () => void) => (
     <FocusablePressable
