@@ -143,32 +143,38 @@ export function xmltvChunks(catalogue: Catalogue, nowSeconds: number): Generator
 /** The XMLTV document in chunks; plain text work, so that it also runs outside Node. */
 export function* xmltvSourceChunks(source: XmltvSource, nowSeconds: number): Generator<string> {
   const { owners, hourly } = source;
-  let text = '<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE tv SYSTEM "xmltv.dtd">\n<tv generator-info-name="TEVALO Demo">\n';
+  // Parts joined once a chunk is full: engines without rope strings copy on every "+=".
+  let parts: string[] = ['<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE tv SYSTEM "xmltv.dtd">\n<tv generator-info-name="TEVALO Demo">\n'];
+  let length = 0;
   for (const owner of owners) {
-    text += `  <channel id="${epgChannelId(owner)}">\n    <display-name>${escapeXml(source.name(owner))}</display-name>\n    <icon src="${source.icon(owner)}"/>\n  </channel>\n`;
+    parts.push(`  <channel id="${epgChannelId(owner)}">\n    <display-name>${escapeXml(source.name(owner))}</display-name>\n    <icon src="${source.icon(owner)}"/>\n  </channel>\n`);
   }
   for (let extra = 0; extra < GUIDE_ONLY_CHANNELS; extra++) {
-    text += `  <channel id="solo-guia${extra}.tevalo.tv">\n    <display-name>Canal sin emisión ${extra + 1}</display-name>\n  </channel>\n`;
+    parts.push(`  <channel id="solo-guia${extra}.tevalo.tv">\n    <display-name>Canal sin emisión ${extra + 1}</display-name>\n  </channel>\n`);
   }
-  const channels = [...owners.map((owner) => ({ owner, id: epgChannelId(owner) }))];
+  const channels = owners.map((owner) => ({ owner, id: epgChannelId(owner) }));
   for (let extra = 0; extra < GUIDE_ONLY_CHANNELS; extra++) channels.push({ owner: 100_000 + extra, id: `solo-guia${extra}.tevalo.tv` });
   for (const { owner, id } of channels) {
     const zone = ZONES[owner % ZONES.length];
     for (const programme of programmesOf(owner, nowSeconds, hourly)) {
-      text +=
+      const text =
         `  <programme start="${xmltvTime(programme.start, zone)}" stop="${xmltvTime(programme.stop, zone)}" channel="${id}">\n` +
         `    <title lang="es">${programme.title.xml ?? escapeXml(programme.title.text)}</title>\n` +
         (programme.subTitle ? `    <sub-title lang="es">${escapeXml(programme.subTitle)}</sub-title>\n` : '') +
         (programme.desc ? `    <desc lang="es">${escapeXml(programme.desc)}</desc>\n` : '') +
         (programme.category ? `    <category lang="es">${programme.category}</category>\n` : '') +
         '  </programme>\n';
-      if (text.length >= CHUNK_CHARS) {
-        yield text;
-        text = '';
+      parts.push(text);
+      length += text.length;
+      if (length >= CHUNK_CHARS) {
+        yield parts.join('');
+        parts = [];
+        length = 0;
       }
     }
   }
-  yield `${text}</tv>\n`;
+  parts.push('</tv>\n');
+  yield parts.join('');
 }
 
 /** "2025-12-20 18:30:00" in the server's zone. */
