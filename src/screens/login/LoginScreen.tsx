@@ -4,10 +4,10 @@ import { useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { PrimaryButton } from '@/screens/common/PrimaryButton';
 import { openTermsPage } from '@/screens/common/termsPage';
 import { useAuthMachine, useMachineState, useServices } from '@/ui/AppState';
 import { FocusablePressable } from '@/ui/components/FocusablePressable';
+import { PrimaryButton } from '@/ui/components/PrimaryButton';
 import { goBack } from '@/ui/navigation';
 import { FocusRoot } from '@/ui/remote';
 import { backgroundGradient, palette, useFaces } from '@/ui/theme';
