@@ -8,13 +8,13 @@ import type { LiveChannel } from '@/api/LiveChannel';
 import { isFavourite } from '@/catalog/BulkCatyState';
 import { TypeCategory } from '@/catalog/TypeCategory';
 import { observeAppLifecycle } from '@/platform/appLifecycle';
-import { debugLog } from '@/platform/log';
 import { createMediaPlayerController } from '@/player/createMediaPlayerController';
 import { LivePlayerLogic } from '@/player/live/LivePlayerLogic';
 import { useBulkCatyBloc, useFullScreenFlag, useMachineState, useServices } from '@/ui/AppState';
 import { goBack } from '@/ui/navigation';
 import { FocusRoot, RemoteKey, useRemoteKeyListener } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
+import { useRenderLog } from '@/ui/useRenderLog';
 
 import { LiveChannelList } from './LiveChannelList';
 import { LivePlayerHeader } from './LivePlayerHeader';
@@ -72,7 +72,7 @@ export function LivePlayerScreen({ channels, channel, index }: Props) {
     return true;
   });
 
-  debugLog('[debug] Build');
+  useRenderLog('[debug] Build');
 
   const favorite = isFavourite(catalogue, TypeCategory.live, live.currentStreamId);
   const close = () => {
