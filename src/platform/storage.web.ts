@@ -3,6 +3,7 @@ import { opfsDirectory } from './opfsDirectories';
 import type { FileStore, PersistedStateStore, Storage, StorageOptions } from './storage';
 import { textBatches } from './storageCore/batches';
 import { utf8ToBytes } from './storageCore/bytes';
+import { broadcastChanges } from './storageCore/containerChanges';
 import { PathQueue, storeSegments } from './storageCore/paths';
 import { persistedStateStore } from './storageCore/PersistedState';
 import { type SecretCipher, webCryptoCipher } from './storageCore/SecretCipher';
@@ -114,6 +115,37 @@ class DocumentFileStore implements FileStore {
       const transaction = db.transaction(DOCUMENTS, 'readwrite');
       transaction.objectStore(DOCUMENTS).put(document, key);
       await transactionDone(transaction);
+    });
+  }
+
+  async updateText(path: string, change: (current: string | null) => string): Promise<void> {
+    const key = this.key(path);
+    await this.queue.run(key, async () => {
+      const db = await this.db();
+      const transaction = db.transaction(DOCUMENTS, 'readwrite');
+      const store = transaction.objectStore(DOCUMENTS);
+      const done = transactionDone(transaction);
+      let failure: unknown;
+      // Read and put in one transaction: IndexedDB runs another tab's write to the same record
+      // before or after it, never in between. A Blob record would need an await inside the
+      // transaction, which ends it: container documents are small and kept as text.
+      const request = store.get(key) as IDBRequest<StoredDocument | undefined>;
+      request.onsuccess = () => {
+        try {
+          const record = request.result;
+          if (record !== undefined && !('text' in record)) throw new Error(`${key} is not a text document`);
+          const text = change(record === undefined ? null : record.text);
+          store.put({ text, size: utf8ToBytes(text).length } satisfies StoredDocument, key);
+        } catch (error) {
+          transaction.abort();
+          failure = error;
+        }
+      };
+      try {
+        await done;
+      } catch (error) {
+        throw failure ?? error;
+      }
     });
   }
 
@@ -262,7 +294,11 @@ export function createStorage(options: StorageOptions = {}): Storage {
   const queue = new PathQueue();
   const containerFiles = new DocumentFileStore(db, CONTAINERS_ROOT, queue);
   const external = new OpfsFileStore(EXTERNAL_ROOT);
-  const openContainer = containerOpener({ files: containerFiles, cipher: retryingOnFailure(() => db().then(browserCipher)) });
+  const openContainer = containerOpener({
+    files: containerFiles,
+    cipher: retryingOnFailure(() => db().then(browserCipher)),
+    changes: broadcastChanges(`tevalo-containers:${databaseName}`),
+  });
   let externalRoot: Promise<string | null> | undefined;
 
   return {
