@@ -5,7 +5,7 @@ import { SpatialNavigationNode } from 'react-tv-space-navigation';
 
 import { liveStreamUrl, maskPassword } from '@/api';
 import type { LiveChannel } from '@/api/LiveChannel';
-import { type BulkCatyState, channelsOf, FAVORITE_ID } from '@/catalog/BulkCatyState';
+import { isFavourite } from '@/catalog/BulkCatyState';
 import { TypeCategory } from '@/catalog/TypeCategory';
 import { observeAppLifecycle } from '@/platform/appLifecycle';
 import { debugLog } from '@/platform/log';
@@ -24,12 +24,6 @@ interface Props {
   channels: readonly LiveChannel[];
   channel: LiveChannel;
   index: number;
-}
-
-function isLiveFavorite(state: BulkCatyState, streamId: string): boolean {
-  if (state.kind !== 'BulkCatyLoaded') return false;
-  const favorites = channelsOf(state, TypeCategory.live, FAVORITE_ID);
-  return favorites?.channels.some((entry) => String(entry.stream_id) === String(streamId)) ?? false;
 }
 
 /** A category's channels beside the playing one, or the video alone in full screen. */
@@ -80,7 +74,7 @@ export function LivePlayerScreen({ channels, channel, index }: Props) {
 
   debugLog('[debug] Build');
 
-  const favorite = isLiveFavorite(catalogue, live.currentStreamId);
+  const favorite = isFavourite(catalogue, TypeCategory.live, live.currentStreamId);
   const close = () => {
     fullScreenFlag.set(false);
     goBack();
