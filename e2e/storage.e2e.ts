@@ -300,4 +300,29 @@ describe('storage in Chromium', () => {
     });
     expect(keys).toEqual(['ana-favorite-LiveChannel-9997', 'ana-recent-LiveChannel-9998']);
   });
+
+  it('clears the movie lists an interrupted bulk load left, once abandoned, before the first load', async () => {
+    const left = await page.evaluate(async () => {
+      const storage = window.tevaloStorage.createStorage({ databaseName: 'sweep-test' });
+      const external = await storage.externalStorageDirectory();
+      const files = storage.externalFiles();
+      await files.makeDirectory(`${external}/temp_json`);
+      await files.writeText(`${external}/temp_json/movies_7_1700000000000.json`, '[{"name":"Película"}]');
+      await files.writeText(`${external}/kept.json`, '[]');
+      const list = async () => {
+        const directory = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('external')).getDirectoryHandle('temp_json');
+        const names: string[] = [];
+        for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+        return names;
+      };
+      // A start-up while the list may still belong to a load in another tab leaves it.
+      await storage.openPersistedState('tmp');
+      const soon = await list();
+      // Started again more than ten minutes later.
+      const later = window.tevaloStorage.createStorage({ databaseName: 'sweep-test', now: () => Date.now() + 11 * 60 * 1000 });
+      await later.openPersistedState('tmp');
+      return { soon, later: await list(), kept: await later.externalFiles().readText('kept.json') };
+    });
+    expect(left).toEqual({ soon: ['movies_7_1700000000000.json'], later: [], kept: '[]' });
+  });
 });
