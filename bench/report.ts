@@ -51,6 +51,9 @@ export const TARGETS: Record<string, number> = {
   scrollMaxFrameMs: 50,
   vodStartRatio: 1.5,
   seekRatio: 1.5,
+  relayStreamsFailed: 0,
+  relayPeakRssMB: 150,
+  relayOpenAfter: 0,
 };
 
 export function formatTable(figures: Figures): string {
