@@ -325,4 +325,30 @@ describe('storage in Chromium', () => {
     });
     expect(left).toEqual({ soon: ['movies_7_1700000000000.json'], later: [], kept: '[]' });
   });
+
+  it('merges a write into a container document an older version stored as a Blob', async () => {
+    const result = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('blob-test', 1);
+        request.onupgradeneeded = () => {
+          request.result.createObjectStore('documents');
+          request.result.createObjectStore('keys');
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const text = JSON.stringify({ big: 'x'.repeat(300 * 1024) });
+      await new Promise<void>((resolve) => {
+        const transaction = db.transaction('documents', 'readwrite');
+        transaction.objectStore('documents').put({ blob: new Blob([text]), size: text.length }, 'containers/recents.json');
+        transaction.oncomplete = () => resolve();
+      });
+      db.close();
+      const recents = await window.tevaloStorage.createStorage({ databaseName: 'blob-test' }).openContainer('recents');
+      const stored = await recents.set('mine', 1);
+      const again = await window.tevaloStorage.createStorage({ databaseName: 'blob-test' }).openContainer('recents');
+      return { stored, keys: again.keys(), bigLength: (again.get('big') as string).length };
+    });
+    expect(result).toEqual({ stored: true, keys: ['big', 'mine'], bigLength: 300 * 1024 });
+  });
 });

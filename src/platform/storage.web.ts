@@ -123,32 +123,55 @@ class DocumentFileStore implements FileStore {
   async updateText(path: string, change: (current: string | null) => string): Promise<void> {
     const key = this.key(path);
     await this.queue.run(key, async () => {
-      const db = await this.db();
-      const transaction = db.transaction(DOCUMENTS, 'readwrite');
-      const store = transaction.objectStore(DOCUMENTS);
-      const done = transactionDone(transaction);
-      let failure: unknown;
-      // Read and put in one transaction: IndexedDB runs another tab's write to the same record
-      // before or after it, never in between. A Blob record would need an await inside the
-      // transaction, which ends it: container documents are small and kept as text.
-      const request = store.get(key) as IDBRequest<StoredDocument | undefined>;
-      request.onsuccess = () => {
-        try {
-          const record = request.result;
-          if (record !== undefined && !('text' in record)) throw new Error(`${key} is not a text document`);
-          const text = change(record === undefined ? null : record.text);
-          store.put({ text, size: utf8ToBytes(text).length } satisfies StoredDocument, key);
-        } catch (error) {
-          transaction.abort();
-          failure = error;
-        }
-      };
-      try {
-        await done;
-      } catch (error) {
-        throw failure ?? error;
+      // A document stored as a Blob (by an older version, when it was large) is read before the
+      // transaction: reading a Blob needs an await, which would end the transaction.
+      for (let attempt = 0; attempt < 3; attempt += 1) {
+        const before = await this.record(path);
+        const blobText = before !== undefined && 'blob' in before ? await before.blob.text() : null;
+        if (await this.replaceRecord(key, change, blobText)) return;
       }
+      throw new Error(`${key} kept changing while it was read`);
     });
+  }
+
+  /** False when the record turned out to be a Blob that was not read before: read it and try again. */
+  private async replaceRecord(
+    key: string,
+    change: (current: string | null) => string,
+    blobText: string | null,
+  ): Promise<boolean> {
+    const db = await this.db();
+    const transaction = db.transaction(DOCUMENTS, 'readwrite');
+    const store = transaction.objectStore(DOCUMENTS);
+    const done = transactionDone(transaction);
+    let failure: unknown;
+    let replaced = true;
+    // Read and put in one transaction: IndexedDB runs another tab's write to the same record
+    // before or after it, never in between.
+    const request = store.get(key) as IDBRequest<StoredDocument | undefined>;
+    request.onsuccess = () => {
+      try {
+        const record = request.result;
+        let current: string | null = null;
+        if (record !== undefined && 'text' in record) current = record.text;
+        else if (record !== undefined && blobText !== null) current = blobText;
+        else if (record !== undefined) {
+          replaced = false;
+          return;
+        }
+        const text = change(current);
+        store.put({ text, size: utf8ToBytes(text).length } satisfies StoredDocument, key);
+      } catch (error) {
+        failure = error;
+        transaction.abort();
+      }
+    };
+    try {
+      await done;
+    } catch (error) {
+      throw failure ?? error;
+    }
+    return replaced;
   }
 
   async delete(path: string): Promise<void> {
