@@ -17,11 +17,14 @@ export async function playOnDemand(options: {
   title: string;
   isLive?: boolean;
   startPositionMs?: number;
+  /** The player's address (`pageAddress.player`). */
+  address: string;
 }): Promise<PlaybackResult | undefined> {
-  const { url, title, isLive = false, startPositionMs } = options;
-  const result = await openPage<PlaybackResult>(() => (
-    <OnDemandPlayerScreen url={url} title={title} isLive={isLive} startPositionMs={startPositionMs} />
-  ));
+  const { url, title, isLive = false, startPositionMs, address } = options;
+  const result = await openPage<PlaybackResult>(
+    () => <OnDemandPlayerScreen url={url} title={title} isLive={isLive} startPositionMs={startPositionMs} />,
+    address,
+  );
   return isPlaybackResult(result) ? result : undefined;
 }
 

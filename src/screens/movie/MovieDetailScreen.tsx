@@ -18,6 +18,7 @@ import { playbackResultText, playOnDemand } from '@/screens/common/onDemandPlayb
 import { PosterCard } from '@/screens/common/PosterCard';
 import { useSignedInUser } from '@/screens/common/useSignedInUser';
 import { useBulkCatyBloc, useMachineState, useServices, useWatchProgressStore } from '@/ui/AppState';
+import { pageAddress } from '@/ui/navigation';
 import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { useAppTheme } from '@/ui/theme';
@@ -117,6 +118,7 @@ function MovieContent({ movie, detail }: { movie: MovieChannel; detail: MovieDet
       url,
       title: data.name ?? '',
       startPositionMs: startSeconds === undefined ? undefined : Math.round(startSeconds * 1000),
+      address: pageAddress.player('movie', data.stream_id ?? ''),
     });
     debugLog(`DATA: ${playbackResultText(result)}`);
     if (result === undefined) return;

@@ -10,6 +10,7 @@ import { playbackResultText, playOnDemand } from '@/screens/common/onDemandPlayb
 import { useFocusScroll } from '@/screens/common/useFocusScroll';
 import { useSignedInUser } from '@/screens/common/useSignedInUser';
 import { useMachineState, useWatchProgressStore } from '@/ui/AppState';
+import { pageAddress } from '@/ui/navigation';
 import { FocusRoot, RemoteKey, useRemoteKeyListener } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 
@@ -94,6 +95,7 @@ export function EpisodesScreen({ detail }: { detail: SeriesDetail }) {
       url,
       title,
       startPositionMs: startSeconds === null ? undefined : Math.round(startSeconds * 1000),
+      address: pageAddress.player('episode', episode.id),
     });
     debugLog(`DATA: ${playbackResultText(result)}`);
     if (result === undefined) return;

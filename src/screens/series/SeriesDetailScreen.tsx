@@ -15,7 +15,7 @@ import { NotLoaded } from '@/screens/common/NotLoaded';
 import { PosterCard } from '@/screens/common/PosterCard';
 import { useSignedInUser } from '@/screens/common/useSignedInUser';
 import { useBulkCatyBloc, useMachineState, useServices } from '@/ui/AppState';
-import { openPage } from '@/ui/navigation';
+import { openPage, pageAddress } from '@/ui/navigation';
 import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { useAppTheme } from '@/ui/theme';
@@ -80,7 +80,7 @@ export function SeriesDetailScreen({ seriesId, series, showFavourite }: SeriesDe
             info={info}
             onWatch={() => {
               void bloc.add({ kind: 'AddRecentChannel', type: TypeCategory.series, channel: series });
-              void openPage(() => <EpisodesScreen detail={detail} />);
+              void openPage(() => <EpisodesScreen detail={detail} />, pageAddress.episodes(seriesId));
             }}
           />
         )}

@@ -1,10 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { DefaultFocus } from 'react-tv-space-navigation';
 
+import { ConfirmDialog } from '@/screens/common/ConfirmDialog';
 import { FocusablePressable } from '@/screens/common/FocusablePressable';
 import { backgroundGradient, palette } from '@/screens/common/palette';
+import { signOut } from '@/screens/common/signOut';
 import { topBarSizes } from '@/screens/common/topBarSizes';
 import { useAuthMachine, useMachineState } from '@/ui/AppState';
 import { goBack } from '@/ui/navigation';
@@ -15,7 +18,9 @@ import { useFaces } from '@/ui/theme';
 import { formatCurrentDateTime, formatUnixDate } from './formatDates';
 
 export function SettingsScreen() {
-  const auth = useMachineState(useAuthMachine());
+  const authMachine = useAuthMachine();
+  const auth = useMachineState(authMachine);
+  const [asking, setAsking] = useState(false);
   const { sp, h, w } = useScreenMetrics();
   const bar = topBarSizes(w, sp);
   const userInfo = auth.kind === 'AuthAuthenticated' ? auth.user.user_info : null;
@@ -56,8 +61,31 @@ export function SettingsScreen() {
           </View>
           <View style={styles.panel}>
             <Text style={[styles.text, line]}>{`Usuario: ${userInfo?.username ?? ''}`}</Text>
+            <FocusablePressable
+              accessibilityLabel="Cerrar sesión"
+              onPress={() => setAsking(true)}
+              style={(focused) => [styles.signOut, focused && styles.signOutFocused]}
+            >
+              {() => (
+                <>
+                  <MaterialCommunityIcons name="logout" size={Math.round(sp(16))} color={palette.white} />
+                  <Text style={[styles.text, faces.bold, { fontSize: sp(14) }]}>Cerrar sesión</Text>
+                </>
+              )}
+            </FocusablePressable>
           </View>
         </View>
+        {asking && (
+          <ConfirmDialog
+            title="¿Cerrar sesión?"
+            confirmLabel="Cerrar sesión"
+            onCancel={() => setAsking(false)}
+            onConfirm={() => {
+              setAsking(false);
+              void signOut(authMachine);
+            }}
+          />
+        )}
       </LinearGradient>
     </FocusRoot>
   );
@@ -87,5 +115,17 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   text: { color: palette.white },
+  signOut: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 8,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+    borderRadius: 20,
+    borderWidth: 2,
+    borderColor: 'rgba(255,255,255,0.3)',
+  },
+  signOutFocused: { borderColor: palette.magenta, backgroundColor: 'rgba(224,33,138,0.35)' },
   muted: { color: palette.muted },
 });
