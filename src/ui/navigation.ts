@@ -1,4 +1,4 @@
-import { CommonActions, createNavigationContainerRef, type NavigationState, StackActions } from '@react-navigation/native';
+import { createNavigationContainerRef, type NavigationState, StackActions } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 import { Dimensions } from 'react-native';
 
@@ -109,8 +109,13 @@ export function replaceRoute(route: RouteName): void {
 /** Closes every screen and opens `routes` in their place, the last on top: a new start, from which Back leaves. */
 export function replaceAllRoutes(...routes: [RouteName, ...RouteName[]]): void {
   if (!whenReady()) return;
+  const [first, ...rest] = routes;
+  // Step by step rather than one reset: the browser's history then steps back with the stack
+  // and keeps no entry below the new start.
+  if (navigationRef.canGoBack()) navigate(StackActions.popToTop());
+  navigate(StackActions.replace(first));
+  for (const route of rest) navigate(StackActions.push(route));
   pendingRoute = routes[routes.length - 1];
-  navigate(CommonActions.reset({ index: routes.length - 1, routes: routes.map((name) => ({ name })) }));
 }
 
 /** Opens `route` on top, unless it is already the current route (a double press opens it once). */

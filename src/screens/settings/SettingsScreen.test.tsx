@@ -49,9 +49,9 @@ describe('SettingsScreen', () => {
     fireEvent.press(screen.getByLabelText('Cerrar sesión'));
     await screen.findByText('¿Cerrar sesión?');
     const answers = screen.getAllByLabelText('Cerrar sesión');
-    fireEvent.press(answers[answers.length - 1]);
+    fireEvent.press(answers[answers.length - 1]!);
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/register'));
-    expect(navigationRef.getRootState().routes.map((route) => route.name)).toEqual(['/intro', '/register']);
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['/intro', '/register']);
     expect(holders.auth.state.kind).toBe('AuthUnauthenticated');
     expect(app.services.containers.default.get('user')).toBeUndefined();
     expect(app.services.containers.recents.get('ana maría')).toEqual(lists);
