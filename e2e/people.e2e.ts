@@ -8,13 +8,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { DemoProvider } from '../tools/demo-provider/server';
 import { launchChromium } from './helpers';
 import { playerList } from './helpers/liveFlow';
-import { fillTvForm, highlighted, signInByRemote, signInByTouch, touchField, typeInto, waitForHome } from './helpers/signIn';
+import { fillTvForm, highlighted, signInByRemote, touchField, typeInto, waitForHome } from './helpers/signIn';
 import { E2E_PROVIDER_URL, screenshotPath, type Site, startE2eProvider, startSite } from './siteFixture';
 
 jest.setTimeout(300_000);
 
 const TV = { width: 960, height: 540 };
-const FULL_HD = { width: 1920, height: 1080 };
 const UPRIGHT = { width: 412, height: 892 };
 const SIDEWAYS = { width: 892, height: 412 };
 

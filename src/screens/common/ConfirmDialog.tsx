@@ -3,10 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 import { DefaultFocus, SpatialNavigationNode, SpatialNavigationRoot, useLockSpatialNavigation } from 'react-tv-space-navigation';
 
-import { FocusablePressable } from '@/screens/common/FocusablePressable';
-import { palette } from '@/screens/common/palette';
+import { FocusablePressable } from '@/ui/components/FocusablePressable';
 import { RemoteKey, useRemoteKeyListener } from '@/ui/remote';
-import { useFaces } from '@/ui/theme';
+import { palette, useFaces } from '@/ui/theme';
 
 /** The screen under a dialog must not hear the remote while it is open; Back closes it. */
 export function useDialogKeys(onClose: () => void): void {

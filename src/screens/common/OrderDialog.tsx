@@ -6,9 +6,8 @@ import { DefaultFocus, SpatialNavigationNode, SpatialNavigationRoot } from 'reac
 
 import { OrderChannel } from '@/catalog/TypeCategory';
 import { DialogButton, dialogStyles, useDialogKeys } from '@/screens/common/ConfirmDialog';
-import { FocusablePressable } from '@/screens/common/FocusablePressable';
-import { palette } from '@/screens/common/palette';
-import { useFaces } from '@/ui/theme';
+import { FocusablePressable } from '@/ui/components/FocusablePressable';
+import { palette, useFaces } from '@/ui/theme';
 
 interface Props {
   order: OrderChannel;
