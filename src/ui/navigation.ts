@@ -80,6 +80,11 @@ export function isTvLayout(width: number = Dimensions.get('window').width): bool
   return width > 950;
 }
 
+/** A phone or tablet held upright: its screens stack what a landscape screen puts side by side. */
+export function isUprightLayout(width: number, height: number): boolean {
+  return !isTvLayout(width) && height > width;
+}
+
 function currentRouteName(): string | undefined {
   return pendingRoute ?? navigationRef.getCurrentRoute()?.name;
 }
