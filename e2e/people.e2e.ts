@@ -8,12 +8,13 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { DemoProvider } from '../tools/demo-provider/server';
 import { launchChromium } from './helpers';
 import { playerList } from './helpers/liveFlow';
-import { fillTvForm, highlighted, signInByRemote, touchField, typeInto, waitForHome } from './helpers/signIn';
+import { fillTvForm, highlighted, signInByRemote, signInByTouch, touchField, typeInto, waitForHome } from './helpers/signIn';
 import { E2E_PROVIDER_URL, screenshotPath, type Site, startE2eProvider, startSite } from './siteFixture';
 
 jest.setTimeout(300_000);
 
 const TV = { width: 960, height: 540 };
+const FULL_HD = { width: 1920, height: 1080 };
 const UPRIGHT = { width: 412, height: 892 };
 const SIDEWAYS = { width: 892, height: 412 };
 
@@ -265,5 +266,132 @@ describe('signing out', () => {
     await fillTvForm(page, provider.accounts[0]);
     await page.keyboard.press('Enter');
     await waitForHome(page, '◍ 1 Favoritos');
+  });
+});
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  font: number;
+}
+
+/** Every visible labelled control and text as the person sees it: its box and its text size on the screen. */
+async function visibleLayout(page: Page): Promise<Record<string, Box>> {
+  const read = () =>
+    page.evaluate(() => {
+      const found: Record<string, Box> = {};
+      const nodes = Array.from(document.querySelectorAll('[aria-label], div[dir="auto"]')) as HTMLElement[];
+      for (const node of nodes) {
+        const box = node.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.right <= 0) continue;
+        if (box.top >= window.innerHeight || box.left >= window.innerWidth) continue;
+        const name = node.getAttribute('aria-label') ?? `text:${node.innerText.trim()}`;
+        if (name === 'text:' || /\d\d:\d\d/.test(name)) continue;
+        let key = name;
+        for (let n = 2; key in found; n += 1) key = `${name}#${n}`;
+        const font = parseFloat(getComputedStyle(node).fontSize) * ((node as HTMLElement & { currentCSSZoom?: number }).currentCSSZoom ?? 1);
+        found[key] = { x: box.x, y: box.y, width: box.width, height: box.height, font };
+      }
+      return found;
+    });
+  // Focus growth and fades take a moment: the layout counts once two looks agree.
+  let last = await read();
+  for (let n = 0; n < 30; n += 1) {
+    await page.waitForTimeout(100);
+    const next = await read();
+    if (JSON.stringify(next) === JSON.stringify(last)) return next;
+    last = next;
+  }
+  return last;
+}
+
+describe('a TV-sized window', () => {
+  it('draws what a 960×540 window draws, twice as large, screen by screen', async () => {
+    const [small, large] = await Promise.all([openApp(TV, false), openApp(FULL_HD, false)]);
+    const both = (step: (page: Page) => Promise<unknown>) => Promise.all([step(small), step(large)]);
+    const compare = async (screen: string) => {
+      const [one, two] = await Promise.all([visibleLayout(small), visibleLayout(large)]);
+      const keys = Object.keys(one).filter((key) => key in two);
+      expect(keys.length).toBeGreaterThan(3);
+      const off = keys.filter((key) =>
+        (['x', 'y', 'width', 'height', 'font'] as const).some((side) => Math.abs(two[key][side] - 2 * one[key][side]) > 2.5),
+      );
+      expect({ screen, off: off.map((key) => `${key}: ${JSON.stringify(one[key])} / ${JSON.stringify(two[key])}`) }).toEqual({ screen, off: [] });
+    };
+
+    await both((page) => page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 60_000 }));
+    await compare('sign-in');
+    await both(signInOnTv);
+    await both((page) => highlighted(page, 'Tv en Vivo').waitFor());
+    await compare('home');
+    await both(async (page) => {
+      await page.keyboard.press('Enter');
+      await page.getByTestId('entry-grid').waitFor({ timeout: 30_000 });
+    });
+    await compare('live browser');
+    await both(async (page) => {
+      await page.keyboard.press('Escape');
+      await waitForHome(page, homeCounts());
+      await page.getByRole('button', { name: 'Configuración' }).click();
+      await page.getByText(`Usuario: ${provider.accounts[0].username}`).waitFor();
+    });
+    await compare('settings');
+  });
+});
+
+describe('a phone held upright', () => {
+  /** Distinct values, those a few pixels apart counted once. */
+  const distinct = (values: number[]) =>
+    values.sort((a, b) => a - b).filter((value, index, sorted) => index === 0 || value - sorted[index - 1] > 4).length;
+  /** How many columns and rows the boxes' centres make: a focused tile's growth keeps its centre. */
+  const spread = (boxes: { x: number; y: number; width: number; height: number }[]) => ({
+    columns: distinct(boxes.map((box) => box.x + box.width / 2)),
+    rows: distinct(boxes.map((box) => box.y + box.height / 2)),
+  });
+
+  it.each([
+    ['upright', UPRIGHT, { home: { columns: 2, rows: 2 }, gridColumns: 3, listAbove: true }],
+    ['sideways', SIDEWAYS, { home: { columns: 4, rows: 1 }, gridColumns: 4, listAbove: false }],
+  ] as const)('%s: home tiles, the categories and the grid', async (name, size, expected) => {
+    const page = await openApp(size, true);
+    await signInByTouch(page, provider.accounts[0], { timeout: 30_000 });
+    await waitForHome(page, homeCounts());
+    const tiles = await Promise.all(['Tv en Vivo', 'Películas', 'Series', 'Favoritos'].map(async (label) => (await button(page, label).boundingBox())!));
+    expect(spread(tiles)).toEqual(expected.home);
+
+    await button(page, 'Tv en Vivo').tap();
+    const grid = page.getByTestId('entry-grid');
+    await grid.getByRole('button').first().waitFor({ timeout: 30_000 });
+    await shot(page, `browser-${name}`);
+    const list = (await page.getByTestId('category-list').boundingBox())!;
+    const gridBox = (await grid.boundingBox())!;
+    const categories = await page.getByTestId('category-list').getByRole('button').evaluateAll((nodes) =>
+      nodes.map((node) => node.getBoundingClientRect()).filter((box) => box.width > 0),
+    );
+    if (expected.listAbove) {
+      // One row above the grid that scrolls sideways.
+      expect(spread(categories).rows).toBe(1);
+      expect(list.y + list.height).toBeLessThanOrEqual(gridBox.y + 1);
+      const scrollsSideways = await page
+        .getByTestId('category-list')
+        .evaluate((node) => Array.from(node.querySelectorAll('*')).some((inner) => inner.scrollWidth > inner.clientWidth + 1 && getComputedStyle(inner).overflowX !== 'hidden'));
+      expect(scrollsSideways).toBe(true);
+    } else {
+      expect(spread(categories).columns).toBe(1);
+      expect(list.x + list.width).toBeLessThanOrEqual(gridBox.x + 1);
+    }
+    const entries = await grid.getByRole('button').evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect()));
+    const firstRow = entries.filter((box) => Math.abs(box.y + box.height / 2 - (entries[0].y + entries[0].height / 2)) < 4);
+    expect(firstRow).toHaveLength(expected.gridColumns);
+    // Names keep to two lines, never cut to one.
+    const lines = await grid.getByRole('button').first().evaluate((node) => {
+      const text = Array.from(node.querySelectorAll('div[dir="auto"]')).at(-1)!;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      return new Set(Array.from(range.getClientRects()).map((rect) => Math.round(rect.top))).size;
+    });
+    expect(lines).toBe(2);
   });
 });
