@@ -65,7 +65,7 @@ export function FavouritesScreen() {
         debugLog(`Error: ${String(error)}`);
         return;
       }
-      void playOnDemand({ url, title: entry.name, isLive: true, address: pageAddress.player('live', entry.stream_id) });
+      void playOnDemand({ url, title: entry.name, isLive: true, pagePath: pageAddress.player('live', entry.stream_id) });
     } else {
       void openPage(
         () => <MovieDetailScreen streamId={entry.stream_id ?? ''} movie={entry} showFavourite />,
