@@ -71,7 +71,7 @@ export function HomeScreen() {
   const rows = isUprightLayout(width, height) ? [tiles.slice(0, 2), tiles.slice(2)] : [tiles];
   const gap = Math.min(12, w(1.5));
   const inset = Math.min(16, w(2));
-  const footerSize = Math.min(Math.max(sp(12), 11), w(3.2));
+  const footerSize = Math.min(Math.max(sp(12), 12), w(3.2));
   const loaded = catalogue.kind === 'BulkCatyLoaded' ? catalogue : null;
 
   useEffect(() => {
