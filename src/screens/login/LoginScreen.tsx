@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, type TextInput, View } from 'react-native';
+import { Image, Keyboard, ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { openTermsPage } from '@/screens/common/termsPage';
@@ -12,6 +12,7 @@ import { goBack } from '@/ui/navigation';
 import { FocusRoot } from '@/ui/remote';
 import { backgroundGradient, palette, useFaces } from '@/ui/theme';
 
+import { KeyboardDismissArea } from './KeyboardDismissArea';
 import { LoginField } from './LoginField';
 import { showIncompleteData, useSignInOutcome } from './signInFeedback';
 
@@ -42,7 +43,7 @@ export function LoginScreen() {
   return (
     <FocusRoot>
       <LinearGradient colors={backgroundGradient} style={styles.screen}>
-        <Pressable accessible={false} style={styles.screen} onPress={Keyboard.dismiss}>
+        <KeyboardDismissArea style={styles.screen}>
           <View style={styles.topBar}>
             <FocusablePressable
               accessibilityLabel="Volver"
@@ -95,7 +96,7 @@ export function LoginScreen() {
             </View>
             <PrimaryButton label="Ingresar" onPress={submit} busy={busy} />
           </ScrollView>
-        </Pressable>
+        </KeyboardDismissArea>
       </LinearGradient>
     </FocusRoot>
   );

@@ -17,6 +17,7 @@ import { useProviderDetail } from '@/screens/common/useProviderDetail';
 import { useSignedInUser } from '@/screens/common/useSignedInUser';
 import { useBulkCatyBloc, useMachineState, useWatchProgressStore } from '@/ui/AppState';
 import { GradientButton } from '@/ui/components/GradientButton';
+import { pageAddress } from '@/ui/navigation';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { useAppTheme } from '@/ui/theme';
 
@@ -70,6 +71,7 @@ function MovieContent({ movie, detail }: { movie: MovieChannel; detail: MovieDet
       address: () => movieStreamUrl(user, data.stream_id ?? '', data.container_extension ?? ''),
       title: data.name ?? '',
       startSeconds,
+      pagePath: pageAddress.player('movie', data.stream_id ?? ''),
       onAddress: (url) => {
         debugLog(`URL: ${maskStreamUrl(url, user)}`);
         void bloc.add({ kind: 'AddRecentChannel', type: TypeCategory.movies, channel: movie });
