@@ -7,13 +7,13 @@ import { DefaultFocus, SpatialNavigationNode } from 'react-tv-space-navigation';
 import type { LiveChannel } from '@/api/LiveChannel';
 import { TypeCategory } from '@/catalog/TypeCategory';
 import { catchUpUrl, dayName, programmesOf, timeRange } from '@/guide';
-import { browserLists } from '@/screens/browsers/browserLists';
+import { browserLists } from '@/screens/browsers/categoryBrowserModel';
 import { playOnDemand } from '@/screens/common/onDemandPlayback';
 import { LivePlayerScreen } from '@/screens/livePlayer/LivePlayerScreen';
 import { useBulkCatyBloc, useMachineState, useServices } from '@/ui/AppState';
 import { FocusablePressable } from '@/ui/components/FocusablePressable';
 import { reloadGuide, useChannelProgrammes, useGuideClock, useGuideShiftSeconds, useGuideStatus, useProgrammeGuide } from '@/ui/guide';
-import { goBack, openPage } from '@/ui/navigation';
+import { goBack, openPage, pageAddress } from '@/ui/navigation';
 import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { backgroundGradient, palette, topBarSizes, useFaces } from '@/ui/theme';
@@ -86,10 +86,16 @@ export function GuideScreen() {
       const user = authRepository.loadUser();
       switch (activationOf(channel, start, stop, Math.floor(Date.now() / 1000))) {
         case 'live':
-          void openPage(() => <LivePlayerScreen channels={channels} channel={channel} index={target.row} />);
+          void openPage(() => <LivePlayerScreen channels={channels} channel={channel} index={target.row} />, pageAddress.livePlayer(channel.stream_id));
           return;
         case 'archive':
-          if (user) void playOnDemand({ url: catchUpUrl(user, channel.stream_id, start, stop), title: programmes.titles[target.index] });
+          if (user) {
+            void playOnDemand({
+              url: catchUpUrl(user, channel.stream_id, start, stop),
+              title: programmes.titles[target.index],
+              pagePath: pageAddress.catchUp(channel.stream_id, start),
+            });
+          }
           return;
         case 'details':
           setExpanded(true);

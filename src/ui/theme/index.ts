@@ -1,4 +1,13 @@
-export { backgroundGradient, colors, palette } from './colors';
+export {
+  backdropShade,
+  backgroundGradient,
+  brandPanelGradient,
+  buttonGradient,
+  colors,
+  introButtonGradient,
+  palette,
+  splashGradient,
+} from './colors';
 export { topBarSizes } from './topBarSizes';
 export {
   type AppTheme,
