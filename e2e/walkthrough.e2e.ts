@@ -11,6 +11,7 @@ import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-c
 import { movieListing } from '../bench/ondemandPaths';
 import type { DemoProvider } from '../tools/demo-provider/server';
 import { launchChromium } from './helpers';
+import { revealCategory } from './helpers/categories';
 import { playerList, videoAdvances } from './helpers/liveFlow';
 import { fillTvForm, highlighted, typeInto, waitForHome } from './helpers/signIn';
 import { screenshotPath, type Site, startE2eProvider, startSite } from './siteFixture';
@@ -181,22 +182,9 @@ async function pressUntil(page: Page, key: string, name: string, most = 12): Pro
   await highlighted(page, name).waitFor({ timeout: 30_000 });
 }
 
-/**
- * Scrolls the category list (a row above the grid when upright, a column beside it otherwise)
- * with the wheel, as a person swipes it, until `name` shows; then taps it.
- */
+/** Swipes the category list until `name` shows, then taps it. */
 async function tapCategory(page: Page, name: string): Promise<void> {
-  const list = page.getByTestId('category-list');
-  await list.waitFor({ timeout: 30_000 });
-  const box = (await list.boundingBox())!;
-  const sideways = box.width > box.height;
-  const tile = list.getByRole('button', { name, exact: true });
-  for (let n = 0; n < 30 && !(await tile.isVisible()); n += 1) {
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(sideways ? box.width / 2 : 0, sideways ? 0 : box.height / 2);
-    await page.waitForTimeout(100);
-  }
-  await tile.tap();
+  await (await revealCategory(page, name)).tap();
 }
 
 /** The picture plays past `past` seconds. */

@@ -31,6 +31,8 @@ export async function typeInto(page: Page, label: 'Usuario' | 'Contraseña', tex
   const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
   if (touch) await field.tap();
   else await field.click();
+  // What the field held from an earlier try is selected first, so the typing replaces it.
+  if ((await field.inputValue()) !== '') await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.type(text);
 }
 

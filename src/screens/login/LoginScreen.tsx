@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
   icon: { width: 120, height: 120, marginBottom: 16 },
   welcome: { color: palette.white },
   subtitle: { color: 'rgba(255,255,255,0.7)', marginTop: 4, marginBottom: 24 },
-  fields: { alignSelf: 'stretch', width: '100%', maxWidth: 560, marginBottom: 16 },
+  fields: { alignSelf: 'center', width: '100%', maxWidth: 560, marginBottom: 16 },
   linkRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   link: { color: palette.magenta, paddingVertical: 4 },
   linkFocused: { textDecorationLine: 'underline' },
