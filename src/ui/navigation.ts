@@ -16,7 +16,8 @@ export type RouteName =
   | '/categories-movie'
   | '/categories-series'
   | '/settings'
-  | '/favourite';
+  | '/favourite'
+  | '/search';
 
 /** The stack entry that hosts screens built on the spot by `openPage`. */
 export const PAGE_ROUTE = 'page';

@@ -35,7 +35,7 @@ afterEach(() => app.close());
 
 const tileOf = (title: string) => screen.getByLabelText(title);
 const focused = () =>
-  ['Tv en Vivo', 'Películas', 'Series', 'Favoritos', 'Configuración', 'Recargar'].filter(
+  ['Tv en Vivo', 'Películas', 'Series', 'Favoritos', 'Buscar', 'Configuración', 'Recargar'].filter(
     (label) => screen.getByLabelText(label).props.accessibilityState?.selected === true,
   );
 
@@ -111,6 +111,8 @@ describe('HomeScreen', () => {
     remote.press(RemoteKey.Right);
     expect(focused()).toEqual(['Series']);
     remote.press(RemoteKey.Up);
+    expect(focused()).toEqual(['Buscar']);
+    remote.press(RemoteKey.Right);
     expect(focused()).toEqual(['Configuración']);
     remote.press(RemoteKey.Right);
     expect(focused()).toEqual(['Recargar']);
