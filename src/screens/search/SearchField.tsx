@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { type NativeSyntheticEvent, StyleSheet, TextInput, type TextInputKeyPressEventData } from 'react-native';
 import type { SpatialNavigationNodeRef } from 'react-tv-space-navigation';
 
@@ -6,7 +6,8 @@ import { FocusablePressable } from '@/ui/components/FocusablePressable';
 import { palette, useFaces } from '@/ui/theme';
 
 interface Props {
-  value: string;
+  /** The text it starts with; from then on the field keeps its own. */
+  initial?: string;
   onChange: (text: string) => void;
   height: number;
   fontSize: number;
@@ -18,8 +19,15 @@ interface Props {
  * The search text field: the remote reaches it like any control and Select puts the keyboard in
  * it; Enter or Escape hand the keys back to the remote.
  */
-export function SearchField({ value, onChange, height, fontSize, autoFocus = false }: Props) {
+export function SearchField({ initial = '', onChange, height, fontSize, autoFocus = false }: Props) {
   const faces = useFaces();
+  const [value, setValue] = useState(initial);
+  // The field shows each key at once; what the screen draws from the text follows as a
+  // transition, which gives way to the next key press.
+  const change = (text: string) => {
+    setValue(text);
+    startTransition(() => onChange(text));
+  };
   const input = useRef<TextInput | null>(null);
   const node = useRef<SpatialNavigationNodeRef | null>(null);
 
@@ -47,7 +55,7 @@ export function SearchField({ value, onChange, height, fontSize, autoFocus = fal
         <TextInput
           ref={input}
           value={value}
-          onChangeText={onChange}
+          onChangeText={change}
           placeholder="Buscar..."
           placeholderTextColor={palette.muted}
           accessibilityLabel="Buscar"

@@ -4,6 +4,7 @@ import { SpatialNavigationNode } from 'react-tv-space-navigation';
 
 import type { CatalogEntry } from '@/catalog/BulkCatyState';
 import type { SearchHit } from '@/catalog/KindSearchIndex';
+import type { CatalogKind } from '@/catalog/TypeCategory';
 import { EntryTile } from '@/screens/common/EntryTile';
 import { palette, useFaces } from '@/ui/theme';
 
@@ -12,6 +13,7 @@ const FIRST_TILES = 10;
 const MORE_TILES = 10;
 
 interface Props {
+  kind: CatalogKind;
   title: string;
   hits: readonly SearchHit<CatalogEntry>[];
   count: number;
@@ -19,9 +21,9 @@ interface Props {
   tileHeight: number;
   gap: number;
   titleSize: number;
-  onOpen: (hit: SearchHit<CatalogEntry>) => void;
+  onOpen: (kind: CatalogKind, hit: SearchHit<CatalogEntry>) => void;
   /** The remote reached this row: the screen brings it into view. */
-  onActive: () => void;
+  onActive: (kind: CatalogKind) => void;
 }
 
 const imageOf = (entry: CatalogEntry) => ('series_id' in entry ? entry.cover : entry.stream_icon);
@@ -29,6 +31,7 @@ const idOf = (entry: CatalogEntry) => ('series_id' in entry ? entry.series_id : 
 
 /** One kind's results: "Películas (12)" over a row of tiles that scrolls sideways. */
 export const SearchResultRow = memo(function SearchResultRow({
+  kind,
   title,
   hits,
   count,
@@ -56,7 +59,7 @@ export const SearchResultRow = memo(function SearchResultRow({
   return (
     <View style={styles.row}>
       <Text style={[styles.title, faces.bold, { fontSize: titleSize }]}>{`${title} (${count})`}</Text>
-      <SpatialNavigationNode orientation="horizontal" onActive={onActive}>
+      <SpatialNavigationNode orientation="horizontal" onActive={() => onActive(kind)}>
         <ScrollView
           ref={scroll}
           horizontal
@@ -66,13 +69,13 @@ export const SearchResultRow = memo(function SearchResultRow({
           contentContainerStyle={{ gap, paddingHorizontal: gap }}
         >
           {hits.slice(0, drawn).map((hit, at) => (
-            <SpatialNavigationNode key={`${idOf(hit.entry)}-${hit.catyId}`} isFocusable onSelect={() => onOpen(hit)} onFocus={() => reveal(at)}>
+            <SpatialNavigationNode key={`${idOf(hit.entry)}-${hit.catyId}`} isFocusable onSelect={() => onOpen(kind, hit)} onFocus={() => reveal(at)}>
               {({ isFocused, isRootActive }) => (
                 <View style={{ width: tileWidth, height: tileHeight }}>
                   <EntryTile
                     name={hit.entry.name}
                     image={imageOf(hit.entry)}
-                    onPress={() => onOpen(hit)}
+                    onPress={() => onOpen(kind, hit)}
                     focused={isFocused && isRootActive}
                     textSize={Math.max(10, Math.min(14, tileWidth * 0.1))}
                   />

@@ -101,8 +101,9 @@ export function SearchScreen() {
                     tileHeight={tileHeight}
                     gap={GAP}
                     titleSize={Math.max(14, sp(15))}
-                    onOpen={(hit) => open(kind, hit)}
-                    onActive={() => listScroll.reveal(kind)}
+                    kind={kind}
+                    onOpen={open}
+                    onActive={listScroll.reveal}
                   />
                 </View>
               ))}
@@ -116,7 +117,7 @@ export function SearchScreen() {
     <FocusRoot>
       <LinearGradient colors={backgroundGradient} style={styles.screen}>
         <ScreenTitleBar title="Buscar" emblem={{ glyph: 'magnify' }} onBack={() => goBack()}>
-          <SearchField value={text} onChange={setText} height={sizes.button} fontSize={Math.max(14, sizes.dateLine + 2)} autoFocus />
+          <SearchField onChange={setText} height={sizes.button} fontSize={Math.max(14, sizes.dateLine + 2)} autoFocus />
         </ScreenTitleBar>
         {body}
       </LinearGradient>

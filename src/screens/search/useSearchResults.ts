@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 
 import type { EntryOfKind } from '@/catalog/BulkCatyState';
 import { searchIndexOf } from '@/catalog/CatalogSearch';
@@ -57,21 +57,26 @@ export function useSearchResults(
       ),
     );
     const work = async () => {
+      // Not in the key press's own task: that one ends as soon as the field has its text.
       for (;;) {
+        await yieldToLoop();
+        if (cancelled) return;
+        const started = monotonicMs();
         let done = true;
         for (const run of runs) {
-          if (!run.step(SLICE_MS, monotonicMs)) {
+          const left = SLICE_MS - (monotonicMs() - started);
+          if (left <= 0 || !run.step(left, monotonicMs)) {
             done = false;
             break;
           }
         }
         if (done) break;
-        await yieldToLoop();
-        if (cancelled) return;
       }
       if (cancelled) return;
       chosen.forEach((kind, at) => previous.current.set(kind, runs[at] as SearchRun<never>));
-      setAnswered({ text, kinds: chosen.map((kind, at) => ({ kind, results: runs[at]?.results() ?? emptyResults })) });
+      const kinds = chosen.map((kind, at) => ({ kind, results: runs[at]?.results() ?? emptyResults }));
+      // Drawing the new tiles may take a while: as a transition it yields to the next key press.
+      startTransition(() => setAnswered({ text, kinds }));
     };
     void work();
     return () => {
