@@ -2,7 +2,8 @@
  * The search figures over the demo provider's large catalogue: the queries of a word typed
  * letter by letter under Hermes, the engine that runs the app on Android (the host build of
  * `hermes-engine-cli`, the script compiled to bytecode as a release build is), `hermesSearchMs`
- * the slowest of them over the three kinds.
+ * the slowest of them over the three kinds; and in Chromium the longest main-thread task while
+ * the same words are typed into the search screen, `searchKeyMaxMs`.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -21,7 +22,10 @@ import { categoryIdNumber } from '@/catalog/BulkCatyState';
 import { KindSearchIndex, type SearchRun } from '@/catalog/KindSearchIndex';
 
 import { Catalogue, DEMO_KINDS, type DemoKind } from '../tools/demo-provider/catalogue';
+import { startDemoProvider } from '../tools/demo-provider/server';
+import { buildSiteFor, launchChromium, serveFolder } from './benchSite';
 import { addFigures, formatTable } from './report';
+import { measureSearchKeys } from './searchKeys';
 
 const root = process.env.BENCH_ROOT ?? process.cwd();
 /** A TV box's heap. */
@@ -105,9 +109,40 @@ function nodeFigures(lists: CategoryChannels<CatalogEntry>[][]): { foldMs: numbe
   return { foldMs, queryMaxMs };
 }
 
+/** The search screen in Chromium over the large catalogue, loaded from the demo provider. */
+async function chromiumFigures(site: string): Promise<Awaited<ReturnType<typeof measureSearchKeys>>> {
+  const provider = await startDemoProvider({ port: 0, size: 'large', emptyCategories: false });
+  let stopSite: (() => void) | null = null;
+  let browser: Awaited<ReturnType<typeof launchChromium>> | null = null;
+  try {
+    buildSiteFor(provider.url, site);
+    const served = await serveFolder(site);
+    stopSite = served.stop;
+    browser = await launchChromium();
+    const [demo] = provider.accounts;
+    return await measureSearchKeys({
+      browser,
+      siteUrl: served.url,
+      username: demo.username,
+      password: demo.password,
+      homeLine: `◍ ${provider.counts.live} Canales`,
+      queries: SEARCH_QUERIES,
+    });
+  } finally {
+    await browser?.close();
+    stopSite?.();
+    await provider.close();
+  }
+}
+
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'tevalo-bench-search-'));
   try {
+    if (process.env.BENCH_SEARCH_ONLY === 'chromium') {
+      const keys = await chromiumFigures(join(dir, 'site'));
+      process.stdout.write(`${formatTable(addFigures(keys) && keys)}\n`);
+      return;
+    }
     const lists = largeCatalogueLists();
     const node = nodeFigures(lists);
     // Only what the index reads goes to Hermes: the name and the id of each entry.
@@ -148,6 +183,11 @@ async function main(): Promise<void> {
       nodeSearchFoldMs: node.foldMs,
     });
     process.stdout.write(`${formatTable(figures)}\n`);
+    if (process.env.BENCH_SEARCH_ONLY !== 'hermes') {
+      const keys = await chromiumFigures(join(dir, 'site'));
+      addFigures(keys);
+      process.stdout.write(`${formatTable(keys)}\n`);
+    }
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 
 import { AuthMachine } from '@/api';
 import { BulkCatyBloc, CatalogPrefetch, ChannelSelection } from '@/catalog';
+import { CatalogSearch } from '@/catalog/CatalogSearch';
 import { GuideRepository, GuideTimeShift, ProgrammeGuide } from '@/guide';
 import { WatchProgressStore } from '@/player';
 import { FullScreenFlag } from '@/player/FullScreenFlag';
@@ -23,6 +24,8 @@ export class AppHolders implements AppStateHolders {
   private catalogue?: CatalogPrefetch;
   private guide?: ProgrammeGuide;
   private timeShift?: GuideTimeShift;
+  private search?: CatalogSearch;
+  private stopFollowingCatalogue?: () => void;
 
   constructor(readonly services: AppServices) {}
 
@@ -90,8 +93,36 @@ export class AppHolders implements AppStateHolders {
     return this.timeShift;
   }
 
+  /**
+   * Made on its first look-up (the home screen's), it then follows the catalogue: each loaded
+   * catalogue is folded once the screen that shows it has painted.
+   */
+  get catalogSearch(): CatalogSearch {
+    if (this.search === undefined) {
+      const search = new CatalogSearch();
+      const bloc = this.bulkCatyBloc;
+      const follow = () => {
+        const state = bloc.state;
+        if (state.kind === 'BulkCatyLoaded') void afterNextPaint().then(() => search.prepare(state));
+      };
+      this.stopFollowingCatalogue = bloc.subscribe(follow);
+      follow();
+      this.search = search;
+    }
+    return this.search;
+  }
+
   close(): void {
-    const created: (Closable | undefined)[] = [this.auth, this.selection, this.bulkCaty, this.fullScreen, this.watchProgress, this.guide];
+    this.stopFollowingCatalogue?.();
+    const created: (Closable | undefined)[] = [
+      this.auth,
+      this.selection,
+      this.bulkCaty,
+      this.fullScreen,
+      this.watchProgress,
+      this.search,
+      this.guide,
+    ];
     for (const holder of created) holder?.close();
     this.catalogue?.drop();
   }

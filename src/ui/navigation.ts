@@ -19,6 +19,7 @@ export const ROUTE_NAMES = [
   '/settings',
   '/favourite',
   '/guide',
+  '/search',
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];

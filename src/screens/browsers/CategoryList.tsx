@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { memo, type Ref, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { memo, type Ref, useEffect, useEffectEvent, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
 
 import type { Category } from '@/api/Category';
@@ -76,6 +76,12 @@ export const CategoryList = memo(function CategoryList({
     if (start - PAD < offset.current) scrollTo(start - PAD);
     else if (start + tileLength + PAD > offset.current + viewport.current) scrollTo(start + tileLength + PAD - viewport.current);
   };
+  // The chosen category stays in sight, also when it is chosen from elsewhere (the first one,
+  // after the chosen list emptied) while the list was scrolled away from it.
+  const revealChosen = useEffectEvent((index: number) => {
+    if (viewport.current > 0) showIndex(index, false);
+  });
+  useEffect(() => revealChosen(chosenIndex), [chosenIndex]);
 
   const onKey = (event: RemoteKeyEvent): boolean => {
     if (event.action !== 'down' || categories.length === 0) return false;

@@ -8,13 +8,14 @@ import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { palette, topBarSizes, useFaces } from '@/ui/theme';
 
 interface Props {
+  onSearch: () => void;
   onSettings: () => void;
   /** Opens "Guía de TV". */
   onGuide?: () => void;
   onReload: () => void;
 }
 
-export function HomeHeader({ onSettings, onGuide, onReload }: Props) {
+export function HomeHeader({ onSearch, onSettings, onGuide, onReload }: Props) {
   const { w, sp } = useScreenMetrics();
   const faces = useFaces();
   const auth = useMachineState(useAuthMachine());
@@ -34,6 +35,7 @@ export function HomeHeader({ onSettings, onGuide, onReload }: Props) {
         </View>
       )}
       <View style={styles.buttons}>
+        <RoundIconButton icon="magnify" label="Buscar" size={sizes.button} onPress={onSearch} />
         <RoundIconButton icon="cog" label="Configuración" size={sizes.button} onPress={onSettings} />
         <RoundIconButton icon="refresh" label="Recargar" size={sizes.button} onPress={onReload} />
         {onGuide && <RoundIconButton icon="television-guide" label="Guía de TV" size={sizes.button} onPress={onGuide} />}
