@@ -4,7 +4,7 @@ import { clockTime } from '../src/guide/guideTimes';
 import type { DemoProvider } from '../tools/demo-provider/server';
 import { launchChromium } from './helpers';
 import { playerList, signInByTouchForm, videoAdvances } from './helpers/liveFlow';
-import { type Account, highlighted, signInByRemote, waitForHome } from './helpers/signIn';
+import { type Account, highlighted, highlightInRow, signInByRemote, waitForHome } from './helpers/signIn';
 import { screenshotPath, type Site, startE2eProvider, startSite } from './siteFixture';
 
 jest.setTimeout(240_000);
@@ -87,14 +87,6 @@ const now = () => Date.now() / 1000;
 const onDemandTitle = (page: Page, title: string) => page.getByTestId('ondemand-player').getByText(title, { exact: true });
 const archiveRow = () => category.entries.findIndex((entry) => String(entry.tv_archive) === '1');
 
-async function pressUntil(page: Page, key: string, name: string, tries = 12): Promise<void> {
-  for (let n = 0; n < tries && (await highlighted(page, name).count()) === 0; n += 1) {
-    await page.keyboard.press(key);
-    await page.waitForTimeout(80);
-  }
-  await highlighted(page, name).waitFor();
-}
-
 async function streamOpened(streamId: string): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (provider.liveConnections(streamId) === 0) {
@@ -117,7 +109,7 @@ describe('the guide by remote', () => {
     await waitForHome(page, /◍ \d+ Canales/);
     await highlighted(page, 'Tv en Vivo').waitFor();
     await page.keyboard.press('ArrowUp');
-    await pressUntil(page, 'ArrowLeft', 'Guía de TV');
+    await highlightInRow(page, 'Guía de TV');
     await page.keyboard.press('Enter');
     await guideTitle(page).waitFor();
     await expect(page.getByTestId('guide-category').textContent()).resolves.toBe(category.name);

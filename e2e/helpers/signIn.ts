@@ -36,6 +36,22 @@ export async function typeInto(page: Page, label: 'Usuario' | 'Contraseña', tex
   await page.keyboard.type(text);
 }
 
+/**
+ * Moves the remote's highlight along a row of buttons (a title bar's) until `name` has it: to
+ * the right first, then to the left, wherever in the row the highlight came in.
+ */
+export async function highlightInRow(page: Page, name: string, { tries = 6 } = {}): Promise<void> {
+  const header = page.locator('[aria-selected="true"]').first();
+  await header.waitFor();
+  for (const key of ['ArrowRight', 'ArrowLeft']) {
+    for (let n = 0; n < tries && (await highlighted(page, name).count()) === 0; n += 1) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(80);
+    }
+  }
+  await highlighted(page, name).waitFor();
+}
+
 /** Fills the touch form by tap (or click) and keyboard and presses "Ingresar"; from the intro screen first when `fromIntro`. */
 export async function signInByTouch(page: Page, account: Account, { fromIntro = true, timeout = 60_000 } = {}): Promise<void> {
   if (fromIntro) await page.getByRole('button', { name: 'Iniciar Sesión' }).click({ timeout });
