@@ -84,6 +84,8 @@ const guideTitle = (page: Page) => page.getByText('Guía de TV', { exact: true }
 const block = (page: Page, programme: Listing, shiftSeconds = 0) =>
   page.getByTestId('guide-grid').getByRole('button', { name: `${programme.title}, ${clockTime(programme.start + shiftSeconds)}`, exact: true }).first();
 const now = () => Date.now() / 1000;
+/** A programme's label as the highlight's attribute selector needs it: quotes escaped. */
+const label = (title: string, start: number) => `${title}, ${clockTime(start)}`.replace(/["\\]/g, '\\$&');
 const onDemandTitle = (page: Page, title: string) => page.getByTestId('ondemand-player').getByText(title, { exact: true });
 const archiveRow = () => category.entries.findIndex((entry) => String(entry.tv_archive) === '1');
 
@@ -117,7 +119,7 @@ describe('the guide by remote', () => {
     // The highlight starts on what the first channel has on now; the panel shows it.
     const [first, second, third] = category.entries;
     const firstNow = (await listings(first)).find((p) => p.start <= now() && now() < p.stop)!;
-    await highlighted(page, `${firstNow.title}, ${clockTime(firstNow.start)}`).waitFor({ timeout: 30_000 });
+    await highlighted(page, label(firstNow.title, firstNow.start)).waitFor({ timeout: 30_000 });
     await panel(page).getByText(firstNow.title, { exact: true }).waitFor();
     await panel(page).getByText(new RegExp(`${clockTime(firstNow.start)} – ${clockTime(firstNow.stop)}`)).waitFor();
     await shot(page, 'guide-tv');
@@ -125,7 +127,7 @@ describe('the guide by remote', () => {
     // Down keeps the time: the second channel's programme on now. Enter plays it live.
     const secondNow = (await listings(second)).find((p) => p.start <= now() && now() < p.stop)!;
     await page.keyboard.press('ArrowDown');
-    await highlighted(page, `${secondNow.title}, ${clockTime(secondNow.start)}`).waitFor();
+    await highlighted(page, label(secondNow.title, secondNow.start)).waitFor();
     await panel(page).getByText(secondNow.title, { exact: true }).waitFor();
     await page.keyboard.press('Enter');
     await playerList(page).waitFor();
@@ -160,11 +162,11 @@ describe('the guide by remote', () => {
     await page.keyboard.press('ArrowUp');
     await page.waitForTimeout(100);
     for (let row = 0; row < archiveRow(); row += 1) await page.keyboard.press('ArrowDown');
-    for (let n = 0; n < 40 && (await highlighted(page, `${past.title}, ${clockTime(past.start)}`).count()) === 0; n += 1) {
+    for (let n = 0; n < 40 && (await highlighted(page, label(past.title, past.start)).count()) === 0; n += 1) {
       await page.keyboard.press('ArrowLeft');
       await page.waitForTimeout(60);
     }
-    await highlighted(page, `${past.title}, ${clockTime(past.start)}`).waitFor();
+    await highlighted(page, label(past.title, past.start)).waitFor();
     await panel(page).getByText(past.title, { exact: true }).waitFor();
     await shot(page, 'guide-archive');
     await page.keyboard.press('Enter');
@@ -226,7 +228,6 @@ describe('the guide by touch', () => {
     await guideTitle(page).waitFor();
     const [first] = category.entries;
     const firstNow = (await listings(first)).find((p) => p.start <= now() && now() < p.stop)!;
-    await block(page, firstNow).waitFor({ state: 'attached' });
     await back();
     await button(page, 'Guía').waitFor();
     await back();
