@@ -51,6 +51,8 @@ export const TARGETS: Record<string, number> = {
   scrollMaxFrameMs: 50,
   vodStartRatio: 1.5,
   seekRatio: 1.5,
+  searchKeyMaxMs: 16,
+  hermesSearchMs: 50,
   relayStreamsFailed: 0,
   relayPeakRssMB: 150,
   relayOpenAfter: 0,

@@ -18,6 +18,7 @@ export const ROUTE_NAMES = [
   '/categories-series',
   '/settings',
   '/favourite',
+  '/search',
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];

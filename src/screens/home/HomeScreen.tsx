@@ -8,7 +8,7 @@ import { type BulkCatyLoaded, entryCount, favouriteCount } from '@/catalog/BulkC
 import { TypeCategory } from '@/catalog/TypeCategory';
 import { debugLog } from '@/platform/log';
 import { openTermsPage } from '@/screens/common/termsPage';
-import { useBulkCatyBloc, useMachineState, useServices } from '@/ui/AppState';
+import { useBulkCatyBloc, useCatalogSearch, useMachineState, useServices } from '@/ui/AppState';
 import { FocusablePressable } from '@/ui/components/FocusablePressable';
 import { useLoadingOverlay } from '@/ui/LoadingOverlay';
 import { isUprightLayout, openRoute, type RouteName } from '@/ui/navigation';
@@ -64,6 +64,8 @@ export function HomeScreen() {
   const bloc = useBulkCatyBloc();
   const { settings } = useServices();
   const catalogue = useMachineState(bloc);
+  // The names are folded for searching from here on, once the counts have shown.
+  useCatalogSearch();
   const overlay = useLoadingOverlay();
   const { sp, h, w, width, height } = useScreenMetrics();
   const faces = useFaces();
@@ -124,6 +126,7 @@ export function HomeScreen() {
     <FocusRoot>
       <LinearGradient colors={backgroundGradient} style={styles.screen}>
         <HomeHeader
+          onSearch={() => open('/search', null)}
           onSettings={() => open('/settings', null)}
           onReload={() => void bloc.add({ kind: 'LoadBulkCaty', force: true })}
         />

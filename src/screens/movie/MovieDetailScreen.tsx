@@ -38,9 +38,7 @@ export function MovieDetailScreen({ streamId, movie, showFavourite }: MovieDetai
     detail === undefined ? undefined : detail?.info && detail.movie_data ? { info: detail.info, movie_data: detail.movie_data } : null;
   return (
     <DetailScreenFrame
-      kind={TypeCategory.movies}
       entry={movie}
-      entryId={movie.stream_id}
       showFavourite={showFavourite}
       notFoundText="No se pudo cargar el contenido"
       content={shown && <MovieContent movie={movie} detail={shown} />}

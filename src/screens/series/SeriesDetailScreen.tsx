@@ -38,9 +38,7 @@ export function SeriesDetailScreen({ seriesId, series, showFavourite }: SeriesDe
   };
   return (
     <DetailScreenFrame
-      kind={TypeCategory.series}
       entry={series}
-      entryId={series.series_id}
       showFavourite={showFavourite}
       notFoundText="No se encontro la serie"
       content={

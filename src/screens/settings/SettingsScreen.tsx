@@ -11,7 +11,7 @@ import { ScreenTitleBar } from '@/ui/components/ScreenTitleBar';
 import { goBack } from '@/ui/navigation';
 import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
-import { backgroundGradient, palette, useFaces } from '@/ui/theme';
+import { backgroundGradient, focusRing, palette, useFaces } from '@/ui/theme';
 
 import { formatCurrentDateTime, formatUnixDate } from './formatDates';
 
@@ -93,6 +93,6 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: 'rgba(255,255,255,0.3)',
   },
-  signOutFocused: { borderColor: palette.magenta, backgroundColor: 'rgba(224,33,138,0.35)' },
+  signOutFocused: focusRing,
   muted: { color: palette.muted },
 });
