@@ -16,6 +16,7 @@ import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { backgroundGradient, palette, useFaces } from '@/ui/theme';
 
+import { openGuide } from '../guide/guideEntry';
 import { type BrowserKind, liveBrowser, movieBrowser, seriesBrowser } from './browserKinds';
 import {
   browserLists,
@@ -74,7 +75,12 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   const gridShown = loaded !== null && entries.length > 0;
 
   const describe = useCallback(
-    (entry: EntryOfKind[K]): GridEntry => ({ name: entry.name, image: browser.tileImage(entry), id: numericId(entry as CatalogEntry) }),
+    (entry: EntryOfKind[K]): GridEntry => ({
+      name: entry.name,
+      image: browser.tileImage(entry),
+      id: numericId(entry as CatalogEntry),
+      footer: browser.tileFooter?.(entry),
+    }),
     [browser],
   );
 
@@ -162,6 +168,7 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
           order={order}
           onOrder={chooseOrder}
           onDelete={selectionMode ? deleteSelected : undefined}
+          onGuide={kind === TypeCategory.live ? () => openGuide(catyId) : undefined}
         />
         {!loaded ? (
           <View style={styles.centre}>
