@@ -14,9 +14,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startDemoProvider } from '../tools/demo-provider/server';
+import { benchRoot } from './benchSite';
 import { addFigures, formatTable } from './report';
 
-const root = process.env.BENCH_ROOT ?? process.cwd();
 const CLIENTS = Number(process.env.BENCH_RELAY_CLIENTS || 200);
 const SECONDS = Number(process.env.BENCH_RELAY_SECONDS || 60);
 /** A stream silent for longer than this did not deliver all the way (live streams send every few hundred ms). */
@@ -31,7 +31,7 @@ interface Relay {
 }
 
 function startRelay(providerUrl: string, site: string): Promise<Relay> {
-  const child = spawn(process.execPath, [join(root, 'scripts', 'serve-dist.mjs'), '--port', '0', '--root', site, '--provider', providerUrl], {
+  const child = spawn(process.execPath, [join(benchRoot, 'scripts', 'serve-dist.mjs'), '--port', '0', '--root', site, '--provider', providerUrl], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {

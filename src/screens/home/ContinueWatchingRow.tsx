@@ -9,6 +9,7 @@ import { imageAddress } from '@/screens/common/EntryTile';
 import { playAndRecord } from '@/screens/common/onDemandPlayback';
 import { useMachineState, useWatchProgressStore } from '@/ui/AppState';
 import { FocusablePressable } from '@/ui/components/FocusablePressable';
+import { pageAddress } from '@/ui/navigation';
 import { useImageUrl } from '@/ui/providerImage';
 import { RemoteKey, useRemoteKeyListener } from '@/ui/remote';
 import { palette, useFaces } from '@/ui/theme';
@@ -42,6 +43,7 @@ export function ContinueWatchingRow({ entries, height, inset }: Props & { entrie
       address: () => entry.stream,
       title: entry.title,
       startSeconds: entry.sliderValue,
+      pagePath: pageAddress.player(list === 'movies' ? 'movie' : 'episode', entry.streamId),
       record: (reached) => {
         const next = { ...entry, ...reached, watchedAt: Date.now() };
         return list === 'movies' ? store.addMovie(next) : store.addEpisode(next);

@@ -11,7 +11,7 @@ import { openTermsPage } from '@/screens/common/termsPage';
 import { useBulkCatyBloc, useCatalogSearch, useMachineState, useServices } from '@/ui/AppState';
 import { FocusablePressable } from '@/ui/components/FocusablePressable';
 import { useLoadingOverlay } from '@/ui/LoadingOverlay';
-import { openRoute, type RouteName } from '@/ui/navigation';
+import { isUprightLayout, openRoute, type RouteName } from '@/ui/navigation';
 import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { showSnackBar } from '@/ui/snackBar';
@@ -69,11 +69,13 @@ export function HomeScreen() {
   useCatalogSearch();
   const continuing = useContinueWatching();
   const overlay = useLoadingOverlay();
-  const { sp, h, w } = useScreenMetrics();
+  const { sp, h, w, width, height } = useScreenMetrics();
   const faces = useFaces();
-  // Narrow phones keep the four tiles in one row by giving up some of the space around them.
+  // Upright, the tiles go two by two; otherwise the four share one row.
+  const rows = isUprightLayout(width, height) ? [tiles.slice(0, 2), tiles.slice(2)] : [tiles];
+  const gap = Math.min(12, w(1.5));
   const inset = Math.min(16, w(2));
-  const footerSize = Math.min(Math.max(sp(12), 11), w(3.2));
+  const footerSize = Math.min(Math.max(sp(12), 12), w(3.2));
   const loaded = catalogue.kind === 'BulkCatyLoaded' ? catalogue : null;
 
   useEffect(() => {
@@ -120,6 +122,7 @@ export function HomeScreen() {
     opening.current = interstitial;
     openRoute(route);
   };
+  const opener = (tile: TileEntry) => () => open(tile.route, tile.interstitial);
 
   return (
     <FocusRoot>
@@ -132,18 +135,24 @@ export function HomeScreen() {
         <View style={[styles.tiles, { paddingVertical: h(2), paddingHorizontal: inset }]}>
           {/* The row's node stays registered while loading so that it keeps its place between the
               header and the footer in the focus order. */}
-          <SpatialNavigationNode orientation="horizontal">
-            <View style={[styles.tileRow, { gap: Math.min(12, w(1.5)) }]}>
+          <SpatialNavigationNode orientation="vertical">
+            <View style={[styles.tileRows, { gap }]}>
               {loaded &&
-                tiles.map((tile, index) => (
-                  <DefaultFocus key={tile.route} enable={index === 0}>
-                    <CatalogueTile
-                      title={tile.title}
-                      countLine={tile.countLine(loaded)}
-                      image={tile.image}
-                      onPress={() => open(tile.route, tile.interstitial)}
-                    />
-                  </DefaultFocus>
+                rows.map((row) => (
+                  <SpatialNavigationNode key={row[0].route} orientation="horizontal">
+                    <View style={[styles.tileRow, { gap }]}>
+                      {row.map((tile) => (
+                        <DefaultFocus key={tile.route} enable={tile === tiles[0]}>
+                          <CatalogueTile
+                            title={tile.title}
+                            countLine={tile.countLine(loaded)}
+                            image={tile.image}
+                            onPress={opener(tile)}
+                          />
+                        </DefaultFocus>
+                      ))}
+                    </View>
+                  </SpatialNavigationNode>
                 ))}
             </View>
           </SpatialNavigationNode>
@@ -168,6 +177,7 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   tiles: { flex: 1 },
+  tileRows: { flex: 1 },
   tileRow: { flex: 1, flexDirection: 'row' },
   footer: {
     flexDirection: 'row',
