@@ -17,7 +17,7 @@ import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { useFaces } from '@/ui/theme';
 
 import { type BrowserKind, liveBrowser, movieBrowser, seriesBrowser } from './browserKinds';
-import { browserLists, searchEntries, shownIndex } from './browserLists';
+import { browserLists, chosenIndex, searchEntries } from './browserLists';
 import { CategoryList, type CategoryListHandle } from './CategoryList';
 import { type Activation, EntryGrid, type EntryGridHandle, type GridEntry } from './EntryGrid';
 
@@ -40,7 +40,8 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   const faces = useFaces();
 
   const [searchText, setSearchText] = useState('');
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  // The open category by its id: its position moves when "Favoritos" or "Vistos Recientemente" come or go.
+  const [chosenId, setChosenId] = useState<string | null>(null);
   const [order, setOrder] = useState(OrderChannel.none);
   const [scrollTopHidden, setScrollTopHidden] = useState(true);
   const grid = useRef<EntryGridHandle | null>(null);
@@ -56,9 +57,11 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   const loaded = catalogue.kind === 'BulkCatyLoaded' ? catalogue : null;
   const lists = useMemo(() => (loaded ? browserLists(loaded, kind) : null), [loaded, kind]);
   const categories = lists?.categories ?? noCategories;
-  const index = shownIndex(selectedIndex, categories.length);
-  // The list became shorter by a change made elsewhere: the first category is now the chosen one.
-  if (lists && index !== selectedIndex) setSelectedIndex(index);
+  const index = chosenIndex(categories, chosenId);
+  // None chosen yet, or the chosen one is gone: the first category is now the open one, and stays
+  // open when another category comes in above it.
+  const shownId = categories[index]?.category_id ?? null;
+  if (lists && shownId !== chosenId) setChosenId(shownId);
 
   const chosenList = lists?.entryLists[index];
   const catyId = chosenList?.catyId;
@@ -67,7 +70,7 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   const counts = useMemo(() => categories.map((_, at) => lists?.entryLists[at]?.channels.length ?? 0), [categories, lists]);
   const selectable = isUserList(catyId);
   const selectedSet = useMemo(() => (selectable ? new Set(selectedIds) : null), [selectable, selectedIds]);
-  const gridShown = loaded !== null && entries.length > 0;
+  const gridShown = loaded !== null && shown.length > 0;
 
   const describe = useCallback(
     (entry: EntryOfKind[K]): GridEntry => ({ name: entry.name, image: browser.tileImage(entry), id: numericId(entry as CatalogEntry) }),
@@ -82,10 +85,10 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   const chooseCategory = useCallback(
     (at: number) => {
       selection.clearSelection();
-      setSelectedIndex(at);
+      setChosenId(categories[at]?.category_id ?? null);
       grid.current?.jumpToTop();
     },
-    [selection],
+    [selection, categories],
   );
 
   const search = (text: string) => {
@@ -104,7 +107,9 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
     if (loaded && chosenList && isUserList(catyId)) {
       const remaining = chosenList.channels.filter((entry) => !selectedIds.includes(numericId(entry as CatalogEntry)));
       if (remaining.length === 0) {
-        setSelectedIndex(0);
+        // The category is about to leave the list: the first of the others opens.
+        const gone = String(chosenList.catyId);
+        setChosenId(categories.find((category) => category.category_id !== gone)?.category_id ?? null);
         grid.current?.jumpToTop();
       }
       void bloc.add({ kind: 'RemoveSelectedChannels', type: kind, catyId: chosenList.catyId, ids: selectedIds });
@@ -192,10 +197,17 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
                 </SpatialNavigationNode>
               </DefaultFocus>
               <View style={styles.entries}>
-                {entries.length === 0 ? (
+                {entries.length === 0 || shown.length === 0 ? (
+                  // Nothing here takes the remote's focus: it stays on the search field or the categories.
                   <View style={styles.centre}>
-                    <MaterialCommunityIcons name="file-outline" size={Math.max(48, sp(56))} color={palette.muted} />
-                    <Text style={[styles.empty, faces.medium, { fontSize: Math.max(14, sp(16)) }]}>{browser.emptyMessage}</Text>
+                    <MaterialCommunityIcons
+                      name={entries.length === 0 ? 'file-outline' : 'magnify-close'}
+                      size={Math.max(48, sp(56))}
+                      color={palette.muted}
+                    />
+                    <Text style={[styles.empty, faces.medium, { fontSize: Math.max(14, sp(16)) }]}>
+                      {entries.length === 0 ? browser.emptyMessage : 'Sin resultados'}
+                    </Text>
                   </View>
                 ) : (
                   <SpatialNavigationNode

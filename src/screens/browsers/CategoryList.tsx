@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { memo, type Ref, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { memo, type Ref, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
 
 import type { Category } from '@/api/Category';
@@ -37,12 +37,17 @@ interface Item {
 export const CategoryList = memo(function CategoryList({ ref, categories, counts, chosenIndex, hasFocus, onChoose, textSize }: Props) {
   const list = useRef<FlashListRef<Item> | null>(null);
   const [focus, setFocus] = useState(chosenIndex);
+  // Keys can come faster than the list renders: each moves on from where the previous one went.
+  const focusNow = useRef(chosenIndex);
   // A category chosen from elsewhere (the first one, after the chosen list emptied) takes the highlight.
   const [lastChosen, setLastChosen] = useState(chosenIndex);
   if (lastChosen !== chosenIndex) {
     setLastChosen(chosenIndex);
     setFocus(chosenIndex);
   }
+  useLayoutEffect(() => {
+    focusNow.current = chosenIndex;
+  }, [chosenIndex]);
   const offset = useRef(0);
   const viewport = useRef(0);
   const focused = Math.min(focus, Math.max(0, categories.length - 1));
@@ -53,7 +58,7 @@ export const CategoryList = memo(function CategoryList({ ref, categories, counts
   const pitch = tileHeight + GAP;
   const items = useMemo(() => categories.map((category, index) => ({ index, category })), [categories]);
 
-  useImperativeHandle(ref, () => ({ focusedIndex: () => focused }), [focused]);
+  useImperativeHandle(ref, () => ({ focusedIndex: () => Math.min(focusNow.current, Math.max(0, categories.length - 1)) }), [categories.length]);
 
   const showIndex = (index: number, animated: boolean) => {
     const top = PAD + index * pitch;
@@ -64,6 +69,7 @@ export const CategoryList = memo(function CategoryList({ ref, categories, counts
 
   const onKey = (event: RemoteKeyEvent): boolean => {
     if (event.action !== 'down' || categories.length === 0) return false;
+    const focused = Math.min(focusNow.current, categories.length - 1);
     let next: number;
     if (event.key === RemoteKey.Up) {
       if (focused === 0) return false;
@@ -74,6 +80,7 @@ export const CategoryList = memo(function CategoryList({ ref, categories, counts
     } else {
       return false;
     }
+    focusNow.current = next;
     setFocus(next);
     showIndex(next, !event.repeat);
     return true;
@@ -81,6 +88,7 @@ export const CategoryList = memo(function CategoryList({ ref, categories, counts
   useRemoteKeyListener(onKey, hasFocus);
 
   const choose = (index: number) => {
+    focusNow.current = index;
     setFocus(index);
     onChoose(index);
   };

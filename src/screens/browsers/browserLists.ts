@@ -30,11 +30,14 @@ export function browserLists<K extends CatalogKind>(state: BulkCatyLoaded, kind:
 }
 
 /**
- * The position the screen shows: a list that became shorter elsewhere (a favourite removed in
- * another screen) shows its first category rather than nothing.
+ * The position of the open category, found by its id: favourites or recently watched entries
+ * that come or go elsewhere move the categories, not what is open. None chosen yet, or one that
+ * is gone (its last favourite removed in another screen), shows the first category.
  */
-export function shownIndex(selectedIndex: number, categoryCount: number): number {
-  return selectedIndex < categoryCount ? selectedIndex : 0;
+export function chosenIndex(categories: readonly Category[], chosenId: string | null): number {
+  if (chosenId === null) return 0;
+  const at = categories.findIndex((category) => category.category_id === chosenId);
+  return at >= 0 ? at : 0;
 }
 
 /** The entries whose name holds `searchText` (already in lower case); an entry without a name never matches. */

@@ -120,7 +120,7 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   choiceText: { color: palette.white, fontSize: 16, marginLeft: 12 },
-  focused: { borderColor: palette.magenta, backgroundColor: 'rgba(224,33,138,0.2)' },
+  focused: { borderColor: palette.focusFrame, backgroundColor: 'rgba(224,33,138,0.2)' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, paddingBottom: 16, gap: 8 },
   button: { paddingVertical: 8, paddingHorizontal: 14, borderRadius: 8, borderWidth: 2, borderColor: 'transparent' },
   buttonText: { color: palette.magenta, fontSize: 15 },

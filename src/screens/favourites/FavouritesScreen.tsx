@@ -120,6 +120,12 @@ export function FavouritesScreen() {
             ))}
           </View>
         </SpatialNavigationNode>
+        {entries.length === 0 ? (
+          <View style={styles.empty}>
+            <MaterialCommunityIcons name="heart-outline" size={Math.max(44, sp(52))} color={palette.muted} />
+            <Text style={[styles.emptyText, faces.medium, { fontSize: Math.max(14, sp(16)) }]}>No hay favoritos en esta sección</Text>
+          </View>
+        ) : (
         <ScrollView
           key={tab}
           ref={grid}
@@ -150,6 +156,7 @@ export function FavouritesScreen() {
             </>
           </SpatialNavigationNode>
         </ScrollView>
+        )}
       </LinearGradient>
     </FocusRoot>
   );
@@ -171,9 +178,11 @@ const styles = StyleSheet.create({
   divider: { width: 1, backgroundColor: 'rgba(255,255,255,0.3)', marginRight: 14 },
   spacer: { flex: 1 },
   back: { alignItems: 'center', justifyContent: 'center', borderWidth: 2, borderColor: 'transparent' },
-  backFocused: { borderColor: palette.magenta, backgroundColor: 'rgba(224,33,138,0.35)' },
+  backFocused: { borderColor: palette.focusFrame, backgroundColor: 'rgba(224,33,138,0.35)' },
   tabs: { flexDirection: 'row', gap: 2, marginTop: 4 },
   tab: { flex: 1 },
   grid: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  emptyText: { color: palette.muted, marginTop: 12, textAlign: 'center' },
   row: { flexDirection: 'row' },
 });
