@@ -1,12 +1,12 @@
 /**
  * The category browser's figures, in Chromium at a TV size: how long a category of 20,000
  * entries takes to show its first tiles once chosen, the longest frame while its grid is
- * scrolled by the remote (a held arrow key) and by the mouse wheel, and whether every press of a
- * key repeating at 30 a second moves the highlight, and how long after the last one it shows.
+ * scrolled by the remote (a held arrow key) and by the mouse wheel, and whether every one of quick
+ * presses at 30 a second moves the highlight, and how long after the last one it shows.
  */
 import type { Browser, Page } from 'playwright-core';
 
-import { HIGHLIGHTED_ROW_SOURCE, highlightedRow, holdKey } from '../e2e/helpers/gridKeys';
+import { HIGHLIGHTED_ROW_SOURCE, highlightedRow, pressRepeatedly } from '../e2e/helpers/gridKeys';
 import { highlighted, signInByRemote, waitForHome } from '../e2e/helpers/signIn';
 
 export interface CategoryBrowserOptions {
@@ -110,7 +110,8 @@ async function gridOffset(page: Page): Promise<number> {
 }
 
 /**
- * The large category from its top: Down pressed ${KEY_PRESSES} times at key-repeat speed. Every
+ * The large category from its top: Down pressed 150 times at key-repeat speed, each a
+ * press of its own (a held key's repeats are measured by the scrolling figures above). Every
  * press should move the highlight one row; the lag is from the last press to the frame that shows
  * the highlight on its row, in view.
  */
@@ -124,7 +125,7 @@ async function measureKeyRepeat(page: Page, options: CategoryBrowserOptions): Pr
   if ((await highlightedRow(page))?.row !== 0) throw new Error('the highlight is not on the first row');
   await page.evaluate(`document.addEventListener('keydown', () => { window.__lastKeyAt = performance.now(); }, { capture: true })`);
 
-  await holdKey(page, 'ArrowDown', KEY_PRESSES);
+  await pressRepeatedly(page, 'ArrowDown', KEY_PRESSES);
   const shown = await page.waitForFunction(
     `(() => {
       const since = performance.now() - window.__lastKeyAt;

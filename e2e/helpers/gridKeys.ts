@@ -1,5 +1,5 @@
 /**
- * A remote key held down as a remote repeats it, and where the grid's highlight stands: shared by
+ * Remote keys pressed at key-repeat speed, and where the grid's highlight stands: shared by
  * the browser tests and the benches. Entry names repeat in a large category, so the highlight is
  * read by its row, as a person sees it, from where the tile is drawn in the scrolled grid.
  */
@@ -9,17 +9,24 @@ import type { Page } from 'playwright-core';
 export const REPEAT_INTERVAL_MS = 1000 / 30;
 
 /**
- * Presses `key` `presses` times at `intervalMs`, the first press and then its repeats, paced by the
- * clock rather than by the page's answers, and lets it go.
+ * Presses `key` `presses` times, one every `intervalMs`, paced by the clock rather than by the
+ * page's answers: as separate presses (down and up, as a remote sends quick presses) or, with
+ * `held`, as one key held down and repeating, let go after the last repeat.
  */
-export async function holdKey(page: Page, key: string, presses: number, intervalMs = REPEAT_INTERVAL_MS): Promise<void> {
+export async function pressRepeatedly(
+  page: Page,
+  key: string,
+  presses: number,
+  { held = false, intervalMs = REPEAT_INTERVAL_MS }: { held?: boolean; intervalMs?: number } = {},
+): Promise<void> {
   const started = Date.now();
   for (let press = 0; press < presses; press++) {
     const wait = started + press * intervalMs - Date.now();
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     await page.keyboard.down(key);
+    if (!held) await page.keyboard.up(key);
   }
-  await page.keyboard.up(key);
+  if (held) await page.keyboard.up(key);
 }
 
 /**

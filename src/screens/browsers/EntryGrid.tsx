@@ -13,6 +13,8 @@ const SIDE = 8;
 const TOP = 10;
 const BOTTOM = 80;
 const TO_TOP_MS = 400;
+/** Presses closer together than this come as fast as a held key repeats. */
+const QUICK_KEYS_MS = 150;
 
 export type Activation = 'tap' | 'long';
 
@@ -107,6 +109,7 @@ export function EntryGrid<E>({ ref, entries, describe, hasFocus, selectedIds, on
   const offset = useRef(0);
   // Where the grid's own scrolling (following the highlight) is heading, until it gets there.
   const ownScroll = useRef<{ from: number; to: number } | null>(null);
+  const lastMoveAt = useRef(0);
   const viewport = useRef(0);
   const stopGlide = useRef<(() => void) | null>(null);
   const cell = width > 0 ? Math.max(1, Math.floor((width - 2 * SIDE - (COLUMNS - 1) * GAP) / COLUMNS)) : 0;
@@ -189,8 +192,11 @@ export function EntryGrid<E>({ ref, entries, describe, hasFocus, selectedIds, on
     }
     stopGlide.current?.();
     setFocus(next);
-    // A held key scrolls row by row as fast as it repeats; an animation would lag behind it.
-    showRow(Math.floor(next / COLUMNS), !event.repeat);
+    // A held key, or quick presses, scroll row by row as fast as they come; an animation would lag behind them.
+    const now = Date.now();
+    const quick = event.repeat || now - lastMoveAt.current < QUICK_KEYS_MS;
+    lastMoveAt.current = now;
+    showRow(Math.floor(next / COLUMNS), !quick);
     return true;
   };
   useRemoteKeyListener(onKey, hasFocus);
