@@ -4,14 +4,12 @@ import { Image, type NativeSyntheticEvent, StyleSheet, Text, TextInput, type Tex
 import { SpatialNavigationNode, type SpatialNavigationNodeRef } from 'react-tv-space-navigation';
 
 import { OrderChannel } from '@/catalog/TypeCategory';
-import { FocusablePressable } from '@/screens/common/FocusablePressable';
 import { OrderDialog } from '@/screens/common/OrderDialog';
-import { palette } from '@/screens/common/palette';
-import { topBarSizes } from '@/screens/common/topBarSizes';
 import { useFullScreenFlag } from '@/ui/AppState';
+import { FocusablePressable } from '@/ui/components/FocusablePressable';
 import { goBack } from '@/ui/navigation';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
-import { useFaces } from '@/ui/theme';
+import { palette, topBarSizes, useFaces } from '@/ui/theme';
 
 export interface BrowserAppBarProps {
   onFavourite?: () => void;

@@ -9,20 +9,18 @@ import { type CatalogEntry, channelsOf, FAVORITE_ID } from '@/catalog/BulkCatySt
 import { type CatalogKind, TypeCategory } from '@/catalog/TypeCategory';
 import { debugLog } from '@/platform/log';
 import { EntryTile } from '@/screens/common/EntryTile';
-import { FocusablePressable } from '@/screens/common/FocusablePressable';
 import { GradientButton } from '@/screens/common/GradientButton';
 import { playOnDemand } from '@/screens/common/onDemandPlayback';
-import { backgroundGradient, palette } from '@/screens/common/palette';
-import { topBarSizes } from '@/screens/common/topBarSizes';
 import { useFocusScroll } from '@/screens/common/useFocusScroll';
 import { useSignedInUser } from '@/screens/common/useSignedInUser';
 import { MovieDetailScreen } from '@/screens/movie/MovieDetailScreen';
 import { SeriesDetailScreen } from '@/screens/series/SeriesDetailScreen';
 import { useBulkCatyBloc, useMachineState, useServices } from '@/ui/AppState';
+import { FocusablePressable } from '@/ui/components/FocusablePressable';
 import { goBack, openPage } from '@/ui/navigation';
 import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
-import { useFaces } from '@/ui/theme';
+import { backgroundGradient, palette, topBarSizes, useFaces } from '@/ui/theme';
 
 const tabs: readonly { label: string; kind: CatalogKind }[] = [
   { label: 'Tv', kind: TypeCategory.live },

@@ -3,12 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { backgroundGradient, palette } from '@/screens/common/palette';
 import { TvFocusNode, TvTextController } from '@/tv_input';
 import { useAuthMachine, useMachineState, useServices } from '@/ui/AppState';
 import { RemoteKey, type RemoteKeyEvent, useRemoteKeyListener } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
-import { useFaces } from '@/ui/theme';
+import { backgroundGradient, palette, useFaces } from '@/ui/theme';
 
 import { useSignInOutcome } from './signInFeedback';
 import { TvLoginField } from './TvLoginField';

@@ -1,13 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { FocusablePressable } from '@/screens/common/FocusablePressable';
-import { palette } from '@/screens/common/palette';
-import { topBarSizes } from '@/screens/common/topBarSizes';
 import { useFullScreenFlag } from '@/ui/AppState';
+import { FocusablePressable } from '@/ui/components/FocusablePressable';
 import { goBack } from '@/ui/navigation';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
-import { useFaces } from '@/ui/theme';
+import { palette, topBarSizes, useFaces } from '@/ui/theme';
 
 /** The top bar of the seasons and episodes screen: the product, the series picture, and back. */
 export function EpisodesTopBar() {

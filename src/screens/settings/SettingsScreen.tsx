@@ -3,14 +3,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { DefaultFocus } from 'react-tv-space-navigation';
 
-import { FocusablePressable } from '@/screens/common/FocusablePressable';
-import { backgroundGradient, palette } from '@/screens/common/palette';
-import { topBarSizes } from '@/screens/common/topBarSizes';
 import { useAuthMachine, useMachineState } from '@/ui/AppState';
+import { FocusablePressable } from '@/ui/components/FocusablePressable';
 import { goBack } from '@/ui/navigation';
 import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
-import { useFaces } from '@/ui/theme';
+import { backgroundGradient, palette, topBarSizes, useFaces } from '@/ui/theme';
 
 import { formatCurrentDateTime, formatUnixDate } from './formatDates';
 

@@ -2,11 +2,9 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SpatialNavigationNode } from 'react-tv-space-navigation';
 
-import { FocusablePressable } from '@/screens/common/FocusablePressable';
-import { palette } from '@/screens/common/palette';
-import { topBarSizes } from '@/screens/common/topBarSizes';
+import { FocusablePressable } from '@/ui/components/FocusablePressable';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
-import { useFaces } from '@/ui/theme';
+import { palette, topBarSizes, useFaces } from '@/ui/theme';
 
 interface Props {
   isFavorite: boolean;

@@ -1,4 +1,11 @@
-import { colors } from '@/ui/theme';
+/** The brand colours and the screens' background. */
+export const colors = {
+  magenta: '#E91E63',
+  violet: '#7C4DFF',
+  lightBlue: '#4FC3F7',
+  background: '#000000',
+  nearBlack: '#1A1A1E',
+} as const;
 
 /** Colours that carry meaning on the sign-in, home and settings screens. */
 export const palette = {
