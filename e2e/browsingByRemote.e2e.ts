@@ -58,8 +58,8 @@ function entryNames(kind: Kind, categoryId: string): string[] {
   );
 }
 
-async function openSignedIn(): Promise<Page> {
-  const context = await browser.newContext({ viewport: TV, locale: 'en-US' });
+async function openSignedIn(viewport = TV): Promise<Page> {
+  const context = await browser.newContext({ viewport, locale: 'en-US' });
   contexts.push(context);
   const page = await context.newPage();
   await page.goto(site.url);
@@ -175,6 +175,38 @@ describe('browsing with the keyboard as the remote', () => {
     await shot(page, 'tv-browser-no-results');
     await page.keyboard.press('ArrowDown');
     await settles(async () => (await highlightedCategory(page)) !== null, true);
+  });
+
+  it('draws the live player\'s channel list from its first row when it opens on a channel further down, at 1080p', async () => {
+    const page = await openSignedIn({ width: 1920, height: 1080 });
+    const [large] = filledCategories('live');
+    const names = entryNames('live', large.category_id);
+    await button(page, 'Tv en Vivo').click();
+    await settles(() => highlightedCategory(page), large.category_name);
+    await page.keyboard.press('ArrowRight');
+    await pressRepeatedly(page, 'ArrowDown', 27, { intervalMs: 120 });
+    await settles(async () => (await highlightedRow(page))?.row, 27);
+    await page.keyboard.press('Enter');
+    const list = page.getByTestId('live-channel-list');
+    await list.getByRole('button', { name: names[108], exact: true }).first().waitFor({ timeout: 30_000 });
+    // The list's top edge is covered by a drawn tile, and every tile of the list's height is drawn.
+    const gaps = () =>
+      list.evaluate((node) => {
+        const view = node.getBoundingClientRect();
+        const tiles = Array.from(node.querySelectorAll('[role="button"]'))
+          .map((tile) => tile.getBoundingClientRect())
+          .filter((box) => box.height > 0 && box.bottom > view.top && box.top < view.bottom)
+          .sort((a, b) => a.top - b.top);
+        if (tiles.length === 0) return ['no tile'];
+        const found: string[] = [];
+        if (tiles[0].top > view.top + 12) found.push(`above the first tile: ${Math.round(tiles[0].top - view.top)} px`);
+        for (let i = 1; i < tiles.length; i++) {
+          if (tiles[i].top - tiles[i - 1].bottom > 12) found.push(`between tiles: ${Math.round(tiles[i].top - tiles[i - 1].bottom)} px`);
+        }
+        return found;
+      });
+    await settles(gaps, []);
+    await shot(page, 'tv1080-live-player-list');
   });
 
   it('draws the chosen season and the focused episode differently from the focus', async () => {
