@@ -7,6 +7,10 @@ import { playerTimeTexts } from './formatPlayerTime';
 /** The overlay hides itself this long after it was shown. */
 export const HIDE_CONTROLS_MS = 5000;
 export const JUMP_SECONDS = 10;
+/** How long "Siguiente episodio" waits before it plays the next episode by itself. */
+export const NEXT_COUNTDOWN_SECONDS = 10;
+/** A picture that stops this close to its end has reached it (the last position report lags a little). */
+const END_SLACK_MS = 1500;
 
 /**
  * Who has the remote's keys: the picture (jumps, play/pause, back) or the overlay's buttons,
@@ -54,6 +58,12 @@ export interface OnDemandPlayerState {
   stretched: boolean;
   keyMode: PlayerKeyMode;
   dialog: TrackDialogState | null;
+  /** The film or episode played to its end: "Repetir", and "Siguiente episodio" when there is one. */
+  ended: boolean;
+  /** Seconds until the next episode plays by itself; null when there is none or it was cancelled. */
+  nextCountdown: number | null;
+  /** The subtitle lines to draw now (where the player does not draw them itself). */
+  subtitleText: string;
 }
 
 /** [seconds reached, total seconds]: what the opener records as watch progress. */
@@ -66,8 +76,10 @@ export interface OnDemandPlayerOptions {
   createController(creation: MediaPlayerCreation): MediaPlayerController;
   levels: DeviceLevels;
   showSnackBar(title: string, message: string): void;
-  /** Closes the screen, handing the result to whoever opened it. */
-  close(result: OnDemandResult | undefined): void;
+  /** Closes the screen, handing the result to whoever opened it; `playNext` asks it to play the next episode. */
+  close(result: OnDemandResult | undefined, playNext?: boolean): void;
+  /** An episode that has a next one: its end offers to play that one. */
+  hasNext?: boolean;
   log?: (line: string) => void;
 }
 
@@ -87,6 +99,9 @@ const initialState: OnDemandPlayerState = {
   stretched: false,
   keyMode: 'picture',
   dialog: null,
+  ended: false,
+  nextCountdown: null,
+  subtitleText: '',
 };
 
 function trackOptions(off: string, tracks: TrackMap): TrackOption[] {
@@ -102,6 +117,7 @@ export class OnDemandPlayer {
   private current: OnDemandPlayerState = initialState;
   private readonly listeners = new Set<() => void>();
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
+  private countdownTimer: ReturnType<typeof setTimeout> | null = null;
   private shown = true;
   private opened = false;
   private cleanedUp = false;
@@ -191,7 +207,7 @@ export class OnDemandPlayer {
       const controller = this.current.controller;
       if (controller === null) return;
       const value = controller.value;
-      const change: Partial<OnDemandPlayerState> = {};
+      const change: Partial<OnDemandPlayerState> = { subtitleText: value.subtitleText };
       if (this.current.loading && value.isInitialized && value.isPlaying) change.loading = false;
       if (value.isInitialized) {
         [change.positionText, change.durationText] = playerTimeTexts(value.position, value.duration);
@@ -204,10 +220,99 @@ export class OnDemandPlayer {
         }
       }
       this.publish(change);
+      if (this.current.ended) {
+        if (value.isPlaying) this.leaveEnd();
+      } else if (this.reachedEnd(value)) {
+        this.reachEnd();
+      }
     } catch (error) {
       this.log(`Error (listener): ${errorText(error)}`);
     }
   };
+
+  /**
+   * The picture stopped at its end by itself: the user did not pause it (a pause keeps
+   * `playing` false), and it stands within a moment of the duration.
+   */
+  private reachedEnd(value: MediaPlayerController['value']): boolean {
+    return (
+      this.current.playing &&
+      !this.current.loading &&
+      value.isInitialized &&
+      !value.isPlaying &&
+      !value.isBuffering &&
+      value.duration > 0 &&
+      value.position >= value.duration - END_SLACK_MS
+    );
+  }
+
+  private reachEnd(): void {
+    this.cancelHideTimer();
+    this.publish({
+      ended: true,
+      controlsVisible: true,
+      keyMode: 'picture',
+      dialog: null,
+      nextCountdown: this.options.hasNext === true ? NEXT_COUNTDOWN_SECONDS : null,
+    });
+    if (this.options.hasNext === true) this.tickCountdown();
+  }
+
+  private tickCountdown(): void {
+    this.countdownTimer = setTimeout(() => {
+      this.countdownTimer = null;
+      const left = this.current.nextCountdown;
+      if (!this.shown || left === null) return;
+      if (left <= 1) {
+        this.playNext();
+        return;
+      }
+      this.publish({ nextCountdown: left - 1 });
+      this.tickCountdown();
+    }, 1000);
+  }
+
+  private stopCountdown(): void {
+    if (this.countdownTimer === null) return;
+    clearTimeout(this.countdownTimer);
+    this.countdownTimer = null;
+  }
+
+  /** Playing again (after "Repetir" or a seek back): the end's offers go. */
+  private leaveEnd(): void {
+    this.stopCountdown();
+    this.publish({ ended: false, nextCountdown: null });
+    this.restartHideTimer();
+  }
+
+  /** "Repetir": from the start again. */
+  replay(): void {
+    const controller = this.current.controller;
+    if (controller === null) return;
+    this.stopCountdown();
+    this.publish({ ended: false, nextCountdown: null, playing: true, sliderValue: 0 });
+    controller
+      .seekTo(0)
+      .then(() => controller.play())
+      .catch((error: unknown) => this.log(`replay error: ${errorText(error)}`));
+    this.restartHideTimer();
+  }
+
+  /** "Cancelar": the next episode does not start by itself; "Siguiente episodio" still plays it. */
+  cancelNext(): void {
+    this.stopCountdown();
+    this.publish({ nextCountdown: null });
+  }
+
+  /** "Siguiente episodio", or the end of its countdown: the screen closes and its opener plays the next one. */
+  playNext(): void {
+    if (this.closing || this.options.hasNext !== true) return;
+    this.closing = true;
+    this.stopCountdown();
+    const result = this.result();
+    this.cleanUp();
+    this.options.close(result, true);
+  }
 
   /** Once the player knows the stream's length, so the position is not clamped to 0. */
   private resume(controller: MediaPlayerController): void {
@@ -400,6 +505,14 @@ export class OnDemandPlayer {
       }
       return false;
     }
+    // At the end the arrows and select move among its offers; back still leaves.
+    if (this.current.ended) {
+      if (key === 'back') {
+        if (!repeat) this.back();
+        return true;
+      }
+      return false;
+    }
     if (this.current.keyMode === 'overlay') {
       if (key === 'back' || key === 'down') {
         this.publish({ keyMode: 'picture' });
@@ -412,12 +525,15 @@ export class OnDemandPlayer {
     }
     switch (key) {
       case 'left':
+        this.showControls();
         void this.seekBy(-JUMP_SECONDS);
         return true;
       case 'right':
+        this.showControls();
         void this.seekBy(JUMP_SECONDS);
         return true;
       case 'select':
+        this.showControls();
         if (!repeat) this.playPause();
         return true;
       case 'back':
@@ -429,6 +545,15 @@ export class OnDemandPlayer {
         this.restartHideTimer();
         return true;
     }
+  }
+
+  /**
+   * The overlay shows what a key of the picture did: the play/pause button then carries the
+   * highlight, since select plays or pauses.
+   */
+  private showControls(): void {
+    if (!this.current.controlsVisible) this.publish({ controlsVisible: true });
+    this.restartHideTimer();
   }
 
   /** The overlay's buttons hand the keys back to the picture, as after a touch on them. */
@@ -465,6 +590,7 @@ export class OnDemandPlayer {
     if (this.cleanedUp) return;
     this.cleanedUp = true;
     this.cancelHideTimer();
+    this.stopCountdown();
     const controller = this.current.controller;
     if (controller === null) return;
     const steps: [string, () => Promise<void> | void][] = [

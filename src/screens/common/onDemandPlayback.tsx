@@ -8,6 +8,33 @@ function isPlaybackResult(value: unknown): value is PlaybackResult {
   return Array.isArray(value) && value.length === 2 && value.every((n) => typeof n === 'number' && Number.isFinite(n));
 }
 
+export interface OnDemandSession {
+  /** Seconds reached and total seconds; undefined when the player handed back nothing usable. */
+  result: PlaybackResult | undefined;
+  /** The player closed to play the next episode ("Siguiente episodio", or its countdown ran out). */
+  next: boolean;
+}
+
+/**
+ * Plays a stream full screen and waits until the player closes. `nextTitle` names the episode
+ * that follows, which its end then offers.
+ */
+export async function playOnDemandSession(options: {
+  url: string;
+  title: string;
+  isLive?: boolean;
+  startPositionMs?: number;
+  nextTitle?: string;
+}): Promise<OnDemandSession> {
+  const { url, title, isLive = false, startPositionMs, nextTitle } = options;
+  const handed = await openPage<unknown>(() => (
+    <OnDemandPlayerScreen url={url} title={title} isLive={isLive} startPositionMs={startPositionMs} nextTitle={nextTitle} />
+  ));
+  const next = Array.isArray(handed) && handed.length === 3 && handed[2] === 'next';
+  const result = Array.isArray(handed) && next ? handed.slice(0, 2) : handed;
+  return { result: isPlaybackResult(result) ? result : undefined, next };
+}
+
 /**
  * Plays a stream full screen and waits until the player closes; undefined when it handed back
  * nothing (it was still loading) or nothing that reads as a position and a duration.
@@ -18,11 +45,7 @@ export async function playOnDemand(options: {
   isLive?: boolean;
   startPositionMs?: number;
 }): Promise<PlaybackResult | undefined> {
-  const { url, title, isLive = false, startPositionMs } = options;
-  const result = await openPage<PlaybackResult>(() => (
-    <OnDemandPlayerScreen url={url} title={title} isLive={isLive} startPositionMs={startPositionMs} />
-  ));
-  return isPlaybackResult(result) ? result : undefined;
+  return (await playOnDemandSession(options)).result;
 }
 
 /** The player's result as the debug log shows it. */

@@ -6,7 +6,7 @@ import { type Episode, episodeStreamUrl, type SeriesDetail } from '@/api';
 import { debugLog } from '@/platform/log';
 import { resumeLabel, resumePosition } from '@/player/resume';
 import { BackdropSlideshow } from '@/screens/common/BackdropSlideshow';
-import { playbackResultText, playOnDemand } from '@/screens/common/onDemandPlayback';
+import { playbackResultText, playOnDemandSession } from '@/screens/common/onDemandPlayback';
 import { useFocusScroll } from '@/screens/common/useFocusScroll';
 import { useSignedInUser } from '@/screens/common/useSignedInUser';
 import { useMachineState, useWatchProgressStore } from '@/ui/AppState';
@@ -14,8 +14,8 @@ import { FocusRoot, RemoteKey, useRemoteKeyListener } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 
 import { EpisodesTopBar } from './EpisodesTopBar';
-import { EpisodeTile } from './EpisodeTile';
-import { seasonEpisodes, sortedSeasonKeys } from './seasonKeys';
+import { EpisodeTile,episodeTitle } from './EpisodeTile';
+import { type EpisodePlace, lastWatchedEpisode, nextEpisodePlace, seasonEpisodes, sortedSeasonKeys } from './seasonKeys';
 import { SeasonTile } from './SeasonTile';
 
 type Area = 'seasons' | 'episodes' | null;
@@ -27,8 +27,10 @@ export function EpisodesScreen({ detail }: { detail: SeriesDetail }) {
   const watchProgress = useWatchProgressStore();
   const progress = useMachineState(watchProgress);
   const [keys] = useState(() => sortedSeasonKeys(detail.episodes));
-  const [selectedSeason, setSelectedSeason] = useState<string | null>(keys[0] ?? null);
-  const [currentEpisode, setCurrentEpisode] = useState(0);
+  // The series opens on the season of the episode watched last, with that episode as the current one.
+  const [opening] = useState(() => lastWatchedEpisode(detail.episodes, keys, progress.episodes));
+  const [selectedSeason, setSelectedSeason] = useState<string | null>(opening?.season ?? keys[0] ?? null);
+  const [currentEpisode, setCurrentEpisode] = useState(opening?.index ?? 0);
   const listed = seasonEpisodes(detail.episodes, selectedSeason);
 
   const seasonRefs = useRef(new Map<string, SpatialNavigationNodeRef>());
@@ -79,32 +81,47 @@ export function EpisodesScreen({ detail }: { detail: SeriesDetail }) {
     return false;
   });
 
-  const play = async (episode: Episode, index: number, startSeconds: number | null) => {
-    setCurrentEpisode(index);
-    if (user === null) return;
-    let url: string;
-    try {
-      url = episodeStreamUrl(user, episode.id, episode.container_extension);
-    } catch (error) {
-      debugLog(`Error: ${String(error)}`);
-      return;
+  /** Plays the episode, and the ones after it for as long as the player is asked for the next one. */
+  const play = async (season: string, index: number, startSeconds: number | null) => {
+    let at: EpisodePlace | null = { season, index };
+    let start = startSeconds;
+    while (at !== null) {
+      const episode: Episode | undefined = seasonEpisodes(detail.episodes, at.season)[at.index];
+      if (episode === undefined) return;
+      if (at.season !== selectedSeason) listSeason(at.season);
+      setCurrentEpisode(at.index);
+      if (user === null) return;
+      let url: string;
+      try {
+        url = episodeStreamUrl(user, episode.id, episode.container_extension);
+      } catch (error) {
+        debugLog(`Error: ${String(error)}`);
+        return;
+      }
+      const title = episode.title ?? '';
+      const following = nextEpisodePlace(detail.episodes, keys, at);
+      const next = following === null ? undefined : seasonEpisodes(detail.episodes, following.season)[following.index];
+      const session = await playOnDemandSession({
+        url,
+        title,
+        startPositionMs: start === null ? undefined : Math.round(start * 1000),
+        nextTitle: next === undefined || following === null ? undefined : (next.title ?? episodeTitle(next, following.index)),
+      });
+      debugLog(`DATA: ${playbackResultText(session.result)}`);
+      if (session.result !== undefined) {
+        await watchProgress.addEpisode({
+          streamId: episode.id,
+          image: episode.info?.movie_image ?? '',
+          title,
+          sliderValue: session.result[0],
+          stream: url,
+          durationStrm: session.result[1],
+        });
+      }
+      if (!session.next) return;
+      at = following;
+      start = null;
     }
-    const title = episode.title ?? '';
-    const result = await playOnDemand({
-      url,
-      title,
-      startPositionMs: startSeconds === null ? undefined : Math.round(startSeconds * 1000),
-    });
-    debugLog(`DATA: ${playbackResultText(result)}`);
-    if (result === undefined) return;
-    await watchProgress.addEpisode({
-      streamId: episode.id,
-      image: episode.info?.movie_image ?? '',
-      title,
-      sliderValue: result[0],
-      stream: url,
-      durationStrm: result[1],
-    });
   };
 
   const portrait = metrics.height > metrics.width;
@@ -132,7 +149,7 @@ export function EpisodesScreen({ detail }: { detail: SeriesDetail }) {
                 contentContainerStyle={styles.seasons}
               >
                 {keys.map((key, index) => (
-                  <DefaultFocus key={key} enable={index === 0}>
+                  <DefaultFocus key={key} enable={key === (opening?.season ?? keys[0])}>
                     <SeasonTile
                       ref={(node) => {
                         if (node) seasonRefs.current.set(key, node);
@@ -192,7 +209,7 @@ export function EpisodesScreen({ detail }: { detail: SeriesDetail }) {
                         if (index !== currentEpisode) setCurrentEpisode(index);
                         episodeScroll.reveal(index);
                       }}
-                      onPlay={() => void play(episode, index, resumeAt)}
+                      onPlay={() => selectedSeason !== null && void play(selectedSeason, index, resumeAt)}
                     />
                   );
                 })}
