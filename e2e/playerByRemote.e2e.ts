@@ -153,18 +153,24 @@ describe('the full-screen player with the keyboard as the remote', () => {
 
     // While the overlay shows, the line sits above its bar; once it hides, 5 % above the bottom.
     const barTop = async () => (await page.getByTestId('ondemand-bottom-bar').boundingBox())?.y ?? 0;
-    await eventually(() => subtitleBottom(page), (bottom) => bottom !== null);
-    await oneHighlightAfter(page, 'ArrowUp', 'Subtitulos');
+    // (Lines come and go with the film's dialogue: the overlay is kept up until one shows.)
     const overBar = await eventually(
-      async () => ({ line: await subtitleBottom(page), bar: await barTop() }),
-      ({ line, bar }) => line !== null && bar > 0 && line <= bar,
+      async () => {
+        if (!(await button(page, 'Volver').isVisible())) await page.keyboard.press('ArrowUp');
+        return { line: await subtitleBottom(page), bar: await barTop() };
+      },
+      ({ line, bar }) => line !== null && bar > TV.height / 2 && line <= bar,
+      30_000,
+      'The subtitle line over the bar',
     );
-    expect(overBar.bar).toBeGreaterThan(TV.height / 2);
+    expect(overBar.line).toBeLessThanOrEqual(overBar.bar);
     await shot(page, 'tv-ondemand-subtitles-over-bar');
     await button(page, 'Volver').waitFor({ state: 'hidden', timeout: 15_000 });
     const alone = await eventually(
       () => subtitleBottom(page),
       (bottom) => bottom !== null && bottom <= TV.height * 0.95 + 1 && bottom > TV.height * 0.85,
+      30_000,
+      'The subtitle line without the overlay',
     );
     expect(alone).toBeLessThanOrEqual(TV.height * 0.95 + 1);
     await shot(page, 'tv-ondemand-subtitles-alone');
@@ -195,4 +201,104 @@ describe('the full-screen player with the keyboard as the remote', () => {
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: /^Continuar \(00:3\d\)$/ }).waitFor({ timeout: 5_000 });
   });
+
+  it('ends an episode on "Siguiente episodio", counts down into it, and the series then opens on its season', async () => {
+    const seriesId = String(provider.samples.seriesWithUnorderedSeasonsId);
+    const detail = (await api({ action: 'get_series_info', series_id: seriesId })) as {
+      episodes: Record<string, { title?: string; info?: { name?: string } }[]>;
+    };
+    const firstSeason = detail.episodes['1'];
+    const lastOfFirst = firstSeason.length - 1;
+    const nextTitle = detail.episodes['2'][0].title ?? '';
+    const category = provider.catalogue.categories('series').find((entry) => seriesNames(entry.category_id).has(seriesId));
+    if (!category) throw new Error('the sample series is not listed');
+    const name = seriesNames(category.category_id).get(seriesId) ?? '';
+
+    const page = await openSignedIn();
+    await button(page, 'Series').click();
+    await page.getByTestId('category-list').getByRole('button', { name: category.category_name, exact: true }).click();
+    await button(page, 'Buscar').click();
+    await page.getByPlaceholder('Buscar...').click();
+    await page.keyboard.type(name);
+    await page.getByTestId('entry-grid').getByRole('button', { name, exact: true }).first().click();
+    await highlighted(page, 'Ver ahora').waitFor({ timeout: 30_000 });
+    await page.keyboard.press('Enter');
+    await highlighted(page, '1 Temporada').waitFor();
+
+    // The last episode of the first season, played to its end by jumps.
+    await page.keyboard.press('ArrowRight');
+    for (let step = 0; step < lastOfFirst; step++) await page.keyboard.press('ArrowDown');
+    await highlighted(page, firstSeason[lastOfFirst].info?.name ?? `Episodio ${lastOfFirst + 1}`).waitFor();
+    await page.keyboard.press('Enter');
+    let at = await playsPast(page, 0.5);
+    while (at < 50) {
+      await page.keyboard.press('ArrowRight');
+      at = await playsPast(page, at + 8);
+    }
+    await button(page, 'Siguiente episodio').waitFor({ timeout: 30_000 });
+    await button(page, 'Repetir').waitFor();
+    await button(page, 'Cancelar').waitFor();
+    await page.getByText(/^Siguiente episodio en \d+ s$/).waitFor();
+    await highlighted(page, 'Siguiente episodio').waitFor();
+    await shot(page, 'tv-episode-end');
+
+    // Left alone, the countdown plays the next episode, the first of season 2.
+    await page.getByText(nextTitle, { exact: true }).waitFor({ timeout: 30_000 });
+    await playsPast(page, 0.5);
+    await page.keyboard.press('Escape');
+    await highlighted(page, '2 Temporada').or(highlighted(page, detail.episodes['2'][0].info?.name ?? 'Episodio 1')).waitFor();
+    await expect(button(page, '2 Temporada').getAttribute('aria-current')).resolves.toBe('true');
+
+    // Back to the series and in again: it opens on the season watched last.
+    await page.keyboard.press('Escape');
+    await highlighted(page, 'Ver ahora').waitFor();
+    await page.keyboard.press('Enter');
+    await highlighted(page, '2 Temporada').waitFor();
+    await expect(button(page, '2 Temporada').getAttribute('aria-current')).resolves.toBe('true');
+  });
+
+  it('keeps one highlight in the player that "Favoritos" opens for a live channel', async () => {
+    const page = await openSignedIn();
+    const [first] = provider.catalogue.categories('live').filter((entry) => entry.size > 0);
+    const channel = (JSON.parse(provider.catalogue.entriesBody('live', first.category_id)?.toString('utf8') ?? '[]') as { name: string }[])[0].name;
+    await button(page, 'Tv en Vivo').click();
+    await page.getByTestId('entry-grid').getByRole('button', { name: channel, exact: true }).first().click();
+    await button(page, 'Agregar a Favoritos').click({ timeout: 30_000 });
+    await button(page, 'Quitar de Favoritos').waitFor();
+    await page.locator('[aria-label="Volver"]:visible').last().click();
+    await page.locator('[aria-label="Volver"]:visible').last().click();
+    await button(page, 'Favoritos').click();
+    await highlighted(page, 'Tv').waitFor();
+    await page.keyboard.press('ArrowDown');
+    await highlighted(page, channel).waitFor();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('ondemand-player').waitFor();
+    await playsPast(page, 0.5);
+
+    await oneHighlightAfter(page, 'ArrowUp', 'Pausar');
+    await oneHighlightAfter(page, 'ArrowLeft', 'Volver');
+    await oneHighlightAfter(page, 'ArrowDown', 'Pausar');
+    // Down again hands the keys back to the buttons, where the highlight was left.
+    await oneHighlightAfter(page, 'ArrowDown', 'Volver');
+    await oneHighlightAfter(page, 'ArrowRight', 'Pausar');
+    await shot(page, 'tv-live-favourite-player');
+    // Back hands the keys to the picture first, then leaves.
+    await oneHighlightAfter(page, 'Escape', 'Pausar');
+    await page.keyboard.press('Escape');
+    await highlighted(page, channel).waitFor();
+  });
 });
+
+async function api(params: Record<string, string>): Promise<unknown> {
+  const [demo] = provider.accounts;
+  const query = new URLSearchParams({ username: demo.username, password: demo.password, ...params });
+  return (await fetch(`${provider.url}/player_api.php?${query.toString()}`)).json();
+}
+
+function seriesNames(categoryId: string): Map<string, string> {
+  const entries = JSON.parse(provider.catalogue.entriesBody('series', categoryId)?.toString('utf8') ?? '[]') as {
+    series_id: unknown;
+    name: string;
+  }[];
+  return new Map(entries.map((entry) => [String(entry.series_id), entry.name]));
+}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { DefaultFocus, SpatialNavigationNode, type SpatialNavigationNodeRef } from 'react-tv-space-navigation';
 
@@ -10,7 +10,7 @@ import { playbackResultText, playOnDemandSession } from '@/screens/common/onDema
 import { useFocusScroll } from '@/screens/common/useFocusScroll';
 import { useSignedInUser } from '@/screens/common/useSignedInUser';
 import { useMachineState, useWatchProgressStore } from '@/ui/AppState';
-import { FocusRoot, RemoteKey, useRemoteKeyListener } from '@/ui/remote';
+import { FocusRoot, RemoteKey, useRemoteKeyListener, useScreenFocused } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 
 import { EpisodesTopBar } from './EpisodesTopBar';
@@ -38,6 +38,12 @@ export function EpisodesScreen({ detail }: { detail: SeriesDetail }) {
   const area = useRef<Area>(null);
   // A touch on a season moves the focus onto its first episode once that list is built.
   const [focusEpisodeSoon, setFocusEpisodeSoon] = useState<number | null>(null);
+  // Back from the player, the focus can only be placed once this screen is on top again.
+  const onTop = useScreenFocused();
+  const onTopNow = useRef(onTop);
+  useLayoutEffect(() => {
+    onTopNow.current = onTop;
+  }, [onTop]);
   const seasonList = useRef<ScrollView>(null);
   const episodeList = useRef<ScrollView>(null);
   const seasonScroll = useFocusScroll(seasonList);
@@ -50,14 +56,14 @@ export function EpisodesScreen({ detail }: { detail: SeriesDetail }) {
   }, []);
 
   useEffect(() => {
-    if (focusEpisodeSoon === null) return;
+    if (focusEpisodeSoon === null || !onTop) return;
     // The new season's tiles register with the focus system in their own effects.
     const timer = setTimeout(() => {
       focusEpisode(focusEpisodeSoon);
       setFocusEpisodeSoon(null);
     }, 0);
     return () => clearTimeout(timer);
-  }, [focusEpisodeSoon, focusEpisode]);
+  }, [focusEpisodeSoon, focusEpisode, onTop]);
 
   const listSeason = (key: string) => {
     episodeRefs.current.clear();
@@ -118,7 +124,11 @@ export function EpisodesScreen({ detail }: { detail: SeriesDetail }) {
           durationStrm: session.result[1],
         });
       }
-      if (!session.next) return;
+      if (!session.next || following === null) {
+        // The episode played last may be of another season: the focus goes to its tile, now listed.
+        if (at.season !== season || at.index !== index) setFocusEpisodeSoon(at.index);
+        return;
+      }
       at = following;
       start = null;
     }
@@ -161,7 +171,9 @@ export function EpisodesScreen({ detail }: { detail: SeriesDetail }) {
                       onLayout={seasonScroll.itemLayout(key)}
                       onFocus={() => {
                         area.current = 'seasons';
-                        if (key !== selectedSeason) listSeason(key);
+                        // A focus the focus system moves by itself while the player covers this
+                        // screen (the tile it was on went with its season) chooses nothing.
+                        if (key !== selectedSeason && onTopNow.current) listSeason(key);
                         seasonScroll.reveal(key);
                       }}
                       onPress={() => {
