@@ -5,6 +5,8 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
+import { typeInto } from '../e2e/helpers/signIn';
+
 export interface HomeReadyOptions {
   browser: Browser;
   /** The built site, made for `providerUrl`. */
@@ -40,12 +42,6 @@ function phaseOf(url: string): number {
   return action.endsWith('_categories') ? 1 : 2;
 }
 
-async function fieldByLabel(page: Page, label: string, index: number) {
-  const labelled = page.getByLabel(label, { exact: true });
-  if ((await labelled.count()) > 0) return labelled.first();
-  return page.locator('input').nth(index);
-}
-
 /** One signed-out start: from the intro to the filled form, then the timed press. */
 async function timedSignIn(page: Page, options: HomeReadyOptions): Promise<{ ms: number; requests: string[] }> {
   const requests: string[] = [];
@@ -55,8 +51,8 @@ async function timedSignIn(page: Page, options: HomeReadyOptions): Promise<{ ms:
   });
   await page.goto(options.siteUrl);
   await page.getByRole('button', { name: 'Iniciar Sesión' }).click({ timeout: 20_000 });
-  await (await fieldByLabel(page, 'Usuario', 0)).fill(options.username);
-  await (await fieldByLabel(page, 'Contraseña', 1)).fill(options.password);
+  await typeInto(page, 'Usuario', options.username);
+  await typeInto(page, 'Contraseña', options.password);
   requests.length = 0;
   await page.evaluate(`
     window.__pressedAt = null;

@@ -6,9 +6,7 @@
  * - stallRecoveryMaxMs: the longest time from a frozen picture (the stream stalled) to the
  *   picture moving again, over 20 stalls, each of which must recover.
  */
-import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -26,38 +24,13 @@ import {
 } from '../e2e/helpers/liveFlow';
 import { startDemoProvider } from '../tools/demo-provider/server';
 import { armFirstFrame, firstFrameMs, openBarePlayer } from './barePlayer';
+import { benchRoot as root, buildSiteFor, launchChromium, serveFolder } from './benchSite';
 import { addFigures, formatTable } from './report';
 
-const root = process.env.BENCH_ROOT ?? process.cwd();
 const RUNS = Number(process.env.BENCH_LIVE_RUNS || 5);
 const STALLS = Number(process.env.BENCH_LIVE_STALLS || 20);
 /** A stall not recovered within this long counts as never recovered. */
 const RECOVERY_LIMIT_MS = 30_000;
-
-function loadPlaywright(): typeof Playwright {
-  const moduleName = 'playwright-core';
-  return createRequire(join(root, 'package.json'))(moduleName) as typeof Playwright;
-}
-
-function chromiumPath(): string {
-  const found = spawnSync(process.execPath, [join(root, 'scripts', 'chromium.mjs')], { encoding: 'utf8' });
-  const path = found.stdout.trim().split('\n').pop();
-  if (found.status !== 0 || !path) throw new Error(`Chromium not available: ${found.stderr.trim()}`);
-  return path;
-}
-
-function serveFolder(folder: string): Promise<{ url: string; stop: () => void }> {
-  const child = spawn(process.execPath, [join(root, 'scripts', 'serve-dist.mjs'), '--port', '0', '--root', folder], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      const url = /http:\/\/[\d.]+:\d+/.exec(chunk.toString())?.[0];
-      if (url) resolve({ url, stop: () => child.kill('SIGTERM') });
-    });
-    child.once('exit', (code) => reject(new Error(`the site server exited with ${code}`)));
-  });
-}
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -72,22 +45,11 @@ async function main(): Promise<void> {
   let stopSite: (() => void) | null = null;
   let browser: Playwright.Browser | null = null;
   try {
-    console.log(`Building the site for ${provider.url} ...`);
-    const built = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs'), '--output-dir', site], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, PROVIDER_BASE_URL: provider.url, TERMS_URL: `${provider.url}/terms` },
-    });
-    if (built.status !== 0) throw new Error('the web build failed');
+    buildSiteFor(provider.url, site);
     const served = await serveFolder(site);
     stopSite = served.stop;
 
-    const { chromium } = loadPlaywright();
-    const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', ...(asRoot ? ['--no-sandbox'] : [])],
-    });
+    browser = await launchChromium();
     const [account] = provider.accounts;
     const lineup = await liveLineup(provider.url, account);
     const [first, second] = lineup.channels;

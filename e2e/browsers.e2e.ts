@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { DemoProvider } from '../tools/demo-provider/server';
 import { launchChromium } from './helpers';
+import { revealCategory } from './helpers/categories';
 import { highlighted, signInByRemote, signInByTouch as signIn, waitForHome } from './helpers/signIn';
 import { screenshotPath, type Site, startE2eProvider, startSite } from './siteFixture';
 
@@ -159,7 +160,7 @@ describe('category browsers by touch', () => {
     await tile(page, entryNames('live', first.category_id)[0]).first().waitFor();
     await shot(page, 'touch-browser-live');
 
-    await tile(page, second.category_name).click();
+    await (await revealCategory(page, second.category_name)).click();
     const names = entryNames('live', second.category_id);
     await tile(page, names[0]).first().waitFor();
 
@@ -198,7 +199,7 @@ describe('category browsers by touch', () => {
     await shot(page, 'touch-browser-movies');
     const empty = provider.catalogue.categories('movies').find((category) => category.size === 0);
     if (empty) {
-      await tile(page, empty.category_name).click();
+      await (await revealCategory(page, empty.category_name)).click();
       await page.getByText('No hay películas disponibles').waitFor();
       await shot(page, 'touch-browser-empty');
     }
@@ -233,7 +234,7 @@ describe('category browsers by touch', () => {
     await expect(page.getByRole('button', { name: 'Eliminar' }).count()).resolves.toBe(0);
 
     // Removing every recently watched channel takes the category away and shows the first one.
-    await tile(page, 'Vistos Recientemente').click();
+    await (await revealCategory(page, 'Vistos Recientemente')).click();
     const [r1, r2] = recents.map((entry) => String(entry.name));
     await expectGrid(page, [r1, r2]);
     await longPress(page, r1);

@@ -65,6 +65,7 @@ function rawRecord(databaseName: string, storeName: string, key: string) {
         );
         return { kind: 'key', extractable: record.extractable, algorithm: record.algorithm, exported };
       }
+      if (record instanceof Uint8Array) return { kind: 'bytes', length: record.length };
       const document = record as { text?: string; blob?: Blob; size: number };
       return document.blob
         ? { kind: 'blob', text: await document.blob.text(), size: document.size }
@@ -218,5 +219,136 @@ describe('storage in Chromium', () => {
       exists: false,
       outside: 'Path outside the store: ../escape',
     });
+  });
+
+  it('keeps the account on a page without WebCrypto (plain http from another machine), readable both ways', async () => {
+    // What a page served over plain http from another machine sees.
+    const withoutWebCrypto = async (tab: Page) => {
+      await tab.addInitScript(() => {
+        Object.defineProperty(Crypto.prototype, 'subtle', { get: () => undefined, configurable: true });
+      });
+      await tab.reload();
+    };
+    await withoutWebCrypto(page);
+    const sealedHere = await page.evaluate(async (password) => {
+      if (crypto.subtle !== undefined) throw new Error('WebCrypto is still there');
+      const defaults = await window.tevaloStorage.createStorage({ databaseName: 'plain-http' }).openContainer('default');
+      const user = { user_info: { username: 'ana', password }, server_info: { server_url: 'http://demo' } };
+      return defaults.set('user', user, { secret: true });
+    }, PASSWORD);
+    expect(sealedHere).toBe(true);
+    const raw = await rawRecord('plain-http', 'documents', 'containers/default.json');
+    expect(raw?.text).not.toContain(PASSWORD);
+    expect(JSON.parse((raw as { text: string }).text)).toEqual({ user: { $enc: expect.stringMatching(/^v1:/) } });
+    expect(await rawRecord('plain-http', 'keys', 'containers')).toEqual({ kind: 'bytes', length: 32 });
+
+    await page.reload();
+    const readBack = () =>
+      page.evaluate(async () => {
+        const defaults = await window.tevaloStorage.createStorage({ databaseName: 'plain-http' }).openContainer('default');
+        return defaults.get('user');
+      });
+    const user = { user_info: { username: 'ana', password: PASSWORD }, server_info: { server_url: 'http://demo' } };
+    expect(await readBack()).toEqual(user);
+
+    // The same origin with WebCrypto opens it and seals what the page without opens.
+    const secure = await context.newPage();
+    await secure.goto(site.url);
+    const resealed = await secure.evaluate(async () => {
+      const defaults = await window.tevaloStorage.createStorage({ databaseName: 'plain-http' }).openContainer('default');
+      const opened = defaults.get('user') as { user_info: { username: string } };
+      return defaults.set('user', { ...opened, user_info: { ...opened.user_info, username: 'bea' } }, { secret: true });
+    });
+    expect(resealed).toBe(true);
+    await secure.close();
+    await page.reload();
+    expect(await readBack()).toEqual({ ...user, user_info: { ...user.user_info, username: 'bea' } });
+  });
+
+  it('lets two tabs write one container without losing each other\'s keys, each taking the other\'s values', async () => {
+    const second = await context.newPage();
+    second.on('pageerror', (error) => pageErrors.push(error));
+    await second.goto(site.url);
+    const open = (tab: Page) =>
+      tab.evaluate(async () => {
+        const recents = await window.tevaloStorage.createStorage({ databaseName: 'two-tabs' }).openContainer('recents');
+        (window as unknown as { heard: string[] }).heard = [];
+        recents.subscribe?.((keys) => (window as unknown as { heard: string[] }).heard.push(...keys));
+        (window as unknown as { recents: typeof recents }).recents = recents;
+      });
+    await open(page);
+    await open(second);
+    const set = (tab: Page, key: string, value: unknown) =>
+      tab.evaluate(
+        ([k, v]) => (window as unknown as { recents: { set(key: string, value: unknown): Promise<boolean> } }).recents.set(k, v),
+        [key, value] as const,
+      );
+    expect(await set(page, 'ana-favorite-LiveChannel-9997', '[{"stream_id":"1"}]')).toBe(true);
+    await second.waitForFunction(() => (window as unknown as { heard: string[] }).heard.includes('ana-favorite-LiveChannel-9997'));
+    expect(
+      await second.evaluate(() =>
+        (window as unknown as { recents: { get(key: string): unknown } }).recents.get('ana-favorite-LiveChannel-9997'),
+      ),
+    ).toBe('[{"stream_id":"1"}]');
+    expect(await set(second, 'ana-recent-LiveChannel-9998', '[{"stream_id":"2"}]')).toBe(true);
+
+    await second.close();
+    await page.reload();
+    const keys = await page.evaluate(async () => {
+      const recents = await window.tevaloStorage.createStorage({ databaseName: 'two-tabs' }).openContainer('recents');
+      return recents.keys().sort();
+    });
+    expect(keys).toEqual(['ana-favorite-LiveChannel-9997', 'ana-recent-LiveChannel-9998']);
+  });
+
+  it('clears the movie lists an interrupted bulk load left, once abandoned, before the first load', async () => {
+    const left = await page.evaluate(async () => {
+      const storage = window.tevaloStorage.createStorage({ databaseName: 'sweep-test' });
+      const external = await storage.externalStorageDirectory();
+      const files = storage.externalFiles();
+      await files.makeDirectory(`${external}/temp_json`);
+      await files.writeText(`${external}/temp_json/movies_7_1700000000000.json`, '[{"name":"Película"}]');
+      await files.writeText(`${external}/kept.json`, '[]');
+      const list = async () => {
+        const directory = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('external')).getDirectoryHandle('temp_json');
+        const names: string[] = [];
+        for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+        return names;
+      };
+      // A start-up while the list may still belong to a load in another tab leaves it.
+      await storage.openPersistedState('tmp');
+      const soon = await list();
+      // Started again more than ten minutes later.
+      const later = window.tevaloStorage.createStorage({ databaseName: 'sweep-test', now: () => Date.now() + 11 * 60 * 1000 });
+      await later.openPersistedState('tmp');
+      return { soon, later: await list(), kept: await later.externalFiles().readText('kept.json') };
+    });
+    expect(left).toEqual({ soon: ['movies_7_1700000000000.json'], later: [], kept: '[]' });
+  });
+
+  it('merges a write into a container document an older version stored as a Blob', async () => {
+    const result = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('blob-test', 1);
+        request.onupgradeneeded = () => {
+          request.result.createObjectStore('documents');
+          request.result.createObjectStore('keys');
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const text = JSON.stringify({ big: 'x'.repeat(300 * 1024) });
+      await new Promise<void>((resolve) => {
+        const transaction = db.transaction('documents', 'readwrite');
+        transaction.objectStore('documents').put({ blob: new Blob([text]), size: text.length }, 'containers/recents.json');
+        transaction.oncomplete = () => resolve();
+      });
+      db.close();
+      const recents = await window.tevaloStorage.createStorage({ databaseName: 'blob-test' }).openContainer('recents');
+      const stored = await recents.set('mine', 1);
+      const again = await window.tevaloStorage.createStorage({ databaseName: 'blob-test' }).openContainer('recents');
+      return { stored, keys: again.keys(), bigLength: (again.get('big') as string).length };
+    });
+    expect(result).toEqual({ stored: true, keys: ['big', 'mine'], bigLength: 300 * 1024 });
   });
 });

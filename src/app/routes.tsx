@@ -6,6 +6,7 @@ import { HomeScreen } from '@/screens/home/HomeScreen';
 import { IntroScreen } from '@/screens/intro/IntroScreen';
 import { LoginScreen } from '@/screens/login/LoginScreen';
 import { TvLoginScreen } from '@/screens/login/TvLoginScreen';
+import { SearchScreen } from '@/screens/search/SearchScreen';
 import { SettingsScreen } from '@/screens/settings/SettingsScreen';
 import { SplashScreen } from '@/screens/splash/SplashScreen';
 import type { RouteName } from '@/ui/navigation';
@@ -22,6 +23,7 @@ export const routes: Partial<Record<RouteName, ComponentType>> = {
   '/categories-series': SeriesCategoryBrowser,
   '/settings': SettingsScreen,
   '/favourite': FavouritesScreen,
+  '/search': SearchScreen,
 };
 
 export const INITIAL_ROUTE: RouteName = '/';

@@ -29,7 +29,7 @@ import {
 } from './BulkCatyState';
 import { CacheWriter } from './CacheWriter';
 import { addRecent, type CatalogEdit, orderChannels, removeSelected, toggleFavorite } from './catalogEdits';
-import { RecentChannelsStore, type UserNameSource } from './RecentChannelsStore';
+import { recentChannelsKey, RecentChannelsStore, type UserNameSource } from './RecentChannelsStore';
 import { categoryRetryPolicy, channelRetryPolicy, retry, type Sleep, timerSleep } from './retry';
 import { type CatalogKind, DefaultCategoriesEnum, isCatalogKind, type OrderChannel, TypeCategory } from './TypeCategory';
 import { epochMicros } from './yieldToLoop';
@@ -143,6 +143,10 @@ interface CategoryFetch<T> {
 export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
   private readonly source: CatalogSource;
   private readonly lists: RecentChannelsStore;
+  private readonly userName: UserNameSource;
+  /** A state made of lists another tab stored: it is not saved back (they are stored already). */
+  private synced: BulkCatyLoaded | null = null;
+  private readonly stopHearingLists: () => void;
   private readonly cache: CacheWriter;
   private readonly now: () => number;
   private readonly random: () => number;
@@ -187,6 +191,8 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
     if (initial.kind === 'BulkCatyLoaded') this.lastLoaded = initial;
     this.source = options.source;
     this.lists = new RecentChannelsStore(options.recents, options.userName);
+    this.userName = options.userName;
+    this.stopHearingLists = options.recents.subscribe?.((keys) => void this.takeStoredLists(keys)) ?? (() => undefined);
     this.now = options.now ?? epochMicros;
     this.random = options.random ?? Math.random;
     this.sleep = options.sleep ?? timerSleep;
@@ -230,8 +236,21 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
   }
 
   /** Settles once every favourites and recents save started so far is on disk (or has failed). */
-  listsWritten(): Promise<void> {
-    return this.lists.settled();
+  async listsWritten(): Promise<void> {
+    await Promise.all([...this.listSaves]);
+    await this.lists.settled();
+  }
+
+  /** Saves whose account check is still running, and so not yet handed to the store. */
+  private readonly listSaves = new Set<Promise<void>>();
+
+  /** Runs `save` once `state` is known to hold the signed-in account's lists. */
+  private saveIfOwned(state: BulkCatyLoaded, save: () => void): void {
+    const check = this.ownsLists(state).then((own) => {
+      if (own) save();
+    });
+    this.listSaves.add(check);
+    void check.finally(() => this.listSaves.delete(check));
   }
 
   protected handle(event: BulkCatyEvent): Promise<void> | void {
@@ -263,6 +282,11 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
     }
   }
 
+  override close(): void {
+    this.stopHearingLists();
+    super.close();
+  }
+
   protected override onHandlerError(error: unknown, event: BulkCatyEvent): void {
     debugLog(`❌ [BulkCatyBloc] ${event.kind}: ${errorText(error)}`);
   }
@@ -282,15 +306,73 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
     // The user's own removal of the last entry must reach the store too, or the entries
     // would come back at the next full reload.
     if (edit.emptied !== undefined) {
-      const kindName = edit.emptied.catyId === FAVORITE_ID ? DefaultCategoriesEnum.favorite : DefaultCategoriesEnum.recent;
-      void this.lists.saveRecentChannels(kindName, edit.emptied, entryTypeOf(type));
+      const emptied = edit.emptied;
+      const kindName = emptied.catyId === FAVORITE_ID ? DefaultCategoriesEnum.favorite : DefaultCategoriesEnum.recent;
+      this.saveIfOwned(edit.state, () => void this.lists.saveRecentChannels(kindName, emptied, entryTypeOf(type)));
     }
   }
 
   private persist(state: BulkCatyState): void {
     if (state.kind !== 'BulkCatyLoaded' || this.cache.holds(state)) return;
-    this.saveOwnLists(state);
+    if (state !== this.synced) {
+      this.saveIfOwned(state, () => this.saveOwnLists(state));
+    }
     this.cache.schedule(state);
+  }
+
+  private async currentUser(): Promise<string | null> {
+    try {
+      return await this.userName();
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Whether the lists of `state` belong to the signed-in account. A catalogue loaded for
+   * another account (the stored one was lost and someone else signed in) must not save its
+   * favourites and recents under the new account's name.
+   */
+  private async ownsLists(state: BulkCatyLoaded): Promise<boolean> {
+    const user = await this.currentUser();
+    return user !== null && state.owner === user;
+  }
+
+  /**
+   * Another tab stored favourites or recents of this account: its lists replace the ones held,
+   * so that the next save here does not drop what it added.
+   */
+  private async takeStoredLists(keys: readonly string[]): Promise<void> {
+    const user = await this.currentUser();
+    if (user === null) return;
+    const changed = new Set(keys);
+    const wanted: { kind: CatalogKind; listKind: DefaultCategoriesEnum; catyId: number }[] = [];
+    for (const kind of KINDS) {
+      for (const [listKind, catyId] of [
+        [DefaultCategoriesEnum.favorite, FAVORITE_ID],
+        [DefaultCategoriesEnum.recent, RECENT_ID],
+      ] as const) {
+        if (changed.has(recentChannelsKey(user, listKind, entryTypeOf(kind), catyId))) wanted.push({ kind, listKind, catyId });
+      }
+    }
+    if (wanted.length === 0) return;
+    const read = await Promise.all(
+      wanted.map(async (list) => ({ ...list, channels: await this.lists.getRecentChannels(list.catyId, list.listKind, entryTypeOf(list.kind)) })),
+    );
+    let state = this.state;
+    if (state.kind !== 'BulkCatyLoaded' || state.owner !== user || this.isClosed) return;
+    for (const { kind, catyId, channels } of read) {
+      const lists = channelListOf(state, kind) as readonly CategoryChannels<CatalogEntry>[];
+      const at = lists.findIndex((list) => list.catyId === catyId);
+      if (at < 0 && channels.length === 0) continue;
+      const next = lists.slice();
+      if (at < 0) next.push({ catyId, channels });
+      else next[at] = { catyId, channels };
+      state = withChannelList(state, kind, next as never);
+    }
+    // Synced from another tab. Don't save the lists back, to avoid cycles.
+    this.synced = state;
+    this.emit(state);
   }
 
   /** Non-empty favourites and recents go to the per-account store; an empty one never replaces a stored list. */
@@ -309,7 +391,12 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
   }
 
   private async load(force: boolean): Promise<void> {
-    if (!force && this.state.kind === 'BulkCatyLoaded') return;
+    if (!force && this.state.kind === 'BulkCatyLoaded') {
+      // A catalogue held for another account is loaded afresh for the one signed in now.
+      const user = await this.currentUser();
+      if (user === null || this.state.kind !== 'BulkCatyLoaded' || this.state.owner === user) return;
+    }
+    const user = await this.currentUser();
     const loadId = ++this.loads;
     const late: Promise<void>[] = [];
     try {
@@ -322,7 +409,8 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
       // A kind whose list could not be fetched keeps what the catalogue had: an unreachable
       // provider must not replace a good catalogue and its cache with an empty one.
       const failed = KINDS.filter((_, i) => [liveFetched, movieFetched, seriesFetched][i] === null);
-      const previous = this.lastLoaded;
+      // Another account's catalogue lends nothing to this one.
+      const previous = this.lastLoaded?.owner === (user ?? undefined) ? this.lastLoaded : null;
       if (failed.length === KINDS.length) {
         this.keepCatalogue(loadId, failed);
         return;
@@ -367,6 +455,7 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
       const keep = (kind: CatalogKind) => previous !== null && failed.includes(kind);
       const loaded: BulkCatyLoaded = {
         kind: 'BulkCatyLoaded',
+        ...(user === null ? {} : { owner: user }),
         liveCategories: keep(TypeCategory.live) ? previous!.liveCategories : [favoriteCategory, ...liveCats, recentCategory],
         movieCategories: keep(TypeCategory.movies)
           ? previous!.movieCategories

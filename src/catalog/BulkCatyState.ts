@@ -32,6 +32,11 @@ export interface BulkCatyLoaded {
   readonly bulkChannelsLives: readonly CategoryChannels<LiveChannel>[];
   readonly bulkChannelsMovies: readonly CategoryChannels<MovieChannel>[];
   readonly bulkChannelsSeries: readonly CategoryChannels<SeriesChannel>[];
+  /**
+   * The user name of the account the catalogue was loaded for. Its favourites and recents are
+   * that account's: a state held for another account (or for one not known) never saves them.
+   */
+  readonly owner?: string;
 }
 
 export type BulkCatyState = BulkCatyInitial | BulkCatyLoading | BulkCatyLoaded;
@@ -110,6 +115,18 @@ export function channelsOf<K extends CatalogKind>(
   catyId: number,
 ): CategoryChannels<EntryOfKind[K]> | undefined {
   return channelListOf(state, kind).find((list) => list.catyId === catyId);
+}
+
+/** Whether the entry of `kind` with this id (a stream id, or a series id) is among the favourites. */
+export function isFavourite(state: BulkCatyState, kind: CatalogKind, id: string | null): boolean {
+  if (state.kind !== 'BulkCatyLoaded' || id === null) return false;
+  const favourites = channelsOf(state, kind, FAVORITE_ID);
+  return (
+    favourites?.channels.some((entry: CatalogEntry) => {
+      const key = entryKey(entry);
+      return key !== null && String(key) === String(id);
+    }) ?? false
+  );
 }
 
 /**

@@ -3,9 +3,10 @@ import { opfsDirectory } from './opfsDirectories';
 import type { FileStore, PersistedStateStore, Storage, StorageOptions } from './storage';
 import { textBatches } from './storageCore/batches';
 import { utf8ToBytes } from './storageCore/bytes';
-import { PathQueue, storeSegments } from './storageCore/paths';
+import { broadcastChanges } from './storageCore/containerChanges';
+import { DOWNLOADS_DIRECTORY, PathQueue, storeSegments } from './storageCore/paths';
 import { persistedStateStore } from './storageCore/PersistedState';
-import { type SecretCipher, webCryptoCipher } from './storageCore/SecretCipher';
+import { KEY_BYTES, nobleCipher, type SecretCipher, webCryptoCipher } from './storageCore/SecretCipher';
 import { containerOpener, retryingOnFailure } from './storageCore/sharedOpeners';
 
 const DEFAULT_DATABASE = 'tevalo';
@@ -15,6 +16,8 @@ const CONTAINER_KEY = 'containers';
 const CONTAINERS_ROOT = 'containers';
 const TEMPORARY_ROOT = 'tmp';
 const EXTERNAL_ROOT = 'external';
+// A movie list file this old belongs to a bulk load that can no longer finish.
+const STALE_DOWNLOAD_MS = 10 * 60 * 1000;
 // Texts up to this size are kept as strings; larger ones, and every chunked write, as a Blob.
 const INLINE_LIMIT = 256 * 1024;
 // Chunks become a Blob part every this many characters, so a large document never sits in
@@ -115,6 +118,60 @@ class DocumentFileStore implements FileStore {
       transaction.objectStore(DOCUMENTS).put(document, key);
       await transactionDone(transaction);
     });
+  }
+
+  async updateText(path: string, change: (current: string | null) => string): Promise<void> {
+    const key = this.key(path);
+    await this.queue.run(key, async () => {
+      // A document stored as a Blob (by an older version, when it was large) is read before the
+      // transaction: reading a Blob needs an await, which would end the transaction.
+      for (let attempt = 0; attempt < 3; attempt += 1) {
+        const before = await this.record(path);
+        const blobText = before !== undefined && 'blob' in before ? await before.blob.text() : null;
+        if (await this.replaceRecord(key, change, blobText)) return;
+      }
+      throw new Error(`${key} kept changing while it was read`);
+    });
+  }
+
+  /** False when the record turned out to be a Blob that was not read before: read it and try again. */
+  private async replaceRecord(
+    key: string,
+    change: (current: string | null) => string,
+    blobText: string | null,
+  ): Promise<boolean> {
+    const db = await this.db();
+    const transaction = db.transaction(DOCUMENTS, 'readwrite');
+    const store = transaction.objectStore(DOCUMENTS);
+    const done = transactionDone(transaction);
+    let failure: unknown;
+    let replaced = true;
+    // Read and put in one transaction: IndexedDB runs another tab's write to the same record
+    // before or after it, never in between.
+    const request = store.get(key) as IDBRequest<StoredDocument | undefined>;
+    request.onsuccess = () => {
+      try {
+        const record = request.result;
+        let current: string | null = null;
+        if (record !== undefined && 'text' in record) current = record.text;
+        else if (record !== undefined && blobText !== null) current = blobText;
+        else if (record !== undefined) {
+          replaced = false;
+          return;
+        }
+        const text = change(current);
+        store.put({ text, size: utf8ToBytes(text).length } satisfies StoredDocument, key);
+      } catch (error) {
+        failure = error;
+        transaction.abort();
+      }
+    };
+    try {
+      await done;
+    } catch (error) {
+      throw failure ?? error;
+    }
+    return replaced;
   }
 
   async delete(path: string): Promise<void> {
@@ -224,36 +281,78 @@ class OpfsFileStore implements FileStore {
   async makeDirectory(path: string): Promise<void> {
     await this.directory(storeSegments(this.root, path), true);
   }
+
+  /**
+   * Removes the files of `path` last changed before `olderThan` (epoch ms): what a closed tab's
+   * interrupted bulk load left. Newer ones may belong to a load running in another tab.
+   */
+  async sweepDirectory(path: string, olderThan: number): Promise<void> {
+    let directory: FileSystemDirectoryHandle;
+    try {
+      directory = await this.directory(storeSegments(this.root, path), false);
+    } catch (error) {
+      if (isNotFound(error)) return;
+      throw error;
+    }
+    const stale: string[] = [];
+    for await (const [name, handle] of (directory as unknown as AsyncIterable<[string, FileSystemHandle]>)) {
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile().catch(() => null);
+      if (file !== null && file.lastModified < olderThan) stale.push(name);
+    }
+    for (const name of stale) await directory.removeEntry(name).catch(() => undefined);
+  }
 }
 
+/** Stores `key` under the container key unless another tab stored one first; answers the one stored. */
+async function addKey<T>(db: IDBDatabase, key: T, read: () => Promise<unknown>): Promise<unknown> {
+  const transaction = db.transaction(KEYS, 'readwrite');
+  const request = transaction.objectStore(KEYS).add(key, CONTAINER_KEY);
+  request.onerror = (event) => {
+    // Another tab stored its key first: keep that one.
+    if (request.error?.name === 'ConstraintError') {
+      event.preventDefault();
+      event.stopPropagation();
+    }
+  };
+  await transactionDone(transaction);
+  const stored = await read();
+  if (stored === undefined) throw new Error('The encryption key could not be stored');
+  return stored;
+}
+
+const randomValues = (count: number) => crypto.getRandomValues(new Uint8Array(count));
+
 /**
- * A non-extractable AES-GCM key kept in IndexedDB: the page can use it but no script can read
- * its bytes. Added with `add`, so two tabs creating it at once agree on the first one stored.
+ * The key lives in IndexedDB. With WebCrypto (a secure context: https or this machine) it is a
+ * non-extractable AES-GCM key: the page can use it but no script can read its bytes. Without
+ * (plain http from another machine) it is 32 random bytes used through @noble/ciphers, in the
+ * same sealed form, and a page with WebCrypto uses those bytes too.
+ * Keys are added with `add`, so two tabs creating one at once agree on the first one stored.
  */
 async function browserCipher(db: IDBDatabase): Promise<SecretCipher> {
-  const subtle = globalThis.crypto?.subtle;
-  if (!subtle) throw new Error('WebCrypto is not available (a secure context is required)');
+  const subtle = globalThis.crypto?.subtle as SubtleCrypto | undefined;
   const readKey = () =>
-    requestResult(
-      db.transaction(KEYS, 'readonly').objectStore(KEYS).get(CONTAINER_KEY) as IDBRequest<CryptoKey | undefined>,
-    );
+    requestResult(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(CONTAINER_KEY) as IDBRequest<unknown>);
   let key = await readKey();
-  if (key === undefined) {
-    const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    const transaction = db.transaction(KEYS, 'readwrite');
-    const request = transaction.objectStore(KEYS).add(created, CONTAINER_KEY);
-    request.onerror = (event) => {
-      // Another tab stored its key first: keep that one.
-      if (request.error?.name === 'ConstraintError') {
-        event.preventDefault();
-        event.stopPropagation();
-      }
-    };
-    await transactionDone(transaction);
-    key = await readKey();
-    if (key === undefined) throw new Error('The encryption key could not be stored');
+  if (!subtle) {
+    key ??= await addKey(db, randomValues(KEY_BYTES), readKey);
+    if (!(key instanceof Uint8Array)) {
+      throw new Error('The encryption key needs WebCrypto, which this page lacks (it is not served over https)');
+    }
+    return nobleCipher(key, randomValues);
   }
-  return webCryptoCipher(subtle, key, (count) => crypto.getRandomValues(new Uint8Array(count)));
+  key ??= await addKey(
+    db,
+    await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
+    readKey,
+  );
+  // Bytes stored by a page without WebCrypto stay as they are, so such a page can still use them.
+  if (key instanceof Uint8Array) {
+    key = await subtle.importKey('raw', new Uint8Array(key), { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
+  }
+  if (!(key instanceof CryptoKey)) throw new Error('The stored encryption key is not a key');
+  return webCryptoCipher(subtle, key, randomValues);
 }
 
 export function createStorage(options: StorageOptions = {}): Storage {
@@ -262,7 +361,25 @@ export function createStorage(options: StorageOptions = {}): Storage {
   const queue = new PathQueue();
   const containerFiles = new DocumentFileStore(db, CONTAINERS_ROOT, queue);
   const external = new OpfsFileStore(EXTERNAL_ROOT);
-  const openContainer = containerOpener({ files: containerFiles, cipher: retryingOnFailure(() => db().then(browserCipher)) });
+  const now = options.now ?? Date.now;
+  // Once per page, at start-up, before the first load.
+  let sweptDownloads: Promise<void> | undefined;
+  const sweepDownloads = () => {
+    sweptDownloads ??= (async () => {
+      if (!opfsAvailable()) return;
+      try {
+        await external.sweepDirectory(DOWNLOADS_DIRECTORY, now() - STALE_DOWNLOAD_MS);
+      } catch (error) {
+        debugLog(`Storage: clearing the movie list downloads failed: ${errorText(error)}`);
+      }
+    })();
+    return sweptDownloads;
+  };
+  const openContainer = containerOpener({
+    files: containerFiles,
+    cipher: retryingOnFailure(() => db().then(browserCipher)),
+    changes: broadcastChanges(`tevalo-containers:${databaseName}`),
+  });
   let externalRoot: Promise<string | null> | undefined;
 
   return {
@@ -271,7 +388,7 @@ export function createStorage(options: StorageOptions = {}): Storage {
     async openPersistedState(directory): Promise<PersistedStateStore> {
       const root = storeSegments('', directory).join('/');
       if (root === '') throw new Error(`Invalid persisted-state directory: ${directory}`);
-      await db();
+      await Promise.all([db(), sweepDownloads()]);
       return persistedStateStore(new DocumentFileStore(db, root, queue));
     },
     externalStorageDirectory() {

@@ -6,6 +6,7 @@
  * the stream addresses, the catalogue and the lifecycle source.
  */
 import type { LiveChannel } from '@/api/LiveChannel';
+import { StateHolder } from '@/core/StateMachine';
 import type { AppLifecycleListener, AppLifecycleState } from '@/platform/appLifecycle';
 import { debugLog, errorText } from '@/platform/log';
 import type {
@@ -63,9 +64,7 @@ export interface LivePlayerSnapshot {
 
 const timerSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export class LivePlayerLogic {
-  private snapshot: LivePlayerSnapshot;
-  private readonly listeners = new Set<() => void>();
+export class LivePlayerLogic extends StateHolder<LivePlayerSnapshot> {
   private busy = false;
   private disposed = false;
   private inactiveTicks = 0;
@@ -73,8 +72,13 @@ export class LivePlayerLogic {
   private watchdog: ReturnType<typeof setInterval> | null = null;
   private valueListener: { controller: MediaPlayerController; listener: () => void } | null = null;
   private stopObservingLifecycle: (() => void) | null = null;
-  /** The latest channel chosen while a switch or reconnect ran; played when it ends. */
+  /**
+   * The latest channel chosen while a switch or reconnect ran, or before the player was ready;
+   * played when that ends.
+   */
   private pendingStreamId: string | null = null;
+  /** The player whose view has initialised it: before that it takes no command. */
+  private readyController: MediaPlayerController | null = null;
   // When the stream last showed signs of life, for the buffering grace.
   private lastProgressAt = 0;
   private bufferingSince = 0;
@@ -89,24 +93,19 @@ export class LivePlayerLogic {
     private readonly chosen: LiveChannel,
     index: number,
   ) {
-    this.snapshot = {
+    super({
       controller: null,
       selectedChannelIndex: index,
       currentChannel: chosen,
       currentStreamId: chosen.stream_id,
-    };
+    });
     this.sleep = deps.sleep ?? timerSleep;
     this.now = deps.now ?? Date.now;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): LivePlayerSnapshot => this.snapshot;
+  private get snapshot(): LivePlayerSnapshot {
+    return this.state;
+  }
 
   get isBusy(): boolean {
     return this.busy;
@@ -164,7 +163,10 @@ export class LivePlayerLogic {
 
   async switchChannel(streamId: string): Promise<void> {
     if (this.disposed) return;
-    if (this.busy) {
+    const controller = this.snapshot.controller;
+    // A player not yet initialised refuses every command: the choice waits for it, or the
+    // old channel would go on playing under the new one's name.
+    if (this.busy || (controller !== null && controller !== this.readyController)) {
       this.pendingStreamId = streamId;
       return;
     }
@@ -254,6 +256,7 @@ export class LivePlayerLogic {
     }
     this.disposed = true;
     this.pendingStreamId = null;
+    this.readyController = null;
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = null;
     this.cancelWatchdog();
@@ -268,8 +271,10 @@ export class LivePlayerLogic {
   private onInitialized(controller: MediaPlayerController): void {
     if (this.disposed || controller !== this.snapshot.controller) return;
     this.log('[VLC] ⏸️ Iniciando canal...');
+    this.readyController = controller;
     this.cancelWatchdog();
     this.watchdog = setInterval(() => void this.tick(), WATCHDOG_PERIOD_MS);
+    if (!this.busy) this.playPendingChoice();
   }
 
   private onValue(controller: MediaPlayerController): void {
@@ -387,8 +392,7 @@ export class LivePlayerLogic {
   }
 
   private publish(change: Partial<LivePlayerSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.emit({ ...this.state, ...change });
   }
 
   private log(line: string): void {

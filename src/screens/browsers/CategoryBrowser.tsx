@@ -5,25 +5,33 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { DefaultFocus, SpatialNavigationNode, type SpatialNavigationNodeRef } from 'react-tv-space-navigation';
 
 import type { Category } from '@/api/Category';
-import { type CatalogEntry, channelListOf, type EntryOfKind, FAVORITE_ID, numericId, RECENT_ID } from '@/catalog/BulkCatyState';
+import { type CatalogEntry, type EntryOfKind, numericId } from '@/catalog/BulkCatyState';
 import { type CatalogKind, OrderChannel, TypeCategory } from '@/catalog/TypeCategory';
 import { debugLog } from '@/platform/log';
 import { BrowserAppBar } from '@/screens/common/BrowserAppBar';
 import { useBulkCatyBloc, useChannelSelection, useMachineState } from '@/ui/AppState';
 import { FocusablePressable } from '@/ui/components/FocusablePressable';
+import { isUprightLayout } from '@/ui/navigation';
 import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { backgroundGradient, palette, useFaces } from '@/ui/theme';
 
 import { type BrowserKind, liveBrowser, movieBrowser, seriesBrowser } from './browserKinds';
-import { browserLists, chosenIndex, searchEntries } from './browserLists';
+import {
+  browserLists,
+  chosenCategory,
+  chosenIndex,
+  entryAction,
+  entryCounts,
+  firstOtherCategoryId,
+  orderEvent,
+  removal,
+  searchEntries,
+} from './categoryBrowserModel';
 import { CategoryList, type CategoryListHandle } from './CategoryList';
 import { type Activation, EntryGrid, type EntryGridHandle, type GridEntry } from './EntryGrid';
 
 const noCategories: readonly Category[] = [];
-const noEntries: readonly never[] = [];
-
-const isUserList = (catyId: number | undefined) => catyId === FAVORITE_ID || catyId === RECENT_ID;
 
 /**
  * One catalogue kind: its categories on the left, the chosen category's entries on the right,
@@ -35,7 +43,9 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   const catalogue = useMachineState(bloc);
   const selection = useChannelSelection();
   const { selectedIds, selectionMode } = useMachineState(selection);
-  const { w, sp } = useScreenMetrics();
+  const { w, sp, width, height } = useScreenMetrics();
+  // A phone held upright puts the categories in a row above a grid of fewer, larger tiles.
+  const upright = isUprightLayout(width, height);
   const faces = useFaces();
 
   const [searchText, setSearchText] = useState('');
@@ -56,18 +66,15 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   const loaded = catalogue.kind === 'BulkCatyLoaded' ? catalogue : null;
   const lists = useMemo(() => (loaded ? browserLists(loaded, kind) : null), [loaded, kind]);
   const categories = lists?.categories ?? noCategories;
-  const index = chosenIndex(categories, chosenId);
   // None chosen yet, or the chosen one is gone: the first category is now the open one, and stays
   // open when another category comes in above it.
+  const chosen = chosenCategory(lists, chosenIndex(categories, chosenId));
+  const { index, catyId, entries, selectable } = chosen;
   const shownId = categories[index]?.category_id ?? null;
   if (lists && shownId !== chosenId) setChosenId(shownId);
 
-  const chosenList = lists?.entryLists[index];
-  const catyId = chosenList?.catyId;
-  const entries: readonly EntryOfKind[K][] = chosenList?.channels ?? noEntries;
   const shown = useMemo(() => searchEntries(entries, searchText), [entries, searchText]);
-  const counts = useMemo(() => categories.map((_, at) => lists?.entryLists[at]?.channels.length ?? 0), [categories, lists]);
-  const selectable = isUserList(catyId);
+  const counts = useMemo(() => entryCounts(lists), [lists]);
   const selectedSet = useMemo(() => (selectable ? new Set(selectedIds) : null), [selectable, selectedIds]);
   const gridShown = loaded !== null && shown.length > 0;
 
@@ -97,21 +104,19 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
 
   const chooseOrder = (choice: OrderChannel) => {
     setOrder(choice);
-    if (!loaded || catyId === undefined) return;
-    if (channelListOf(loaded, kind).length === 0 || entries.length === 0) return;
-    void bloc.add({ kind: 'OrderChannels', type: kind, catyId, order: choice });
+    const event = orderEvent(loaded, kind, chosen, choice);
+    if (event !== null) void bloc.add(event);
   };
 
   const deleteSelected = () => {
-    if (loaded && chosenList && isUserList(catyId)) {
-      const remaining = chosenList.channels.filter((entry) => !selectedIds.includes(numericId(entry as CatalogEntry)));
-      if (remaining.length === 0) {
+    const { event, emptiesList } = removal(loaded, kind, chosen, selectedIds);
+    if (event !== null) {
+      if (emptiesList) {
         // The category is about to leave the list: the first of the others opens.
-        const gone = String(chosenList.catyId);
-        setChosenId(categories.find((category) => category.category_id !== gone)?.category_id ?? null);
+        setChosenId(firstOtherCategoryId(categories, event.catyId));
         grid.current?.jumpToTop();
       }
-      void bloc.add({ kind: 'RemoveSelectedChannels', type: kind, catyId: chosenList.catyId, ids: selectedIds });
+      void bloc.add(event);
     }
     selection.clearSelection();
     // The bin goes away with the selection: the remote's focus returns to the entries.
@@ -126,19 +131,16 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   const activate = (at: number, how: Activation) => {
     const entry = shown[at];
     if (!loaded || entry === undefined) return;
-    if (!selectable) {
-      open(entry);
-      return;
-    }
-    const id = numericId(entry as CatalogEntry);
-    const { selectionMode: selecting } = selection.getSnapshot();
-    if (how === 'tap') {
-      if (selecting) selection.toggleSelectChannel(id);
-      else open(entry);
-    } else if (selecting) {
-      selection.clearSelection();
-    } else {
-      selection.toggleSelectChannel(id);
+    switch (entryAction(selectable, selection.getSnapshot().selectionMode, how)) {
+      case 'open':
+        open(entry);
+        break;
+      case 'toggle':
+        selection.toggleSelectChannel(numericId(entry as CatalogEntry));
+        break;
+      case 'clear':
+        selection.clearSelection();
+        break;
     }
   };
   const activateRef = useRef(activate);
@@ -155,7 +157,7 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
     grid.current?.glideToTop();
   };
 
-  const textSize = Math.max(10, Math.min(sp(13), w(30) / 11, 17));
+  const textSize = upright ? Math.max(12, Math.min(sp(14), 16)) : Math.max(10, Math.min(sp(13), w(30) / 11, 17));
 
   return (
     <FocusRoot>
@@ -172,8 +174,8 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
             <ActivityIndicator size="large" color={palette.magenta} />
           </View>
         ) : (
-          <SpatialNavigationNode orientation="horizontal">
-            <View style={styles.body}>
+          <SpatialNavigationNode orientation={upright ? 'vertical' : 'horizontal'}>
+            <View style={[styles.body, upright && styles.bodyUpright]}>
               <DefaultFocus>
                 <SpatialNavigationNode
                   ref={categoryNode}
@@ -181,7 +183,7 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
                   onSelect={() => chooseCategory(categoryList.current?.focusedIndex() ?? 0)}
                 >
                   {({ isFocused, isRootActive }) => (
-                    <View style={styles.categories}>
+                    <View style={upright ? styles.categoriesUpright : styles.categories}>
                       <CategoryList
                         ref={categoryList}
                         categories={categories}
@@ -190,12 +192,13 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
                         hasFocus={isFocused && isRootActive}
                         onChoose={chooseCategory}
                         textSize={textSize}
+                        rowTileWidth={upright ? Math.round(Math.min(220, w(44))) : undefined}
                       />
                     </View>
                   )}
                 </SpatialNavigationNode>
               </DefaultFocus>
-              <View style={styles.entries}>
+              <View style={upright ? styles.entriesUpright : styles.entries}>
                 {entries.length === 0 || shown.length === 0 ? (
                   // Nothing here takes the remote's focus: it stays on the search field or the categories.
                   <View style={styles.centre}>
@@ -226,6 +229,7 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
                           onActivate={onActivate}
                           onScrollDirection={onScrollDirection}
                           onTileBuilt={onTileBuilt}
+                          columns={upright ? (width < 360 ? 2 : 3) : undefined}
                         />
                       </View>
                     )}
@@ -267,8 +271,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   body: { flex: 1, flexDirection: 'row' },
+  bodyUpright: { flexDirection: 'column' },
   categories: { width: '30%', height: '100%' },
   entries: { width: '70%', height: '100%' },
+  categoriesUpright: { width: '100%' },
+  entriesUpright: { width: '100%', flex: 1 },
   grid: { flex: 1 },
   empty: { color: palette.muted, marginTop: 12, textAlign: 'center' },
   toTop: { position: 'absolute', right: 20, bottom: 20 },

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { SpatialNavigationNode, SpatialNavigationRoot } from 'react-tv-space-navigation';
 
-import { GradientButton } from '@/screens/common/GradientButton';
+import { GradientButton } from '@/ui/components/GradientButton';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { useFaces } from '@/ui/theme';
 

@@ -3,13 +3,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { DefaultFocus, SpatialNavigationNode, type SpatialNavigationNodeRef } from 'react-tv-space-navigation';
 
 import { type Episode, episodeStreamUrl, type SeriesDetail } from '@/api';
-import { debugLog } from '@/platform/log';
 import { resumeLabel, resumePosition } from '@/player/resume';
 import { BackdropSlideshow } from '@/screens/common/BackdropSlideshow';
-import { playbackResultText, playOnDemandSession } from '@/screens/common/onDemandPlayback';
+import { playAndRecord } from '@/screens/common/onDemandPlayback';
 import { useFocusScroll } from '@/screens/common/useFocusScroll';
 import { useSignedInUser } from '@/screens/common/useSignedInUser';
 import { useMachineState, useWatchProgressStore } from '@/ui/AppState';
+import { pageAddress } from '@/ui/navigation';
 import { FocusRoot, RemoteKey, useRemoteKeyListener, useScreenFocused } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 
@@ -93,38 +93,21 @@ export function EpisodesScreen({ detail }: { detail: SeriesDetail }) {
     let start = startSeconds;
     while (at !== null) {
       const episode: Episode | undefined = seasonEpisodes(detail.episodes, at.season)[at.index];
-      if (episode === undefined) return;
+      if (episode === undefined || user === null) return;
       if (at.season !== selectedSeason) listSeason(at.season);
       setCurrentEpisode(at.index);
-      if (user === null) return;
-      let url: string;
-      try {
-        url = episodeStreamUrl(user, episode.id, episode.container_extension);
-      } catch (error) {
-        debugLog(`Error: ${String(error)}`);
-        return;
-      }
       const title = episode.title ?? '';
       const following = nextEpisodePlace(detail.episodes, keys, at);
       const next = following === null ? undefined : seasonEpisodes(detail.episodes, following.season)[following.index];
-      const session = await playOnDemandSession({
-        url,
+      const playNext = await playAndRecord({
+        address: () => episodeStreamUrl(user, episode.id, episode.container_extension),
         title,
-        startPositionMs: start === null ? undefined : Math.round(start * 1000),
+        startSeconds: start,
         nextTitle: next === undefined || following === null ? undefined : (next.title ?? episodeTitle(next, following.index)),
+        pagePath: pageAddress.player('episode', episode.id),
+        record: (reached) => watchProgress.addEpisode({ streamId: episode.id, image: episode.info?.movie_image ?? '', title, ...reached }),
       });
-      debugLog(`DATA: ${playbackResultText(session.result)}`);
-      if (session.result !== undefined) {
-        await watchProgress.addEpisode({
-          streamId: episode.id,
-          image: episode.info?.movie_image ?? '',
-          title,
-          sliderValue: session.result[0],
-          stream: url,
-          durationStrm: session.result[1],
-        });
-      }
-      if (!session.next || following === null) {
+      if (!playNext || following === null) {
         // The episode played last may be of another season: the focus goes to its tile, now listed.
         if (at.season !== season || at.index !== index) setFocusEpisodeSoon(at.index);
         return;

@@ -1,4 +1,14 @@
-export { backgroundGradient, colors, palette } from './colors';
+export {
+  backdropShade,
+  backgroundGradient,
+  brandPanelGradient,
+  buttonGradient,
+  colors,
+  focusRing,
+  introButtonGradient,
+  palette,
+  splashGradient,
+} from './colors';
 export { topBarSizes } from './topBarSizes';
 export {
   type AppTheme,
