@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { movieListing } from '../bench/ondemandPaths';
 import type { DemoProvider } from '../tools/demo-provider/server';
 import { launchChromium } from './helpers';
-import { highlighted, signInByRemote, waitForHome } from './helpers/signIn';
+import { highlighted, signInByRemote, signInByTouch, waitForHome } from './helpers/signIn';
 import { screenshotPath, type Site, startE2eProvider, startSite } from './siteFixture';
 
 jest.setTimeout(300_000);
@@ -114,12 +114,13 @@ const subtitleBottom = async (page: Page) => {
   return box === null || box.height === 0 ? null : box.y + box.height;
 };
 
-async function openMovie(page: Page, streamId: number): Promise<void> {
+async function openMovie(page: Page, streamId: number, touch = false): Promise<void> {
   const listing = movieListing(provider, streamId);
   await button(page, 'Películas').click();
   await page.getByTestId('category-list').getByRole('button', { name: listing.categoryName, exact: true }).click();
   await page.getByTestId('entry-grid').getByRole('button', { name: listing.name, exact: true }).first().click({ timeout: 30_000 });
-  await highlighted(page, 'Ver ahora').waitFor({ timeout: 30_000 });
+  if (touch) await button(page, 'Ver ahora').waitFor({ timeout: 30_000 });
+  else await highlighted(page, 'Ver ahora').waitFor({ timeout: 30_000 });
 }
 
 describe('the full-screen player with the keyboard as the remote', () => {
@@ -200,6 +201,30 @@ describe('the full-screen player with the keyboard as the remote', () => {
     }
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: /^Continuar \(00:3\d\)$/ }).waitFor({ timeout: 5_000 });
+  });
+
+  it('keeps the film playing when a track is chosen by touch', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 892 }, hasTouch: true, isMobile: true, locale: 'en-US' });
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.goto(site.url);
+    await signInByTouch(page, provider.accounts[0], { timeout: 30_000 });
+    await waitForHome(page, `◍ ${provider.counts.live} Canales`);
+    await openMovie(page, provider.samples.hlsMovieId, true);
+    await button(page, 'Ver ahora').click();
+    await playsPast(page, 0.5);
+    for (const [dialog, choice] of [
+      ['Subtitulos', 'Español'],
+      ['Audio', 'English'],
+    ] as const) {
+      if (!(await button(page, 'Volver').isVisible())) await page.getByTestId('ondemand-tap-layer').tap({ position: { x: 20, y: 200 } });
+      await button(page, dialog).tap();
+      await page.getByRole('radio', { name: choice, exact: true }).tap();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      const at = await video.time(page);
+      await playsPast(page, at + 1.5);
+      await expect(video.paused(page)).resolves.toBe(false);
+    }
   });
 
   it('ends an episode on "Siguiente episodio", counts down into it, and the series then opens on its season', async () => {
