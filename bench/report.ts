@@ -49,6 +49,8 @@ export const TARGETS: Record<string, number> = {
   stallRecoveryMaxMs: 10_000,
   categoryOpenMs: 150,
   scrollMaxFrameMs: 50,
+  gridKeysDropped: 0,
+  gridKeyLagMs: 100,
   vodStartRatio: 1.5,
   seekRatio: 1.5,
   searchKeyMaxMs: 16,
