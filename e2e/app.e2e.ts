@@ -2,8 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { DemoProvider } from '../tools/demo-provider/server';
 import { launchChromium } from './helpers';
-import { highlightHeaderButton } from './helpers/home';
-import { fillTvForm, highlighted, signInByTouch, typeInto } from './helpers/signIn';
+import { fillTvForm, highlighted, remoteToHomeHeader, signInByTouch, typeInto } from './helpers/signIn';
 import {
   catalogueRequests,
   screenshotPath,
@@ -178,7 +177,7 @@ describe('TV layout', () => {
     await page.keyboard.press('ArrowRight');
     await highlighted(page, 'Series').waitFor();
     await shot(page, 'tv-home-moved');
-    await highlightHeaderButton(page, 'Configuración');
+    await remoteToHomeHeader(page, 'Configuración');
     await page.keyboard.press('Enter');
     await page.getByText(`Usuario: ${demo.username}`).waitFor();
     await shot(page, 'tv-settings');

@@ -12,9 +12,8 @@ import { movieListing } from '../bench/ondemandPaths';
 import type { DemoProvider } from '../tools/demo-provider/server';
 import { launchChromium } from './helpers';
 import { revealCategory } from './helpers/categories';
-import { highlightHeaderButton } from './helpers/home';
 import { playerList, videoAdvances } from './helpers/liveFlow';
-import { fillTvForm, highlighted, typeInto, waitForHome } from './helpers/signIn';
+import { fillTvForm, highlighted, remoteToHomeHeader, typeInto, waitForHome } from './helpers/signIn';
 import { screenshotPath, type Site, startE2eProvider, startSite } from './siteFixture';
 
 jest.setTimeout(600_000);
@@ -335,7 +334,7 @@ describe('a new user on a TV with the remote', () => {
     await highlighted(page, live.entry).waitFor({ timeout: 30_000 });
     await page.goBack();
     await homeShown(page);
-    await highlightHeaderButton(page, 'Configuración');
+    await remoteToHomeHeader(page, 'Configuración');
     await page.keyboard.press('Enter');
     await page.getByText(`Usuario: ${demo.username}`).waitFor({ timeout: 30_000 });
     await looksRight(page, complaints, shot('tv-settings'));
