@@ -6,9 +6,12 @@ import { DefaultFocus, SpatialNavigationNode, type SpatialNavigationNodeRef } fr
 
 import type { Category } from '@/api/Category';
 import { type CatalogEntry, type EntryOfKind, numericId } from '@/catalog/BulkCatyState';
+import type { SearchHit } from '@/catalog/KindSearchIndex';
 import { type CatalogKind, OrderChannel, TypeCategory } from '@/catalog/TypeCategory';
 import { debugLog } from '@/platform/log';
 import { BrowserAppBar } from '@/screens/common/BrowserAppBar';
+import { openSearchHit } from '@/screens/search/openSearchHit';
+import { useSearchResults } from '@/screens/search/useSearchResults';
 import { useBulkCatyBloc, useChannelSelection, useMachineState } from '@/ui/AppState';
 import { FocusablePressable } from '@/ui/components/FocusablePressable';
 import { isUprightLayout } from '@/ui/navigation';
@@ -68,9 +71,20 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   // The list became shorter by a change made elsewhere: the first category is now the chosen one.
   if (lists && index !== selectedIndex) setSelectedIndex(index);
 
-  const shown = useMemo(() => searchEntries(entries, searchText), [entries, searchText]);
+  // "Todas las categorías": the search runs over the whole kind, as "/search" does.
+  const [searchAll, setSearchAll] = useState(false);
+  const wideSearch = searchAll && searchText.trim() !== '';
+  const wide = useSearchResults(wideSearch ? searchText : '', [kind]);
+  const wideHits = useMemo(() => {
+    const kinds = wide.kind === 'answered' ? wide.kinds : wide.kind === 'searching' ? wide.shown : null;
+    return (kinds?.[0]?.results.hits ?? []) as readonly SearchHit<EntryOfKind[K]>[];
+  }, [wide]);
+  const shown = useMemo(
+    () => (wideSearch ? wideHits.map((hit) => hit.entry) : searchEntries(entries, searchText)),
+    [wideSearch, wideHits, entries, searchText],
+  );
   const counts = useMemo(() => entryCounts(lists), [lists]);
-  const selectedSet = useMemo(() => (selectable ? new Set(selectedIds) : null), [selectable, selectedIds]);
+  const selectedSet = useMemo(() => (selectable && !wideSearch ? new Set(selectedIds) : null), [selectable, wideSearch, selectedIds]);
   const gridShown = loaded !== null && entries.length > 0;
 
   const describe = useCallback(
@@ -125,6 +139,12 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   const activate = (at: number, how: Activation) => {
     const entry = shown[at];
     if (!loaded || entry === undefined) return;
+    if (wideSearch) {
+      // A result from another category opens as a tile of that category would.
+      const hit = wideHits[at];
+      if (hit !== undefined) openSearchHit(bloc, kind, hit as SearchHit<CatalogEntry>);
+      return;
+    }
     switch (entryAction(selectable, selection.getSnapshot().selectionMode, how)) {
       case 'open':
         open(entry);
@@ -162,6 +182,11 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
           order={order}
           onOrder={chooseOrder}
           onDelete={selectionMode ? deleteSelected : undefined}
+          searchAll={searchAll}
+          onSearchAll={(all) => {
+            setSearchAll(all);
+            grid.current?.jumpToTop();
+          }}
         />
         {!loaded ? (
           <View style={styles.centre}>

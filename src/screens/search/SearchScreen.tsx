@@ -3,10 +3,9 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SpatialNavigationNode } from 'react-tv-space-navigation';
 
-import { type CatalogEntry, channelsOf } from '@/catalog/BulkCatyState';
+import type { CatalogEntry } from '@/catalog/BulkCatyState';
 import type { SearchHit } from '@/catalog/KindSearchIndex';
 import { type CatalogKind, TypeCategory } from '@/catalog/TypeCategory';
-import { liveBrowser, movieBrowser, seriesBrowser } from '@/screens/browsers/browserKinds';
 import { useFocusScroll } from '@/screens/common/useFocusScroll';
 import { useBulkCatyBloc } from '@/ui/AppState';
 import { ScreenTitleBar } from '@/ui/components/ScreenTitleBar';
@@ -15,6 +14,7 @@ import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { backgroundGradient, palette, topBarSizes, useFaces } from '@/ui/theme';
 
+import { openSearchHit } from './openSearchHit';
 import { SearchField } from './SearchField';
 import { SearchResultRow } from './SearchResultRow';
 import { useSearchResults } from './useSearchResults';
@@ -28,26 +28,6 @@ const kindTitle: Record<CatalogKind, string> = {
 };
 
 const GAP = 10;
-
-/** Opens what a tile of the entry's browser opens: a channel plays within its own category. */
-export function openSearchHit(bloc: ReturnType<typeof useBulkCatyBloc>, kind: CatalogKind, hit: SearchHit<CatalogEntry>): void {
-  const { entry, catyId } = hit;
-  switch (kind) {
-    case TypeCategory.live: {
-      const state = bloc.state;
-      const channels = state.kind === 'BulkCatyLoaded' ? (channelsOf(state, TypeCategory.live, catyId)?.channels ?? []) : [];
-      const channel = entry as (typeof channels)[number];
-      const index = channels.indexOf(channel);
-      liveBrowser.open(channel, index < 0 ? [channel] : channels, Math.max(0, index), catyId);
-      return;
-    }
-    case TypeCategory.movies:
-      movieBrowser.open(entry as never, [], 0, catyId);
-      return;
-    case TypeCategory.series:
-      seriesBrowser.open(entry as never, [], 0, catyId);
-  }
-}
 
 /** "/search": one field, and what it finds in each kind of the whole catalogue. */
 export function SearchScreen() {
