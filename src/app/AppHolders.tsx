@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { AuthMachine } from '@/api';
 import { BulkCatyBloc, CatalogPrefetch, ChannelSelection } from '@/catalog';
 import { CatalogSearch } from '@/catalog/CatalogSearch';
+import { CategoryArrangementStore } from '@/catalog/CategoryArrangementStore';
 import { WatchProgressStore } from '@/player';
 import { FullScreenFlag } from '@/player/FullScreenFlag';
 import { afterNextPaint } from '@/ui/afterNextPaint';
@@ -22,6 +23,7 @@ export class AppHolders implements AppStateHolders {
   private watchProgress?: WatchProgressStore;
   private catalogue?: CatalogPrefetch;
   private search?: CatalogSearch;
+  private arrangement?: CategoryArrangementStore;
   private stopFollowingCatalogue?: () => void;
 
   constructor(readonly services: AppServices) {}
@@ -97,6 +99,12 @@ export class AppHolders implements AppStateHolders {
     return this.search;
   }
 
+  get categoryArrangement(): CategoryArrangementStore {
+    const { containers, authRepository } = this.services;
+    this.arrangement ??= new CategoryArrangementStore(containers.recents, () => authRepository.loadUser()?.user_info?.username ?? null);
+    return this.arrangement;
+  }
+
   close(): void {
     this.stopFollowingCatalogue?.();
     const created: (Closable | undefined)[] = [
@@ -106,6 +114,7 @@ export class AppHolders implements AppStateHolders {
       this.fullScreen,
       this.watchProgress,
       this.search,
+      this.arrangement,
     ];
     for (const holder of created) holder?.close();
     this.catalogue?.drop();

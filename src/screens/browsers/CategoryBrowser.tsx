@@ -5,16 +5,18 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { DefaultFocus, SpatialNavigationNode, type SpatialNavigationNodeRef } from 'react-tv-space-navigation';
 
 import type { Category } from '@/api/Category';
-import { type CatalogEntry, type EntryOfKind, numericId } from '@/catalog/BulkCatyState';
+import { type CatalogEntry, categoriesOf, type EntryOfKind, numericId } from '@/catalog/BulkCatyState';
+import { arrangeAligned, hiddenIds } from '@/catalog/CategoryArrangement';
 import type { SearchHit } from '@/catalog/KindSearchIndex';
 import { type CatalogKind, OrderChannel, TypeCategory } from '@/catalog/TypeCategory';
 import { debugLog } from '@/platform/log';
+import { ArrangeCategoriesScreen } from '@/screens/arrange/ArrangeCategoriesScreen';
 import { BrowserAppBar } from '@/screens/common/BrowserAppBar';
 import { openSearchHit } from '@/screens/search/openSearchHit';
 import { useSearchResults } from '@/screens/search/useSearchResults';
-import { useBulkCatyBloc, useChannelSelection, useMachineState } from '@/ui/AppState';
+import { useBulkCatyBloc, useCategoryArrangement, useChannelSelection, useMachineState } from '@/ui/AppState';
 import { FocusablePressable } from '@/ui/components/FocusablePressable';
-import { isUprightLayout } from '@/ui/navigation';
+import { isUprightLayout, openPage } from '@/ui/navigation';
 import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { backgroundGradient, palette, useFaces } from '@/ui/theme';
@@ -64,7 +66,14 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   }, [selection]);
 
   const loaded = catalogue.kind === 'BulkCatyLoaded' ? catalogue : null;
-  const lists = useMemo(() => (loaded ? browserLists(loaded, kind) : null), [loaded, kind]);
+  const arrangement = useMachineState(useCategoryArrangement())[kind];
+  const lists = useMemo(() => {
+    if (!loaded) return null;
+    // The user's arrangement: their order, without the categories they hid.
+    const { categories, entryLists } = browserLists(loaded, kind);
+    const arranged = arrangeAligned(categories, entryLists, arrangement);
+    return { categories: arranged.categories, entryLists: arranged.lists };
+  }, [loaded, kind, arrangement]);
   const categories = lists?.categories ?? noCategories;
   const chosen = chosenCategory(lists, selectedIndex);
   const { index, catyId, entries, selectable } = chosen;
@@ -74,7 +83,11 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   // "Todas las categorías": the search runs over the whole kind, as "/search" does.
   const [searchAll, setSearchAll] = useState(false);
   const wideSearch = searchAll && searchText.trim() !== '';
-  const wide = useSearchResults(wideSearch ? searchText : '', [kind]);
+  const exclusions = useMemo(
+    () => (loaded ? new Map([[kind as CatalogKind, hiddenIds(categoriesOf(loaded, kind), arrangement)]]) : undefined),
+    [loaded, kind, arrangement],
+  );
+  const wide = useSearchResults(wideSearch ? searchText : '', [kind], exclusions);
   const wideHits = useMemo(() => {
     const kinds = wide.kind === 'answered' ? wide.kinds : wide.kind === 'searching' ? wide.shown : null;
     return (kinds?.[0]?.results.hits ?? []) as readonly SearchHit<EntryOfKind[K]>[];
@@ -182,6 +195,7 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
           order={order}
           onOrder={chooseOrder}
           onDelete={selectionMode ? deleteSelected : undefined}
+          onArrange={() => void openPage(() => <ArrangeCategoriesScreen kind={kind} />, `/arrange/${kind}`)}
           searchAll={searchAll}
           onSearchAll={(all) => {
             setSearchAll(all);

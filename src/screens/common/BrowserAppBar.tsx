@@ -26,6 +26,8 @@ export interface BrowserAppBarProps {
   /** While searching, a toggle between the chosen category and all of the kind's categories. */
   searchAll?: boolean;
   onSearchAll?: (all: boolean) => void;
+  /** Shows "Organizar categorías". */
+  onArrange?: () => void;
 }
 
 /** The top bar of the catalogue screens: brand, search field, and the screen's action buttons. */
@@ -40,6 +42,7 @@ export function BrowserAppBar({
   onDelete,
   searchAll = false,
   onSearchAll,
+  onArrange,
 }: BrowserAppBarProps) {
   const { w, sp } = useScreenMetrics();
   const faces = useFaces();
@@ -88,7 +91,7 @@ export function BrowserAppBar({
   };
 
   const showHeart = onFavourite !== undefined && showFavourite;
-  const buttonSet = [searching, onSearch !== undefined, onSearchAll !== undefined, onDelete !== undefined, showHeart, showOrder].join();
+  const buttonSet = [searching, onSearch !== undefined, onSearchAll !== undefined, onDelete !== undefined, showHeart, showOrder, onArrange !== undefined].join();
 
   // Keyed by role, not by label: the heart's label flips when pressed, and a new button would
   // drop the remote's focus.
@@ -159,6 +162,7 @@ export function BrowserAppBar({
             'favourite',
           )}
         {showOrder && button('sort-alphabetical-ascending', 'Ordenar', () => setOrdering(true))}
+        {onArrange !== undefined && button('sort', 'Organizar categorías', onArrange)}
       </ScreenTitleBar>
       {ordering && (
         <OrderDialog
