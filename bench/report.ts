@@ -49,6 +49,8 @@ export const TARGETS: Record<string, number> = {
   stallRecoveryMaxMs: 10_000,
   categoryOpenMs: 150,
   scrollMaxFrameMs: 50,
+  gridKeysDropped: 0,
+  gridKeyLagMs: 100,
   vodStartRatio: 1.5,
   seekRatio: 1.5,
   searchKeyMaxMs: 16,
@@ -59,6 +61,11 @@ export const TARGETS: Record<string, number> = {
   zapSoakOpenStreams: 1,
   zapSoakHeapGrowthMB: 10,
   zapSoakUnrecovered: 0,
+  guideLoadRatio: 1.5,
+  hermesGuidePeakHeapMB: 200,
+  guideOpenMs: 300,
+  guideScrollMaxFrameMs: 50,
+  guideKeyMaxMs: 50,
 };
 
 /** Figures that must equal their target exactly. */

@@ -21,12 +21,15 @@ import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { backgroundGradient, palette, useFaces } from '@/ui/theme';
 
+import { openGuide } from '../guide/guideEntry';
 import { type BrowserKind, liveBrowser, movieBrowser, seriesBrowser } from './browserKinds';
 import {
   browserLists,
   chosenCategory,
+  chosenIndex,
   entryAction,
   entryCounts,
+  firstOtherCategoryId,
   orderEvent,
   removal,
   searchEntries,
@@ -52,7 +55,8 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   const faces = useFaces();
 
   const [searchText, setSearchText] = useState('');
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  // The open category by its id: its position moves when "Favoritos" or "Vistos Recientemente" come or go.
+  const [chosenId, setChosenId] = useState<string | null>(null);
   const [order, setOrder] = useState(OrderChannel.none);
   const [scrollTopHidden, setScrollTopHidden] = useState(true);
   const grid = useRef<EntryGridHandle | null>(null);
@@ -75,10 +79,12 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
     return { categories: arranged.categories, entryLists: arranged.lists };
   }, [loaded, kind, arrangement]);
   const categories = lists?.categories ?? noCategories;
-  const chosen = chosenCategory(lists, selectedIndex);
+  // None chosen yet, or the chosen one is gone: the first category is now the open one, and stays
+  // open when another category comes in above it.
+  const chosen = chosenCategory(lists, chosenIndex(categories, chosenId));
   const { index, catyId, entries, selectable } = chosen;
-  // The list became shorter by a change made elsewhere: the first category is now the chosen one.
-  if (lists && index !== selectedIndex) setSelectedIndex(index);
+  const shownId = categories[index]?.category_id ?? null;
+  if (lists && shownId !== chosenId) setChosenId(shownId);
 
   // "Todas las categorías": the search runs over the whole kind, as "/search" does.
   const [searchAll, setSearchAll] = useState(false);
@@ -98,10 +104,15 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   );
   const counts = useMemo(() => entryCounts(lists), [lists]);
   const selectedSet = useMemo(() => (selectable && !wideSearch ? new Set(selectedIds) : null), [selectable, wideSearch, selectedIds]);
-  const gridShown = loaded !== null && entries.length > 0;
+  const gridShown = loaded !== null && shown.length > 0;
 
   const describe = useCallback(
-    (entry: EntryOfKind[K]): GridEntry => ({ name: entry.name, image: browser.tileImage(entry), id: numericId(entry as CatalogEntry) }),
+    (entry: EntryOfKind[K]): GridEntry => ({
+      name: entry.name,
+      image: browser.tileImage(entry),
+      id: numericId(entry as CatalogEntry),
+      footer: browser.tileFooter?.(entry),
+    }),
     [browser],
   );
 
@@ -113,10 +124,10 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   const chooseCategory = useCallback(
     (at: number) => {
       selection.clearSelection();
-      setSelectedIndex(at);
+      setChosenId(categories[at]?.category_id ?? null);
       grid.current?.jumpToTop();
     },
-    [selection],
+    [selection, categories],
   );
 
   const search = (text: string) => {
@@ -134,7 +145,8 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
     const { event, emptiesList } = removal(loaded, kind, chosen, selectedIds);
     if (event !== null) {
       if (emptiesList) {
-        setSelectedIndex(0);
+        // The category is about to leave the list: the first of the others opens.
+        setChosenId(firstOtherCategoryId(categories, event.catyId));
         grid.current?.jumpToTop();
       }
       void bloc.add(event);
@@ -201,6 +213,7 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
             setSearchAll(all);
             grid.current?.jumpToTop();
           }}
+          onGuide={kind === TypeCategory.live ? () => openGuide(catyId) : undefined}
         />
         {!loaded ? (
           <View style={styles.centre}>
@@ -232,10 +245,17 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
                 </SpatialNavigationNode>
               </DefaultFocus>
               <View style={upright ? styles.entriesUpright : styles.entries}>
-                {entries.length === 0 ? (
+                {entries.length === 0 || shown.length === 0 ? (
+                  // Nothing here takes the remote's focus: it stays on the search field or the categories.
                   <View style={styles.centre}>
-                    <MaterialCommunityIcons name="file-outline" size={Math.max(48, sp(56))} color={palette.muted} />
-                    <Text style={[styles.empty, faces.medium, { fontSize: Math.max(14, sp(16)) }]}>{browser.emptyMessage}</Text>
+                    <MaterialCommunityIcons
+                      name={entries.length === 0 ? 'file-outline' : 'magnify-close'}
+                      size={Math.max(48, sp(56))}
+                      color={palette.muted}
+                    />
+                    <Text style={[styles.empty, faces.medium, { fontSize: Math.max(14, sp(16)) }]}>
+                      {entries.length === 0 ? browser.emptyMessage : 'Sin resultados'}
+                    </Text>
                   </View>
                 ) : (
                   <SpatialNavigationNode

@@ -28,6 +28,8 @@ export interface BrowserAppBarProps {
   onSearchAll?: (all: boolean) => void;
   /** Shows "Organizar categorías". */
   onArrange?: () => void;
+  /** Shows the "Guía" button. */
+  onGuide?: () => void;
 }
 
 /** The top bar of the catalogue screens: brand, search field, and the screen's action buttons. */
@@ -43,6 +45,7 @@ export function BrowserAppBar({
   searchAll = false,
   onSearchAll,
   onArrange,
+  onGuide,
 }: BrowserAppBarProps) {
   const { w, sp } = useScreenMetrics();
   const faces = useFaces();
@@ -91,7 +94,16 @@ export function BrowserAppBar({
   };
 
   const showHeart = onFavourite !== undefined && showFavourite;
-  const buttonSet = [searching, onSearch !== undefined, onSearchAll !== undefined, onDelete !== undefined, showHeart, showOrder, onArrange !== undefined].join();
+  const buttonSet = [
+    searching,
+    onSearch !== undefined,
+    onSearchAll !== undefined,
+    onDelete !== undefined,
+    showHeart,
+    showOrder,
+    onArrange !== undefined,
+    onGuide !== undefined,
+  ].join();
 
   // Keyed by role, not by label: the heart's label flips when pressed, and a new button would
   // drop the remote's focus.
@@ -163,6 +175,7 @@ export function BrowserAppBar({
           )}
         {showOrder && button('sort-alphabetical-ascending', 'Ordenar', () => setOrdering(true))}
         {onArrange !== undefined && button('sort', 'Organizar categorías', onArrange)}
+        {onGuide !== undefined && button('television-guide', 'Guía', onGuide)}
       </ScreenTitleBar>
       {ordering && (
         <OrderDialog
