@@ -16,6 +16,7 @@ import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 
 import type * as BarePlayerPage from './barePlayerPage';
+import { median } from './harness';
 
 export interface BarePlayer {
   /** Median milliseconds from opening `url` to its first frame, over `runs` openings (default 3). */
@@ -30,11 +31,6 @@ export interface BarePlayerOptions {
   root?: string;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 async function pageScript(root: string): Promise<string> {
   const result = await build({

@@ -5,6 +5,8 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
+import { median } from './harness';
+
 export interface HomeReadyOptions {
   browser: Browser;
   /** The built site, made for `providerUrl`. */
@@ -27,11 +29,6 @@ export type HomeReadyFigures = {
 
 const TOUCH_VIEWPORT = { width: 412, height: 892 };
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 /** Sign-in first, then the three category lists together, then every category's entries together. */
 function phaseOf(url: string): number {

@@ -6,6 +6,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { highlighted, signInByRemote, waitForHome } from '../e2e/helpers/signIn';
+import { median } from './harness';
 
 export interface CategoryBrowserOptions {
   browser: Browser;
@@ -34,11 +35,6 @@ export type CategoryBrowserFigures = {
 
 const TV_VIEWPORT = { width: 1280, height: 720 };
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 async function signIn(page: Page, options: CategoryBrowserOptions): Promise<void> {
   await page.goto(options.siteUrl);

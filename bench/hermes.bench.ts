@@ -20,7 +20,8 @@ import { setLogSink } from '@/platform/log';
 import { createStorage } from '@/platform/storage';
 
 import { startDemoProvider } from '../tools/demo-provider/server';
-import { addFigures, formatTable } from './report';
+import { runBench } from './harness';
+import type { Figures } from './report';
 
 const root = process.env.BENCH_ROOT ?? process.cwd();
 /** A TV box's heap. */
@@ -91,7 +92,7 @@ function hermesTool(name: 'hermes' | 'hermesc'): string {
   return join(root, 'node_modules', 'hermes-engine-cli', platform, name);
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<Figures> {
   setLogSink(() => undefined);
   const dir = await mkdtemp(join(tmpdir(), 'tevalo-bench-hermes-'));
   try {
@@ -114,7 +115,7 @@ async function main(): Promise<void> {
     }
     const measured = JSON.parse(line) as { parseMs: number; restoreMs: number; peakHeapBytes: number };
     const peakRss = /"Peak RSS": (\d+)/.exec(output);
-    const figures = addFigures({
+    return {
       hermesRestoreMs: measured.restoreMs,
       hermesParseMs: measured.parseMs,
       hermesRestoreRatio: measured.restoreMs / measured.parseMs,
@@ -123,17 +124,10 @@ async function main(): Promise<void> {
       hermesHeapCapMB: 256,
       hermesCacheBytes: Buffer.byteLength(text),
       hermesScriptBytes: Buffer.byteLength(script),
-    });
-    process.stdout.write(`${formatTable(figures)}\n`);
+    };
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench('Hermes', main);

@@ -6,12 +6,6 @@
  * - stallRecoveryMaxMs: the longest time from a frozen picture (the stream stalled) to the
  *   picture moving again, over 20 stalls, each of which must recover.
  */
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import type * as Playwright from 'playwright-core';
 
 import {
@@ -24,9 +18,9 @@ import {
   waitForMotionAfter,
   watchMotion,
 } from '../e2e/helpers/liveFlow';
-import { startDemoProvider } from '../tools/demo-provider/server';
 import { armFirstFrame, firstFrameMs, openBarePlayer } from './barePlayer';
-import { addFigures, formatTable } from './report';
+import { type BenchSite, median, runBench, withBenchSite } from './harness';
+import type { Figures } from './report';
 
 const root = process.env.BENCH_ROOT ?? process.cwd();
 const RUNS = Number(process.env.BENCH_LIVE_RUNS || 5);
@@ -34,164 +28,100 @@ const STALLS = Number(process.env.BENCH_LIVE_STALLS || 20);
 /** A stall not recovered within this long counts as never recovered. */
 const RECOVERY_LIMIT_MS = 30_000;
 
-function loadPlaywright(): typeof Playwright {
-  const moduleName = 'playwright-core';
-  return createRequire(join(root, 'package.json'))(moduleName) as typeof Playwright;
-}
+async function measureLive({ provider, site, browser }: BenchSite): Promise<Figures> {
+  const [account] = provider.accounts;
+  const lineup = await liveLineup(provider.url, account);
+  const [first, second] = lineup.channels;
+  const streamUrl = (streamId: string) => `${provider.url}/${account.username}/${account.password}/${streamId}`;
 
-function chromiumPath(): string {
-  const found = spawnSync(process.execPath, [join(root, 'scripts', 'chromium.mjs')], { encoding: 'utf8' });
-  const path = found.stdout.trim().split('\n').pop();
-  if (found.status !== 0 || !path) throw new Error(`Chromium not available: ${found.stderr.trim()}`);
-  return path;
-}
+  const bare = await openBarePlayer(browser, { root });
+  const context = await browser.newContext({ viewport: { width: 900, height: 600 } });
+  const page = await context.newPage();
+  await page.goto(site.url);
+  await signInByTouchForm(page, account);
+  await page.getByRole('button', { name: 'Tv en Vivo', exact: true }).click();
+  await page.getByRole('button', { name: lineup.categoryName, exact: true }).first().click();
+  // The pointer goes down and up at once: the clock measures the app, not the driver's checks
+  // before a click (which took 40–70 ms here), so the tile's place is taken before arming.
+  const place = async (tile: Playwright.Locator) => {
+    await tile.waitFor();
+    const box = await tile.boundingBox();
+    if (box === null) throw new Error('the tile is not on screen');
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+  const gridTile = (name: string) => page.locator(`[aria-label="${name}"]:not([data-testid="live-channel-list"] *)`).first();
 
-function serveFolder(folder: string): Promise<{ url: string; stop: () => void }> {
-  const child = spawn(process.execPath, [join(root, 'scripts', 'serve-dist.mjs'), '--port', '0', '--root', folder], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      const url = /http:\/\/[\d.]+:\d+/.exec(chunk.toString())?.[0];
-      if (url) resolve({ url, stop: () => child.kill('SIGTERM') });
-    });
-    child.once('exit', (code) => reject(new Error(`the site server exited with ${code}`)));
-  });
-}
+  // One untimed opening warms the page's code and the provider's clip up.
+  await gridTile(first.name).click();
+  await videoAdvances(page);
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
+  await playerList(page).waitFor({ state: 'detached' });
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
+  const startRatios: number[] = [];
+  const zapRatios: number[] = [];
+  const times = { start: [] as number[], bareStart: [] as number[], zap: [] as number[], bareZap: [] as number[] };
+  const figures: Record<string, number> = {};
+  for (let run = 0; run < RUNS; run += 1) {
+    const bareStart = await bare.firstFrameMs(streamUrl(first.streamId), 1);
+    const startTile = await place(gridTile(first.name));
+    await armFirstFrame(page);
+    await page.mouse.click(startTile.x, startTile.y);
+    const appStart = await firstFrameMs(page);
+    startRatios.push(appStart / bareStart);
 
-async function main(): Promise<void> {
-  // The provider takes a free port first, so the site can be built for its address.
-  const provider = await startDemoProvider({ host: '127.0.0.1', port: 0, size: 'small', emptyCategories: false });
-  const site = mkdtempSync(join(tmpdir(), 'tevalo-bench-live-'));
-  let stopSite: (() => void) | null = null;
-  let browser: Playwright.Browser | null = null;
-  try {
-    console.log(`Building the site for ${provider.url} ...`);
-    const built = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs'), '--output-dir', site], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, PROVIDER_BASE_URL: provider.url, TERMS_URL: `${provider.url}/terms` },
-    });
-    if (built.status !== 0) throw new Error('the web build failed');
-    const served = await serveFolder(site);
-    stopSite = served.stop;
+    await videoAdvances(page);
+    const bareZap = await bare.firstFrameMs(streamUrl(second.streamId), 1);
+    const zapTile = await place(playerTile(page, second.name));
+    await armFirstFrame(page, { afterNewSource: true });
+    await page.mouse.click(zapTile.x, zapTile.y);
+    const appZap = await firstFrameMs(page);
+    zapRatios.push(appZap / bareZap);
+    times.start.push(appStart);
+    times.bareStart.push(bareStart);
+    times.zap.push(appZap);
+    times.bareZap.push(bareZap);
+    console.log(`run ${run + 1}: start ${Math.round(appStart)} / ${Math.round(bareStart)} ms, zap ${Math.round(appZap)} / ${Math.round(bareZap)} ms`);
 
-    const { chromium } = loadPlaywright();
-    const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', ...(asRoot ? ['--no-sandbox'] : [])],
-    });
-    const [account] = provider.accounts;
-    const lineup = await liveLineup(provider.url, account);
-    const [first, second] = lineup.channels;
-    const streamUrl = (streamId: string) => `${provider.url}/${account.username}/${account.password}/${streamId}`;
-
-    const bare = await openBarePlayer(browser, { root });
-    const context = await browser.newContext({ viewport: { width: 900, height: 600 } });
-    const page = await context.newPage();
-    await page.goto(served.url);
-    await signInByTouchForm(page, account);
-    await page.getByRole('button', { name: 'Tv en Vivo', exact: true }).click();
-    await page.getByRole('button', { name: lineup.categoryName, exact: true }).first().click();
-    // The pointer goes down and up at once: the clock measures the app, not the driver's checks
-    // before a click (which took 40–70 ms here), so the tile's place is taken before arming.
-    const place = async (tile: Playwright.Locator) => {
-      await tile.waitFor();
-      const box = await tile.boundingBox();
-      if (box === null) throw new Error('the tile is not on screen');
-      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    };
-    const gridTile = (name: string) => page.locator(`[aria-label="${name}"]:not([data-testid="live-channel-list"] *)`).first();
-
-    // One untimed opening warms the page's code and the provider's clip up.
-    await gridTile(first.name).click();
     await videoAdvances(page);
     await page.getByRole('button', { name: 'Volver', exact: true }).click();
     await playerList(page).waitFor({ state: 'detached' });
-
-    const startRatios: number[] = [];
-    const zapRatios: number[] = [];
-    const times = { start: [] as number[], bareStart: [] as number[], zap: [] as number[], bareZap: [] as number[] };
-    const figures: Record<string, number> = {};
-    for (let run = 0; run < RUNS; run += 1) {
-      const bareStart = await bare.firstFrameMs(streamUrl(first.streamId), 1);
-      const startTile = await place(gridTile(first.name));
-      await armFirstFrame(page);
-      await page.mouse.click(startTile.x, startTile.y);
-      const appStart = await firstFrameMs(page);
-      startRatios.push(appStart / bareStart);
-
-      await videoAdvances(page);
-      const bareZap = await bare.firstFrameMs(streamUrl(second.streamId), 1);
-      const zapTile = await place(playerTile(page, second.name));
-      await armFirstFrame(page, { afterNewSource: true });
-      await page.mouse.click(zapTile.x, zapTile.y);
-      const appZap = await firstFrameMs(page);
-      zapRatios.push(appZap / bareZap);
-      times.start.push(appStart);
-      times.bareStart.push(bareStart);
-      times.zap.push(appZap);
-      times.bareZap.push(bareZap);
-      console.log(`run ${run + 1}: start ${Math.round(appStart)} / ${Math.round(bareStart)} ms, zap ${Math.round(appZap)} / ${Math.round(bareZap)} ms`);
-
-      await videoAdvances(page);
-      await page.getByRole('button', { name: 'Volver', exact: true }).click();
-      await playerList(page).waitFor({ state: 'detached' });
-    }
-    figures.liveStartRatio = median(startRatios);
-    figures.zapRatio = median(zapRatios);
-    // The milliseconds behind the ratios, so a miss shows where the time went.
-    figures.liveStartMs = median(times.start);
-    figures.liveBareFirstFrameMs = median([...times.bareStart, ...times.bareZap]);
-    figures.zapMs = median(times.zap);
-
-    // Stalls: the playing stream stops sending for good; only the player's own restart brings it back.
-    await gridTile(first.name).click();
-    await videoAdvances(page);
-    await watchMotion(page);
-    const recoveries: number[] = [];
-    let unrecovered = 0;
-    for (let stall = 0; stall < STALLS; stall += 1) {
-      await videoAdvances(page, { timeout: RECOVERY_LIMIT_MS });
-      // Stalls land anywhere in the watchdog's 3-second period, so the worst case is sampled too.
-      await page.waitForTimeout(Math.random() * 3_000);
-      provider.setFault({ kind: 'stream', streamId: first.streamId }, { kind: 'stall' });
-      const frozenAt = await waitForFreeze(page, 500);
-      provider.setFault({ kind: 'stream', streamId: first.streamId }, null);
-      try {
-        const movedAt = await waitForMotionAfter(page, frozenAt, RECOVERY_LIMIT_MS);
-        recoveries.push(movedAt - frozenAt);
-        console.log(`stall ${stall + 1}: picture back after ${Math.round(movedAt - frozenAt)} ms`);
-      } catch {
-        unrecovered += 1;
-        console.log(`stall ${stall + 1}: not recovered within ${RECOVERY_LIMIT_MS} ms`);
-      }
-    }
-    figures.stallRecoveryMaxMs = unrecovered > 0 ? Number.POSITIVE_INFINITY : Math.max(...recoveries);
-    figures.stallRecoveryMedianMs = median(recoveries);
-    figures.stallsUnrecovered = unrecovered;
-
-    const shown = { ...figures, stallRecoveryMaxMs: unrecovered > 0 ? `${unrecovered} of ${STALLS} not recovered` : figures.stallRecoveryMaxMs };
-    console.log(formatTable(shown));
-    addFigures(shown);
-    await bare.close();
-    await context.close();
-  } finally {
-    await browser?.close();
-    stopSite?.();
-    await provider.close();
-    rmSync(site, { recursive: true, force: true });
   }
+  figures.liveStartRatio = median(startRatios);
+  figures.zapRatio = median(zapRatios);
+  // The milliseconds behind the ratios, so a miss shows where the time went.
+  figures.liveStartMs = median(times.start);
+  figures.liveBareFirstFrameMs = median([...times.bareStart, ...times.bareZap]);
+  figures.zapMs = median(times.zap);
+
+  // Stalls: the playing stream stops sending for good; only the player's own restart brings it back.
+  await gridTile(first.name).click();
+  await videoAdvances(page);
+  await watchMotion(page);
+  const recoveries: number[] = [];
+  let unrecovered = 0;
+  for (let stall = 0; stall < STALLS; stall += 1) {
+    await videoAdvances(page, { timeout: RECOVERY_LIMIT_MS });
+    // Stalls land anywhere in the watchdog's 3-second period, so the worst case is sampled too.
+    await page.waitForTimeout(Math.random() * 3_000);
+    provider.setFault({ kind: 'stream', streamId: first.streamId }, { kind: 'stall' });
+    const frozenAt = await waitForFreeze(page, 500);
+    provider.setFault({ kind: 'stream', streamId: first.streamId }, null);
+    try {
+      const movedAt = await waitForMotionAfter(page, frozenAt, RECOVERY_LIMIT_MS);
+      recoveries.push(movedAt - frozenAt);
+      console.log(`stall ${stall + 1}: picture back after ${Math.round(movedAt - frozenAt)} ms`);
+    } catch {
+      unrecovered += 1;
+      console.log(`stall ${stall + 1}: not recovered within ${RECOVERY_LIMIT_MS} ms`);
+    }
+  }
+  figures.stallRecoveryMaxMs = unrecovered > 0 ? Number.POSITIVE_INFINITY : Math.max(...recoveries);
+  figures.stallRecoveryMedianMs = median(recoveries);
+  figures.stallsUnrecovered = unrecovered;
+
+  await bare.close();
+  await context.close();
+  return { ...figures, stallRecoveryMaxMs: unrecovered > 0 ? `${unrecovered} of ${STALLS} not recovered` : figures.stallRecoveryMaxMs };
 }
 
-main().catch((error: unknown) => {
-  console.error(`Live bench failed: ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(1);
-});
+runBench('Live', () => withBenchSite({ provider: { size: 'small', emptyCategories: false } }, measureLive));

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { fillTvForm } from '../e2e/helpers/signIn';
+import { median } from './harness';
 
 export interface StartupOptions {
   browser: Browser;
@@ -49,11 +50,6 @@ const SPLASH_WAIT_MS = 3000;
 const LOADED_LINE = 'Categorias y canales obtenidos';
 const WRITTEN_PREFIX = '✅ Categorías y canales guardados en caché';
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 /**
  * Installed in every document of the context before the app runs. It watches the app's own log

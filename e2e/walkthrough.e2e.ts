@@ -4,34 +4,24 @@
  * series episode, the favourites and the settings; then the same tiles by touch on a phone.
  * Every step waits for what the person sees; the console stays free of errors and warnings.
  */
-import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
 import { movieListing } from '../bench/ondemandPaths';
-import type { DemoProvider } from '../tools/demo-provider/server';
-import { launchChromium } from './helpers';
 import { playerList, signInByTouchForm, videoAdvances } from './helpers/liveFlow';
 import { fillTvForm, highlighted } from './helpers/signIn';
-import { screenshotPath, type Site, startE2eProvider, startSite } from './siteFixture';
+import { e2eSuite } from './helpers/suite';
+import { screenshotPath } from './siteFixture';
 
 jest.setTimeout(600_000);
 
 const TV = { width: 1920, height: 1080 };
 const TOUCH = { width: 412, height: 892 };
 
-let browser: Browser;
-let provider: DemoProvider;
-let site: Site;
+const suite = e2eSuite();
 const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [provider, site] = await Promise.all([startE2eProvider(), startSite()]);
-  browser = await launchChromium();
-});
 
 afterAll(async () => {
   await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await Promise.all([site?.close(), provider?.close()]);
 });
 
 /** What the console said that a person's developer would have to look at. */
@@ -43,7 +33,7 @@ interface Complaints {
 const EXPECTED = [/orientation/i];
 
 async function openApp(size: { width: number; height: number }, touch: boolean): Promise<{ page: Page; complaints: Complaints }> {
-  const context = await browser.newContext({ viewport: size, hasTouch: touch, isMobile: touch, locale: 'en-US' });
+  const context = await suite.browser.newContext({ viewport: size, hasTouch: touch, isMobile: touch, locale: 'en-US' });
   contexts.push(context);
   const page = await context.newPage();
   const complaints: Complaints = { lines: [] };
@@ -53,7 +43,7 @@ async function openApp(size: { width: number; height: number }, touch: boolean):
     if (!EXPECTED.some((pattern) => pattern.test(text))) complaints.lines.push(`${message.type()}: ${text}`);
   });
   page.on('pageerror', (error) => complaints.lines.push(`pageerror: ${error.message}`));
-  await page.goto(site.url);
+  await page.goto(suite.site.url);
   return { page, complaints };
 }
 
@@ -83,7 +73,7 @@ const highlightedLabel = (page: Page, left = '') =>
     )
     .then((handle) => handle.jsonValue() as Promise<string>);
 
-const homeShown = (page: Page) => page.getByText(`◍ ${provider.counts.series} Series`).waitFor({ timeout: 60_000 });
+const homeShown = (page: Page) => page.getByText(`◍ ${suite.provider.counts.series} Series`).waitFor({ timeout: 60_000 });
 
 /** Visible buttons a screen reader would announce without a name. */
 async function unnamedButtons(page: Page): Promise<string[]> {
@@ -159,7 +149,7 @@ describe('a new user on a TV with the remote', () => {
   it('signs in, watches a channel, a movie and an episode, and finds the favourites and the settings', async () => {
     const { page, complaints } = await openApp(TV, false);
 
-    const [demo] = provider.accounts;
+    const [demo] = suite.provider.accounts;
     await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 60_000 });
     await highlighted(page, 'Usuario').waitFor();
     await fillTvForm(page, demo);
@@ -168,7 +158,7 @@ describe('a new user on a TV with the remote', () => {
     await looksRight(page, complaints, 'tv-login');
     await page.keyboard.press('Enter');
     await homeShown(page);
-    await page.getByText(`◍ ${provider.counts.live} Canales`).waitFor();
+    await page.getByText(`◍ ${suite.provider.counts.live} Canales`).waitFor();
     await page.getByText('◍ 0 Favoritos').waitFor();
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 60_000 });
     await highlighted(page, 'Tv en Vivo').waitFor();
@@ -298,11 +288,11 @@ describe('a new user on a TV with the remote', () => {
 describe('a new user on a phone by touch', () => {
   it('goes through the same tiles', async () => {
     const { page, complaints } = await openApp(TOUCH, true);
-    await signInByTouchForm(page, provider.accounts[0]);
+    await signInByTouchForm(page, suite.provider.accounts[0]);
     await looksRight(page, complaints, 'touch-home');
 
-    const liveCategory = provider.catalogue.categories('live').find((category) => category.size > 0)!;
-    const channel = (JSON.parse(provider.catalogue.entriesBody('live', liveCategory.category_id)!.toString('utf8')) as { name: string }[])[0];
+    const liveCategory = suite.provider.catalogue.categories('live').find((category) => category.size > 0)!;
+    const channel = (JSON.parse(suite.provider.catalogue.entriesBody('live', liveCategory.category_id)!.toString('utf8')) as { name: string }[])[0];
     await button(page, 'Tv en Vivo').click();
     await button(page, liveCategory.category_name).click({ timeout: 30_000 });
     await looksRight(page, complaints, 'touch-live-browser');
@@ -324,7 +314,7 @@ describe('a new user on a phone by touch', () => {
     await backButton(page).click();
     await homeShown(page);
 
-    const film = movieListing(provider, provider.samples.movieId);
+    const film = movieListing(suite.provider, suite.provider.samples.movieId);
     await button(page, 'Películas').click();
     await button(page, film.categoryName).click({ timeout: 30_000 });
     await button(page, film.name).click({ timeout: 30_000 });
@@ -341,8 +331,8 @@ describe('a new user on a phone by touch', () => {
     await homeShown(page);
 
     await button(page, 'Series').click();
-    const seriesCategory = provider.catalogue.categories('series').find((category) => category.size > 0)!;
-    const show = (JSON.parse(provider.catalogue.entriesBody('series', seriesCategory.category_id)!.toString('utf8')) as { name: string }[])[0];
+    const seriesCategory = suite.provider.catalogue.categories('series').find((category) => category.size > 0)!;
+    const show = (JSON.parse(suite.provider.catalogue.entriesBody('series', seriesCategory.category_id)!.toString('utf8')) as { name: string }[])[0];
     await button(page, seriesCategory.category_name).click({ timeout: 30_000 });
     await button(page, show.name).click({ timeout: 30_000 });
     await button(page, 'Ver ahora').click({ timeout: 60_000 });
@@ -365,7 +355,7 @@ describe('a new user on a phone by touch', () => {
     await looksRight(page, complaints, 'touch-favourites');
     await backButton(page).click();
     await button(page, 'Configuración').click();
-    await page.getByText(`Usuario: ${provider.accounts[0].username}`).waitFor({ timeout: 30_000 });
+    await page.getByText(`Usuario: ${suite.provider.accounts[0].username}`).waitFor({ timeout: 30_000 });
     await looksRight(page, complaints, 'touch-settings');
     expect(complaints.lines).toEqual([]);
   });

@@ -26,6 +26,8 @@ const aliasPlugin = {
     });
     // esbuild finds its own binary from where its files are: it runs from the repo, unbundled.
     b.onResolve({ filter: /^esbuild$/ }, () => ({ path: join(root, 'node_modules', 'esbuild', 'lib', 'main.js'), external: true }));
+    // playwright-core finds its browsers and drivers from where its files are: the same.
+    b.onResolve({ filter: /^playwright-core$/ }, () => ({ path: join(root, 'node_modules', 'playwright-core', 'index.mjs'), external: true }));
     b.onResolve({ filter: /^@\// }, (args) =>
       b.resolve(`./${args.path.slice(2)}`, { resolveDir: src, kind: args.kind, importer: args.importer }),
     );
