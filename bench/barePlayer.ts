@@ -6,7 +6,7 @@
  *   const bare = await openBarePlayer(browser);
  *   const floor = await bare.firstFrameMs(streamUrl);      // ms, median of `runs`
  *   await armFirstFrame(appPage); await pressTile(); const ms = await firstFrameMs(appPage);
- *   liveStartRatio = ms / floor;
+ *   liveStartExtraMs = ms - floor;
  */
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -17,6 +17,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type * as BarePlayerPage from './barePlayerPage';
 import { median } from './harness';
+import { type BenchProfile, normalProfile } from './profile';
 
 export interface BarePlayer {
   /** Median milliseconds from opening `url` to its first frame, over `runs` openings (default 3). */
@@ -29,6 +30,8 @@ export interface BarePlayer {
 export interface BarePlayerOptions {
   /** The repository, for the player's sources; `BENCH_ROOT` or the working folder by default. */
   root?: string;
+  /** The machine the page runs on, the same as the app page's it is compared with. */
+  profile?: BenchProfile;
 }
 
 
@@ -59,8 +62,9 @@ export async function openBarePlayer(browser: Browser, options: BarePlayerOption
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-  const page = await context.newPage();
+  const profile = options.profile ?? normalProfile;
+  const context = await profile.newContext(browser, { viewport: { width: 1280, height: 720 } });
+  const page = await profile.newPage(context);
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.waitForFunction('typeof window.barePlayer === "object"');
 

@@ -2,10 +2,11 @@
  * Runs the in-browser figures: the site built for a demo provider with the large catalogue
  * (its empty categories included, as users meet them), served from a temporary folder,
  * measured in Chromium: the home screen after sign-in against its floor, and the start-up
- * figures of the TV layout.
+ * figures of the TV layout; then all of it again in the TV-box profile (bench/profile.ts).
  */
 import { measureHomeReady } from './browser';
 import { runBench, withBenchSite } from './harness';
+import { benchProfiles, named } from './profile';
 import type { Figures } from './report';
 import { measureStartup } from './startup';
 
@@ -18,25 +19,22 @@ runBench('Browser', () =>
       `◍ ${provider.counts.series} Series`,
       '◍ 0 Favoritos',
     ];
-    const runs = Number(process.env.BENCH_BROWSER_RUNS || 3);
     const only = process.env.BENCH_BROWSER_ONLY;
     const figures: Figures = {};
-    if (only !== 'startup') {
-      Object.assign(
-        figures,
-        await measureHomeReady({
-          browser,
-          siteUrl: site.url,
-          providerUrl: provider.url,
-          username: demo.username,
-          password: demo.password,
-          countLines,
-          runs,
-        }),
-      );
-    }
-    if (only !== 'home') {
-      Object.assign(figures, await measureStartup({ browser, siteUrl: site.url, username: demo.username, password: demo.password, countLines, runs }));
+    for (const profile of benchProfiles()) {
+      const runs = profile.name === 'tvBox' ? Number(process.env.BENCH_TV_RUNS || 3) : Number(process.env.BENCH_BROWSER_RUNS || 3);
+      const account = { username: demo.username, password: demo.password };
+      if (only !== 'startup') {
+        const home = await measureHomeReady({ browser, siteUrl: site.url, providerUrl: provider.url, ...account, countLines, runs, profile });
+        Object.assign(figures, named(profile, home));
+      }
+      if (only !== 'home') {
+        const startup = await measureStartup({ browser, siteUrl: site.url, ...account, countLines, runs, profile });
+        Object.assign(figures, named(profile, startup));
+        // From the counts on screen until the cache is written: the write window's tasks.
+        if (profile.name === 'tvBox') figures.tvLongTaskMaxMs = startup.cacheWriteMaxTaskMs;
+      }
+      if (profile.name === 'tvBox') Object.assign(figures, { tvWorkersThrottled: profile.workers.throttled, tvWorkersRefusedThrottling: profile.workers.refused });
     }
     return figures;
   }),

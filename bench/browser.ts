@@ -6,6 +6,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { median } from './harness';
+import { type BenchProfile, normalProfile } from './profile';
 
 export interface HomeReadyOptions {
   browser: Browser;
@@ -18,6 +19,7 @@ export interface HomeReadyOptions {
   countLines: string[];
   runs?: number;
   timeoutMs?: number;
+  profile?: BenchProfile;
 }
 
 export type HomeReadyFigures = {
@@ -94,9 +96,10 @@ export async function measureHomeReady(options: HomeReadyOptions): Promise<HomeR
   let requestCount = 0;
   for (let run = 0; run < runs; run++) {
     // A fresh context each run: no stored account, no catalogue cache, a cold HTTP cache.
-    const context = await options.browser.newContext({ viewport: TOUCH_VIEWPORT, hasTouch: true, isMobile: true });
+    const profile = options.profile ?? normalProfile;
+    const context = await profile.newContext(options.browser, { viewport: TOUCH_VIEWPORT, hasTouch: true, isMobile: true });
     try {
-      const page = await context.newPage();
+      const page = await profile.newPage(context);
       const { ms, requests } = await timedSignIn(page, options);
       appTimes.push(ms);
       requestCount = requests.length;

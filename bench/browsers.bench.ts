@@ -4,6 +4,8 @@
  */
 import { measureCategoryBrowser } from './categoryBrowser';
 import { runBench, withBenchSite } from './harness';
+import { benchProfiles, named } from './profile';
+import type { Figures } from './report';
 
 const LARGE_CATEGORY = 20_000;
 
@@ -15,17 +17,22 @@ runBench('Browsers', () =>
       (JSON.parse(provider.catalogue.entriesBody('live', id)?.toString('utf8') ?? '[]') as { name: string }[])[0].name;
 
     const [demo] = provider.accounts;
-    const figures = await measureCategoryBrowser({
-      browser,
-      siteUrl: site.url,
-      username: demo.username,
-      password: demo.password,
-      homeLine: `◍ ${provider.counts.live} Canales`,
-      large: { name: large.category_name, firstEntry: firstName(large.category_id), size: large.size },
-      other: { name: other.category_name, firstEntry: firstName(other.category_id) },
-      imagePrefix: `${provider.url}/__demo/img/`,
-      runs: Number(process.env.BENCH_BROWSERS_RUNS || 5),
-    });
+    const figures: Figures = {};
+    for (const profile of benchProfiles()) {
+      const measured = await measureCategoryBrowser({
+        browser,
+        siteUrl: site.url,
+        username: demo.username,
+        password: demo.password,
+        homeLine: `◍ ${provider.counts.live} Canales`,
+        large: { name: large.category_name, firstEntry: firstName(large.category_id), size: large.size },
+        other: { name: other.category_name, firstEntry: firstName(other.category_id) },
+        imagePrefix: `${provider.url}/__demo/img/`,
+        runs: profile.name === 'tvBox' ? Number(process.env.BENCH_TV_RUNS || 3) : Number(process.env.BENCH_BROWSERS_RUNS || 5),
+        profile,
+      });
+      Object.assign(figures, named(profile, measured));
+    }
     return { ...figures, categoryOpenEntries: large.size };
   }),
 );

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { highlighted, signInByRemote, waitForHome } from '../e2e/helpers/signIn';
 import { median } from './harness';
+import { type BenchProfile, normalProfile } from './profile';
 
 export interface CategoryBrowserOptions {
   browser: Browser;
@@ -21,6 +22,7 @@ export interface CategoryBrowserOptions {
   /** Address prefix of the tile images, to count what the grid asked for. */
   imagePrefix: string;
   runs?: number;
+  profile?: BenchProfile;
 }
 
 export type CategoryBrowserFigures = {
@@ -98,9 +100,10 @@ async function gridOffset(page: Page): Promise<number> {
 }
 
 export async function measureCategoryBrowser(options: CategoryBrowserOptions): Promise<CategoryBrowserFigures> {
-  const context = await options.browser.newContext({ viewport: TV_VIEWPORT });
+  const profile = options.profile ?? normalProfile;
+  const context = await profile.newContext(options.browser, { viewport: TV_VIEWPORT });
   try {
-    const page = await context.newPage();
+    const page = await profile.newPage(context);
     await signIn(page, options);
 
     // Home → live browser: the large category is the first one and is chosen as it opens.

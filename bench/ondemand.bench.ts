@@ -1,8 +1,8 @@
 /**
  * The on-demand player's figures, in Chromium against the demo provider (small catalogue):
  *
- * - `vodStartRatio`: "Ver ahora" pressed on a movie's details → the first frame on screen, divided
- *   by the same file opened in a bare page with the same player configuration.
+ * - `vodStartExtraMs`: "Ver ahora" pressed on a movie's details → the first frame on screen, beyond
+ *   the same file opened in a bare page with the same player configuration.
  * - `seekRatio`: "+10 s" pressed while the movie plays → the picture moving again at the new
  *   position, divided by the same jump made on the bare page's element.
  *
@@ -13,7 +13,7 @@ import type * as Playwright from 'playwright-core';
 import { armFirstFrame, firstFrameMs, openBarePlayer } from './barePlayer';
 import { type BenchSite, median, runBench, withBenchSite } from './harness';
 import { openMovieDetails, signInByTouch } from './ondemandPaths';
-import { type Figures, TARGETS } from './report';
+import type { Figures } from './report';
 
 const RUNS = Number(process.env.BENCH_VOD_RUNS || 5);
 const JUMP_SECONDS = 10;
@@ -89,13 +89,11 @@ async function measureOnDemand({ provider, site, browser }: BenchSite): Promise<
 
   const vodStartMs = median(starts);
   const seekMs = median(seeks);
-  const figures = {
-    vodStartRatio: vodStartMs / startFloor,
-    vodStartRatioTarget: TARGETS.vodStartRatio,
+  const figures: Figures = {
+    vodStartExtraMs: vodStartMs - startFloor,
     vodStartMs,
     vodStartFloorMs: startFloor,
     seekRatio: seekMs / seekFloor,
-    seekRatioTarget: TARGETS.seekRatio,
     seekMs,
     seekFloorMs: seekFloor,
   };

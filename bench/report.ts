@@ -44,13 +44,22 @@ export const TARGETS: Record<string, number> = {
   homeKeyMaxMs: 50,
   hermesRestoreRatio: 1.3,
   hermesPeakHeapMB: 256,
-  liveStartRatio: 1.5,
-  zapRatio: 1.5,
+  liveStartExtraMs: 100,
+  zapExtraMs: 100,
   stallRecoveryMaxMs: 10_000,
   categoryOpenMs: 150,
   scrollMaxFrameMs: 50,
-  vodStartRatio: 1.5,
+  vodStartExtraMs: 100,
   seekRatio: 1.5,
+  // The TV-box profile (bench/profile.ts).
+  tvHomeReadyRatio: 1.5,
+  tvWarmStartExtraMs: 300,
+  tvHomeKeyMaxMs: 100,
+  tvCategoryOpenMs: 300,
+  tvScrollMaxFrameMs: 50,
+  tvLongTaskMaxMs: 100,
+  tvLiveStartExtraMs: 100,
+  tvZapExtraMs: 100,
 };
 
 export function formatTable(figures: Figures): string {

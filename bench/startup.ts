@@ -12,6 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { fillTvForm } from '../e2e/helpers/signIn';
 import { median } from './harness';
+import { type BenchProfile, normalProfile } from './profile';
 
 export interface StartupOptions {
   browser: Browser;
@@ -21,6 +22,7 @@ export interface StartupOptions {
   /** The four count lines the home screen must show. */
   countLines: string[];
   runs?: number;
+  profile?: BenchProfile;
 }
 
 export type StartupFigures = {
@@ -240,10 +242,11 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
   const ratios: number[] = [];
   const failures: string[] = [];
   for (let run = 0; run < runs; run++) {
-    const context = await options.browser.newContext({ viewport: TV_VIEWPORT, locale: 'en-US' });
+    const profile = options.profile ?? normalProfile;
+    const context = await profile.newContext(options.browser, { viewport: TV_VIEWPORT, locale: 'en-US' });
     try {
       await context.addInitScript(PROBES);
-      const page = await context.newPage();
+      const page = await profile.newPage(context);
       // The site's files are in the HTTP cache for both starts: only the stored data differs.
       await page.goto(options.siteUrl);
       await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 60_000 });
