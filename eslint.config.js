@@ -35,12 +35,53 @@ module.exports = defineConfig([
       '@typescript-eslint/no-redeclare': 'off',
     },
   },
-  {
-    // Only src/app wires the parts together; nothing it wires may reach back into it.
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/app/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': ['warn', { patterns: [{ group: ['@/app', '@/app/*'], message: 'Only src/app wires the parts; share through src/ui instead.' }] }],
-    },
-  },
+  ...dependencyRule(),
 ]);
+
+/**
+ * Dependencies point one way: app → screens → ui → catalog, player, api, tv_input → platform →
+ * core. Each folder may import only the folders below it (siblings on one level may use each
+ * other); nothing imports src/app. Tests and test helpers may also use any folder's `testing/`.
+ * The patterns see both `@/x` and relative paths that climb into another folder.
+ */
+function dependencyRule() {
+  const below = {
+    app: [],
+    screens: ['app'],
+    ui: ['app', 'screens'],
+    catalog: ['app', 'screens', 'ui'],
+    guide: ['app', 'screens', 'ui'],
+    player: ['app', 'screens', 'ui'],
+    api: ['app', 'screens', 'ui'],
+    tv_input: ['app', 'screens', 'ui'],
+    platform: ['app', 'screens', 'ui', 'catalog', 'guide', 'player', 'api', 'tv_input'],
+    core: ['app', 'screens', 'ui', 'catalog', 'guide', 'player', 'api', 'tv_input', 'platform'],
+  };
+  const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', '**/fixtures/**', '**/testFixtures.ts'];
+  // `@/x`, `@/x/…` or a relative path that climbs into src/x; for tests, src/x/testing/ stays open.
+  const forbidden = (folder, forTests) =>
+    `^(@/|(\\.\\./)+)${folder}(/${forTests ? '(?!testing(/|$))' : ''}.*)?$`;
+  const rule = (folder, banned, forTests) => ({
+    'no-restricted-imports': [
+      'warn',
+      {
+        patterns: banned.map((other) => ({
+          regex: forbidden(other, forTests),
+          message:
+            other === 'app'
+              ? 'Only src/app wires the parts; share through src/ui instead.'
+              : `src/${folder} sits below src/${other}: move the shared piece down or pass it in.`,
+        })),
+      },
+    ],
+  });
+  return Object.entries(below)
+    .filter(([, banned]) => banned.length > 0)
+    .flatMap(([folder, banned]) => [
+      { files: [`src/${folder}/**/*.ts`, `src/${folder}/**/*.tsx`], ignores: testFiles, rules: rule(folder, banned, false) },
+      {
+        files: testFiles.flatMap((glob) => [`src/${folder}/${glob}`]),
+        rules: rule(folder, banned, true),
+      },
+    ]);
+}

@@ -5,8 +5,10 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
+import { fillTvForm } from '../e2e/helpers/signIn';
 import { median } from './harness';
 import { type BenchProfile, normalProfile } from './profile';
+import { pressSignIn } from './startup';
 
 export interface HomeReadyOptions {
   browser: Browser;
@@ -45,23 +47,33 @@ async function fieldByLabel(page: Page, label: string, index: number) {
   return page.locator('input').nth(index);
 }
 
-/** One signed-out start: from the intro to the filled form, then the timed press. */
-async function timedSignIn(page: Page, options: HomeReadyOptions): Promise<{ ms: number; requests: string[] }> {
+/**
+ * One signed-out start: from the intro to the filled form, then the timed press: a tap on the
+ * touch form, the remote's OK on the TV form (the TV-box profile's screen is a TV's).
+ */
+async function timedSignIn(page: Page, options: HomeReadyOptions, tvForm: boolean): Promise<{ ms: number; requests: string[] }> {
   const requests: string[] = [];
   const apiPrefix = `${options.providerUrl}/player_api.php`;
   page.on('request', (request) => {
     if (request.url().startsWith(apiPrefix)) requests.push(request.url());
   });
   await page.goto(options.siteUrl);
-  await page.getByRole('button', { name: 'Iniciar Sesión' }).click({ timeout: 20_000 });
-  await (await fieldByLabel(page, 'Usuario', 0)).fill(options.username);
-  await (await fieldByLabel(page, 'Contraseña', 1)).fill(options.password);
+  if (tvForm) {
+    await fillTvForm(page, options);
+  } else {
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).click({ timeout: 20_000 });
+    await (await fieldByLabel(page, 'Usuario', 0)).fill(options.username);
+    await (await fieldByLabel(page, 'Contraseña', 1)).fill(options.password);
+  }
   requests.length = 0;
+  // The last press before the sign-in went out is the one that sent it.
   await page.evaluate(`
     window.__pressedAt = null;
     document.addEventListener('pointerdown', () => { window.__pressedAt = performance.now(); }, { capture: true, once: true });
+    document.addEventListener('keydown', (event) => { if (event.key === 'Enter') window.__pressedAt = performance.now(); }, { capture: true });
   `);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
+  if (tvForm) await pressSignIn(page);
+  else await page.getByRole('button', { name: 'Ingresar' }).click();
   const shownAt = await page.waitForFunction(
     `(() => {
       const text = document.body.innerText;
@@ -100,7 +112,7 @@ export async function measureHomeReady(options: HomeReadyOptions): Promise<HomeR
     const context = await profile.newContext(options.browser, { viewport: TOUCH_VIEWPORT, hasTouch: true, isMobile: true });
     try {
       const page = await profile.newPage(context);
-      const { ms, requests } = await timedSignIn(page, options);
+      const { ms, requests } = await timedSignIn(page, options, profile.name === 'tvBox');
       appTimes.push(ms);
       requestCount = requests.length;
       const phases: string[][] = [[], [], []];

@@ -196,7 +196,7 @@ async function countsShownAt(page: Page, countLines: string[]): Promise<number> 
  * while and still shows the button highlighted (the highlight can show a moment before the
  * button takes the key). A second press after a sign-in went out would land on the home screen.
  */
-async function pressSignIn(page: Page): Promise<void> {
+export async function pressSignIn(page: Page): Promise<void> {
   let sent = false;
   const watch = (request: { url(): string }) => {
     if (request.url().includes('player_api.php') && !request.url().includes('action=')) sent = true;

@@ -65,6 +65,7 @@ function rawRecord(databaseName: string, storeName: string, key: string) {
         );
         return { kind: 'key', extractable: record.extractable, algorithm: record.algorithm, exported };
       }
+      if (record instanceof Uint8Array) return { kind: 'bytes', length: record.length };
       const document = record as { text?: string; blob?: Blob; size: number };
       return document.blob
         ? { kind: 'blob', text: await document.blob.text(), size: document.size }
@@ -218,5 +219,85 @@ describe('storage in Chromium', () => {
       exists: false,
       outside: 'Path outside the store: ../escape',
     });
+  });
+
+  it('keeps the account on a page without WebCrypto (plain http from another machine), readable both ways', async () => {
+    // What a page served over plain http from another machine sees.
+    const withoutWebCrypto = async (tab: Page) => {
+      await tab.addInitScript(() => {
+        Object.defineProperty(Crypto.prototype, 'subtle', { get: () => undefined, configurable: true });
+      });
+      await tab.reload();
+    };
+    await withoutWebCrypto(page);
+    const sealedHere = await page.evaluate(async (password) => {
+      if (crypto.subtle !== undefined) throw new Error('WebCrypto is still there');
+      const defaults = await window.tevaloStorage.createStorage({ databaseName: 'plain-http' }).openContainer('default');
+      const user = { user_info: { username: 'ana', password }, server_info: { server_url: 'http://demo' } };
+      return defaults.set('user', user, { secret: true });
+    }, PASSWORD);
+    expect(sealedHere).toBe(true);
+    const raw = await rawRecord('plain-http', 'documents', 'containers/default.json');
+    expect(raw?.text).not.toContain(PASSWORD);
+    expect(JSON.parse((raw as { text: string }).text)).toEqual({ user: { $enc: expect.stringMatching(/^v1:/) } });
+    expect(await rawRecord('plain-http', 'keys', 'containers')).toEqual({ kind: 'bytes', length: 32 });
+
+    await page.reload();
+    const readBack = () =>
+      page.evaluate(async () => {
+        const defaults = await window.tevaloStorage.createStorage({ databaseName: 'plain-http' }).openContainer('default');
+        return defaults.get('user');
+      });
+    const user = { user_info: { username: 'ana', password: PASSWORD }, server_info: { server_url: 'http://demo' } };
+    expect(await readBack()).toEqual(user);
+
+    // The same origin with WebCrypto opens it and seals what the page without opens.
+    const secure = await context.newPage();
+    await secure.goto(site.url);
+    const resealed = await secure.evaluate(async () => {
+      const defaults = await window.tevaloStorage.createStorage({ databaseName: 'plain-http' }).openContainer('default');
+      const opened = defaults.get('user') as { user_info: { username: string } };
+      return defaults.set('user', { ...opened, user_info: { ...opened.user_info, username: 'bea' } }, { secret: true });
+    });
+    expect(resealed).toBe(true);
+    await secure.close();
+    await page.reload();
+    expect(await readBack()).toEqual({ ...user, user_info: { ...user.user_info, username: 'bea' } });
+  });
+
+  it('lets two tabs write one container without losing each other\'s keys, each taking the other\'s values', async () => {
+    const second = await context.newPage();
+    second.on('pageerror', (error) => pageErrors.push(error));
+    await second.goto(site.url);
+    const open = (tab: Page) =>
+      tab.evaluate(async () => {
+        const recents = await window.tevaloStorage.createStorage({ databaseName: 'two-tabs' }).openContainer('recents');
+        (window as unknown as { heard: string[] }).heard = [];
+        recents.subscribe?.((keys) => (window as unknown as { heard: string[] }).heard.push(...keys));
+        (window as unknown as { recents: typeof recents }).recents = recents;
+      });
+    await open(page);
+    await open(second);
+    const set = (tab: Page, key: string, value: unknown) =>
+      tab.evaluate(
+        ([k, v]) => (window as unknown as { recents: { set(key: string, value: unknown): Promise<boolean> } }).recents.set(k, v),
+        [key, value] as const,
+      );
+    expect(await set(page, 'ana-favorite-LiveChannel-9997', '[{"stream_id":"1"}]')).toBe(true);
+    await second.waitForFunction(() => (window as unknown as { heard: string[] }).heard.includes('ana-favorite-LiveChannel-9997'));
+    expect(
+      await second.evaluate(() =>
+        (window as unknown as { recents: { get(key: string): unknown } }).recents.get('ana-favorite-LiveChannel-9997'),
+      ),
+    ).toBe('[{"stream_id":"1"}]');
+    expect(await set(second, 'ana-recent-LiveChannel-9998', '[{"stream_id":"2"}]')).toBe(true);
+
+    await second.close();
+    await page.reload();
+    const keys = await page.evaluate(async () => {
+      const recents = await window.tevaloStorage.createStorage({ databaseName: 'two-tabs' }).openContainer('recents');
+      return recents.keys().sort();
+    });
+    expect(keys).toEqual(['ana-favorite-LiveChannel-9997', 'ana-recent-LiveChannel-9998']);
   });
 });

@@ -5,16 +5,22 @@
  * build writes .br and .gz copies beside them) and the hashed bundle files may be cached for
  * good. With --provider, requests under /provider are relayed to that provider (for a site
  * built with PROVIDER_RELAY=1, against providers that send no CORS headers or speak plain http).
+ * Requests must name this server by one of its names (--host, localhost, any --allow-host) or
+ * by an address, so that a page on another site cannot reach it through a name of its own.
  *
  *   node scripts/serve-dist.mjs [--port 8791] [--host 127.0.0.1] [--root dist] [--provider http://provider:8080]
+ *     [--allow-host tv.example.lan]... [--max-relayed 256] [--max-relayed-per-client 32] [--relay-idle-seconds 60]
  */
 import { Buffer } from 'node:buffer';
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readdirSync, realpathSync, statSync } from 'node:fs';
+import { realpath } from 'node:fs/promises';
 import { createServer } from 'node:http';
+import { isIP } from 'node:net';
 import { extname, isAbsolute, join, relative, resolve } from 'node:path';
 
-import { isRelayPath, relay, relayTarget } from './lib/providerRelay.mjs';
+import sirv from 'sirv';
+
+import { createRelay, isRelayPath, RELAY_DEFAULTS } from './lib/providerRelay.mjs';
 import { isMain, repoRoot } from './lib/run.mjs';
 
 const MIME_TYPES = {
@@ -41,135 +47,141 @@ const MIME_TYPES = {
   '.wasm': 'application/wasm',
 };
 
+/**
+ * The type of what a request path is answered with. A path without an extension is a page:
+ * a folder's index.html or the app's own route answered with index.html.
+ */
 export function mimeType(path) {
-  return MIME_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+  const extension = extname(path).toLowerCase();
+  if (extension === '') return MIME_TYPES['.html'];
+  return MIME_TYPES[extension] ?? 'application/octet-stream';
 }
 
-/** The file under `root` that a URL path names, or null when it would leave `root`. */
-export function resolveInside(root, urlPath) {
-  let decoded;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0')) return null;
-  const target = resolve(root, `.${decoded.startsWith('/') ? '' : '/'}${decoded}`);
-  const rel = relative(root, target);
-  if (rel.startsWith('..') || isAbsolute(rel)) return null;
-  return target;
-}
-
-async function fileAt(root, path) {
-  try {
-    const info = await stat(path);
-    if (info.isDirectory()) return fileAt(root, join(path, 'index.html'));
-    if (!info.isFile()) return null;
-    // A link inside dist/ must not lead out of it either.
-    const real = await realpath(path);
-    const rel = relative(root, real);
-    if (rel.startsWith('..') || isAbsolute(rel)) return null;
-    return { path: real, size: info.size };
-  } catch {
-    return null;
-  }
-}
-
-/** Types worth compressing; images, fonts and media are compressed already. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.wasm', '.ttf', '.otf', '.ico']);
 /** The build names bundles and assets after their content: such a file never changes. */
 const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
-export function isCompressible(path) {
-  return COMPRESSIBLE.has(extname(path).toLowerCase());
-}
-
 export function cacheControl(path) {
-  if (extname(path) === '.html') return 'no-cache';
+  if (mimeType(path) === MIME_TYPES['.html']) return 'no-cache';
   return HASHED_NAME.test(path) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
 }
 
-/** The best precompressed copy the browser accepts: br, then gzip, else the file itself. */
-async function encodedFile(file, acceptEncoding = '') {
-  if (!isCompressible(file.path)) return { ...file, encoding: null };
-  const accepted = new Set();
-  for (const part of acceptEncoding.split(',')) {
+/**
+ * The encodings an Accept-Encoding header accepts, in its own order; "q=0" refuses one. The
+ * static file handler only looks for the names, so it is handed this list instead.
+ */
+export function acceptedEncodings(header = '') {
+  const accepted = [];
+  for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    if (name && (q === undefined || Number(q.slice(2)) > 0)) accepted.add(name);
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
+    if (name && (q === undefined || Number(q.slice(2)) > 0)) accepted.push(name);
   }
-  const accepts = (name) => accepted.has(name);
-  for (const [encoding, suffix] of [
-    ['br', '.br'],
-    ['gzip', '.gz'],
-  ]) {
-    if (!accepts(encoding)) continue;
-    try {
-      const info = await stat(file.path + suffix);
-      if (info.isFile()) return { path: file.path + suffix, size: info.size, encoding };
-    } catch {
-      // No such copy: try the next.
-    }
-  }
-  return { ...file, encoding: null };
+  return accepted;
 }
 
-function send(response, status, text) {
-  response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+function isInside(root, path) {
+  const rel = relative(root, path);
+  return !rel.startsWith('..') && !isAbsolute(rel);
+}
+
+/**
+ * The site's files are listed once, when the server starts, and only those are served. A link
+ * that leads out of the site, or to a folder (which may lead back into itself), would be
+ * listed like a file of the site, and one to nothing breaks the listing: the server refuses
+ * to start on such a folder.
+ */
+export function checkSiteFolder(root, folder = root) {
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) {
+      checkSiteFolder(root, path);
+      continue;
+    }
+    if (!entry.isSymbolicLink()) continue;
+    let real = null;
+    try {
+      real = realpathSync(path);
+    } catch {
+      // A link to nothing cannot be listed either.
+    }
+    if (real === null || !isInside(root, real) || statSync(real).isDirectory()) {
+      throw new Error(`${relative(root, path)} in the site folder is a link that leads out of it, to a folder or to nothing; only the built site's own files are served`);
+    }
+  }
+}
+
+function send(response, status, text, headers = {}) {
+  response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text), ...headers });
   response.end(text);
 }
 
+/** The name a Host header gives, lower-cased, without its port or a final dot; null for none. */
+export function hostName(header) {
+  if (typeof header !== 'string' || header === '') return null;
+  if (header.startsWith('[')) {
+    const end = header.indexOf(']');
+    return end > 0 ? header.slice(1, end).toLowerCase() : null;
+  }
+  const colon = header.indexOf(':');
+  return (colon >= 0 ? header.slice(0, colon) : header).toLowerCase().replace(/\.$/, '');
+}
+
+/**
+ * Whether a request names this server: by an address (a page can only get an address into the
+ * Host header by being served from that address), by localhost, or by a name it is started
+ * for. Any other name is a page that made its own name point here (DNS rebinding).
+ */
+export function hostChecker(names) {
+  const allowed = new Set(['localhost', ...names.map((name) => hostName(name)).filter(Boolean)]);
+  return (header) => {
+    const name = hostName(header);
+    if (name === null) return false;
+    return isIP(name) !== 0 || allowed.has(name);
+  };
+}
+
 /** Starts the server; resolves with its address and a `close()`. */
-export async function serveDist({ root = join(repoRoot, 'dist'), port = 0, host = '127.0.0.1', provider = null } = {}) {
+export async function serveDist({
+  root = join(repoRoot, 'dist'),
+  port = 0,
+  host = '127.0.0.1',
+  provider = null,
+  allowHosts = [],
+  relayLimits = {},
+} = {}) {
   const rootDir = await realpath(resolve(root));
-  const relayTo = provider ? relayTarget(provider) : null;
-  const server = createServer(async (request, response) => {
+  checkSiteFolder(rootDir);
+  const relay = provider ? createRelay(provider, relayLimits) : null;
+  const knownHost = hostChecker([host, ...allowHosts]);
+  const files = sirv(rootDir, {
+    single: true,
+    brotli: true,
+    gzip: true,
+    etag: true,
+    extensions: ['html'],
+    setHeaders: (response, pathname) => {
+      response.setHeader('Content-Type', mimeType(pathname));
+      response.setHeader('Cache-Control', cacheControl(pathname));
+      response.setHeader('X-Content-Type-Options', 'nosniff');
+    },
+    onNoMatch: (_request, response) => send(response, 404, 'Not found'),
+  });
+  const server = createServer((request, response) => {
     try {
-      if (relayTo !== null && isRelayPath(request.url ?? '')) {
-        if (request.method !== 'GET' && request.method !== 'HEAD') {
-          response.setHeader('Allow', 'GET, HEAD');
-          send(response, 405, 'Method not allowed');
-          return;
-        }
-        relay(relayTo, request, response);
+      if (!knownHost(request.headers.host)) {
+        send(response, 403, 'Unknown host name');
+        return;
+      }
+      if (relay !== null && isRelayPath(request.url ?? '')) {
+        relay.handle(request, response);
         return;
       }
       if (request.method !== 'GET' && request.method !== 'HEAD') {
-        response.setHeader('Allow', 'GET, HEAD');
-        send(response, 405, 'Method not allowed');
+        send(response, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
         return;
       }
-      const pathname = new URL(request.url ?? '/', 'http://localhost').pathname;
-      const target = resolveInside(rootDir, pathname);
-      if (target === null) {
-        send(response, 400, 'Bad path');
-        return;
-      }
-      let file = await fileAt(rootDir, target);
-      // Paths of the app's own routes have no extension; a missing asset stays a 404.
-      if (!file && extname(pathname) === '') {
-        file = await fileAt(rootDir, join(rootDir, 'index.html'));
-      }
-      if (!file) {
-        send(response, 404, 'Not found');
-        return;
-      }
-      const sent = await encodedFile(file, request.headers['accept-encoding']);
-      response.writeHead(200, {
-        'Content-Type': mimeType(file.path),
-        'Content-Length': sent.size,
-        'Cache-Control': cacheControl(file.path),
-        ...(isCompressible(file.path) ? { Vary: 'Accept-Encoding' } : {}),
-        ...(sent.encoding ? { 'Content-Encoding': sent.encoding } : {}),
-        'X-Content-Type-Options': 'nosniff',
-      });
-      if (request.method === 'HEAD') {
-        response.end();
-        return;
-      }
-      const stream = createReadStream(sent.path);
-      stream.on('error', () => response.destroy());
-      stream.pipe(response);
+      request.headers['accept-encoding'] = acceptedEncodings(request.headers['accept-encoding']).join(', ');
+      files(request, response);
     } catch {
       if (!response.headersSent) send(response, 500, 'Server error');
       else response.destroy();
@@ -183,20 +195,33 @@ export async function serveDist({ root = join(repoRoot, 'dist'), port = 0, host 
     });
   });
   const address = server.address();
-  const url = `http://${host}:${typeof address === 'object' && address ? address.port : port}`;
+  const shownHost = isIP(host) === 6 ? `[${host}]` : host;
+  const url = `http://${shownHost}:${typeof address === 'object' && address ? address.port : port}`;
   return {
     url,
     close: () =>
       new Promise((resolvePromise) => {
         server.closeAllConnections?.();
         server.close(() => resolvePromise());
-      }),
+      }).then(() => relay?.close()),
   };
 }
 
 function argValue(args, name, fallback) {
   const index = args.indexOf(name);
   return index >= 0 && args[index + 1] !== undefined ? args[index + 1] : fallback;
+}
+
+function argValues(args, name) {
+  return args.flatMap((arg, index) => (arg === name && args[index + 1] !== undefined ? args[index + 1].split(',') : []));
+}
+
+function positiveArg(args, name, fallback) {
+  const raw = argValue(args, name, null);
+  if (raw === null) return fallback;
+  const value = Number(raw);
+  if (!(value > 0)) throw new Error(`${name} takes a positive number, not "${raw}"`);
+  return value;
 }
 
 if (isMain(import.meta.url)) {
@@ -206,6 +231,12 @@ if (isMain(import.meta.url)) {
     port: Number(argValue(args, '--port', '8791')),
     host: argValue(args, '--host', '127.0.0.1'),
     provider: argValue(args, '--provider', null),
+    allowHosts: argValues(args, '--allow-host'),
+    relayLimits: {
+      maxRelayed: Math.floor(positiveArg(args, '--max-relayed', RELAY_DEFAULTS.maxRelayed)),
+      maxRelayedPerClient: Math.floor(positiveArg(args, '--max-relayed-per-client', RELAY_DEFAULTS.maxRelayedPerClient)),
+      idleMs: Math.round(positiveArg(args, '--relay-idle-seconds', RELAY_DEFAULTS.idleMs / 1000) * 1000),
+    },
   });
   console.log(`Serving dist/ at ${site.url}`);
   const stop = () => void site.close().then(() => process.exit(0));

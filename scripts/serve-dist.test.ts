@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -40,7 +40,6 @@ describe('serve-dist', () => {
     writeFileSync(join(root, '_expo', 'static', 'js', 'entry-1.js'), 'console.log(1)');
     writeFileSync(join(root, 'icon.png'), 'png');
     writeFileSync(join(dir, 'secret.txt'), 'secret');
-    symlinkSync(join(dir, 'secret.txt'), join(root, 'link.txt'));
     server = spawn(process.execPath, [script, '--port', '0', '--root', root], { stdio: ['ignore', 'pipe', 'inherit'] });
     base = await new Promise<string>((resolve, reject) => {
       server.stdout?.on('data', (chunk: Buffer) => {
@@ -49,6 +48,8 @@ describe('serve-dist', () => {
       });
       server.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
     });
+    // Files are listed when the server starts: a link made later is not one of them.
+    symlinkSync(join(dir, 'secret.txt'), join(root, 'link.txt'));
   });
 
   afterAll(() => {
@@ -82,6 +83,30 @@ describe('serve-dist', () => {
     const answer = await get(base, path);
     expect(answer.body).not.toContain('secret');
     expect([200, 400, 404]).toContain(answer.status);
+  });
+
+  it.each([
+    ['a file', 'app.js'],
+    ['a brotli copy', 'app.js.br'],
+    ['a gzip copy', 'app.js.gz'],
+    ['a folder', 'assets'],
+  ])('refuses to start on a site folder where %s is a link that leads out of it', (_name, linkName) => {
+    const site = mkdtempSync(join(tmpdir(), 'serve-dist-link-'));
+    try {
+      const root = join(site, 'dist');
+      mkdirSync(root);
+      writeFileSync(join(root, 'index.html'), '<html>app</html>');
+      writeFileSync(join(root, 'app.js'), 'console.log(1)');
+      writeFileSync(join(site, 'secret'), 'secret');
+      rmSync(join(root, linkName), { force: true });
+      symlinkSync(linkName === 'assets' ? site : join(site, 'secret'), join(root, linkName));
+      const run = spawnSync(process.execPath, [script, '--port', '0', '--root', root], { encoding: 'utf8', timeout: 30_000 });
+      expect(run.status).not.toBe(0);
+      expect(run.stderr).toContain(`${linkName} in the site folder is a link`);
+      expect(run.stdout).not.toContain('Serving');
+    } finally {
+      rmSync(site, { recursive: true, force: true });
+    }
   });
 
   it('answers HEAD without a body and refuses writes', async () => {

@@ -5,7 +5,6 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SpatialNavigationDeviceTypeProvider } from 'react-tv-space-navigation';
 
-import { AppStateProvider } from '@/ui/AppState';
 import { LoadingOverlayProvider } from '@/ui/LoadingOverlay';
 import { navigationRef, onNavigationStateChange, PAGE_ROUTE, type StackParamList } from '@/ui/navigation';
 import { ProviderImageUrlProvider } from '@/ui/providerImage';
@@ -17,6 +16,7 @@ import type { AppServices } from '@/ui/services';
 import { SnackBarHost } from '@/ui/SnackBarHost';
 import { buildTheme, colors } from '@/ui/theme';
 
+import { AppStateProvider } from './AppHolders';
 import { installDragToScroll } from './dragScroll';
 import { useRoboto } from './fonts';
 import { PageScreen } from './PageScreen';

@@ -3,7 +3,8 @@ import type { LiveChannel } from '@/api/LiveChannel';
 import type { MovieChannel } from '@/api/MovieChannel';
 import type { SeriesChannel } from '@/api/SeriesChannel';
 import { captureLog } from '@/platform/log';
-import type { KeyValueContainer, PersistedStateStore } from '@/platform/storage';
+import { createStorage, type KeyValueContainer, type PersistedStateStore } from '@/platform/storage';
+import { until } from '@/platform/testing/until';
 
 import { BULK_CATY_CACHE_KEY, BulkCatyBloc, type BulkCatyEvent, type CatalogSource } from './BulkCatyBloc';
 import { CACHE_MAX_AGE_MICROS, formatTimeStamp, parseTimeStamp } from './BulkCatyCache';
@@ -520,6 +521,76 @@ describe('the per-account store and the cache', () => {
     const stale = await BulkCatyBloc.create({ ...options, now: () => later + CACHE_MAX_AGE_MICROS + 1 });
     blocs.push(stale);
     expect(stale.state.kind).toBe('BulkCatyInitial');
+  });
+
+  it("never saves another account's cached lists under a new account, and loads the catalogue afresh for it", async () => {
+    const first = await loadedBloc();
+    await first.add({ kind: 'ToggleFavoriteChannel', type: TypeCategory.live, channel: live('101'), add: true });
+    await first.add({ kind: 'AddRecentChannel', type: TypeCategory.movies, channel: movie('c1') });
+    await first.cacheWritten();
+    await first.listsWritten();
+    expect(JSON.parse((await persisted.read(BULK_CATY_CACHE_KEY))!)).toMatchObject({ owner: 'ana' });
+
+    // The stored account was lost and someone else signs in within the 48 hours.
+    user = 'bea';
+    const source = new ScriptedSource(CATEGORIES, ENTRIES);
+    const restored = await BulkCatyBloc.create({ source, recents, persisted, userName: () => user });
+    blocs.push(restored);
+    expect(loaded(restored).owner).toBe('ana');
+    await restored.add({ kind: 'AddRecentChannel', type: TypeCategory.live, channel: live('201') });
+    await restored.cacheWritten();
+    await restored.listsWritten();
+    expect(recents.keys().filter((name) => name.startsWith('bea-'))).toEqual([]);
+
+    await restored.add({ kind: 'LoadBulkCaty', force: false });
+    expect(source.calls.get('get_live_categories')).toBe(1);
+    expect(loaded(restored).owner).toBe('bea');
+    expect(favouriteCount(loaded(restored))).toBe(0);
+    expect(channelsOf(loaded(restored), TypeCategory.movies, 9998)?.channels).toEqual([]);
+    await restored.add({ kind: 'ToggleFavoriteChannel', type: TypeCategory.live, channel: live('102'), add: true });
+    await restored.listsWritten();
+    expect(JSON.parse(recents.get(recentChannelsKey('bea', DefaultCategoriesEnum.favorite, 'LiveChannel', 9997)) as string)).toEqual([
+      live('102'),
+    ]);
+    expect(JSON.parse(recents.get(key(DefaultCategoriesEnum.favorite, 'LiveChannel')) as string)).toEqual([live('101')]);
+  });
+
+  it("takes the favourites another tab stored into the catalogue, so neither tab's additions are lost", async () => {
+    const tabA = await loadedBloc();
+    await tabA.cacheWritten();
+    // A second storage of the same folder is another tab of the page.
+    const secondStorage = createStorage({ rootDir: stores.dir });
+    const tabBRecents = await secondStorage.openContainer('recents');
+    const tabB = await BulkCatyBloc.create({
+      source: new ScriptedSource(CATEGORIES, ENTRIES),
+      recents: tabBRecents,
+      persisted: await secondStorage.openPersistedState(stores.dir + '/tmp'),
+      userName: () => user,
+    });
+    blocs.push(tabB);
+
+    const heardByB = new Promise<void>((resolve) => {
+      const stop = tabB.subscribe(() => {
+        stop();
+        resolve();
+      });
+    });
+    await tabA.add({ kind: 'ToggleFavoriteChannel', type: TypeCategory.live, channel: live('101'), add: true });
+    await tabA.listsWritten();
+    await heardByB;
+    expect(ids(channelsOf(loaded(tabB), TypeCategory.live, 9997)?.channels)).toEqual(['101']);
+
+    await tabB.add({ kind: 'ToggleFavoriteChannel', type: TypeCategory.live, channel: live('201'), add: true });
+    await tabB.listsWritten();
+    await tabB.cacheWritten();
+    await until(() => channelsOf(loaded(tabA), TypeCategory.live, 9997)?.channels.length === 2);
+    await tabA.cacheWritten();
+
+    const reloaded = await BulkCatyBloc.create({ source: new ScriptedSource(CATEGORIES, ENTRIES), recents, persisted, userName: () => user });
+    blocs.push(reloaded);
+    expect(ids(channelsOf(loaded(reloaded), TypeCategory.live, 9997)?.channels)).toEqual(['201', '101']);
+    await reloaded.add({ kind: 'LoadBulkCaty', force: true });
+    expect(ids(channelsOf(loaded(reloaded), TypeCategory.live, 9997)?.channels)).toEqual(['201', '101']);
   });
 
   it('holds events sent during the restore until it has ended, and parses only after its go-ahead', async () => {

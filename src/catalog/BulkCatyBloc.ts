@@ -14,10 +14,11 @@ import {
   entryTypeOf,
   FAVORITE_ID,
   RECENT_ID,
+  withChannelList,
 } from './BulkCatyState';
 import { CacheWriter } from './CacheWriter';
 import { addRecent, type CatalogEdit, orderChannels, removeSelected, toggleFavorite } from './catalogEdits';
-import { RecentChannelsStore, type UserNameSource } from './RecentChannelsStore';
+import { recentChannelsKey, RecentChannelsStore, type UserNameSource } from './RecentChannelsStore';
 import { type Sleep, timerSleep } from './retry';
 import { type CatalogKind, DefaultCategoriesEnum, isCatalogKind, type OrderChannel, TypeCategory } from './TypeCategory';
 import { epochMicros } from './yieldToLoop';
@@ -92,6 +93,10 @@ export const BULK_CATY_CACHE_KEY = 'BulkCatyBloc';
 /** The state machine that owns the catalogue: bulk load, cache, favourites, recents, ordering, removal. */
 export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
   private readonly lists: RecentChannelsStore;
+  private readonly userName: UserNameSource;
+  /** A state made of lists another tab stored: it is not saved back (they are stored already). */
+  private synced: BulkCatyLoaded | null = null;
+  private readonly stopHearingLists: () => void;
   private readonly cache: CacheWriter;
   private readonly now: () => number;
   private readonly loader: BulkCatyLoader;
@@ -128,6 +133,8 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
     super(initial);
     if (initial.kind === 'BulkCatyLoaded') this.lastLoaded = initial;
     this.lists = new RecentChannelsStore(options.recents, options.userName);
+    this.userName = options.userName;
+    this.stopHearingLists = options.recents.subscribe?.((keys) => void this.takeStoredLists(keys)) ?? (() => undefined);
     this.now = options.now ?? epochMicros;
     this.cache = new CacheWriter(options.persisted, BULK_CATY_CACHE_KEY, this.now, options.onCacheSlice);
      
@@ -141,6 +148,7 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
         publish: (state) => this.emit(state),
         putBack: (state) => super.emit(state),
         tellNotUpdated: (notice) => this.tellNotUpdated(notice),
+        currentUser: () => this.currentUser(),
       },
       { source: options.source, lists: this.lists, random: options.random ?? Math.random, sleep: options.sleep ?? timerSleep },
     );
@@ -185,6 +193,11 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
   /** Settles once every favourites and recents save started so far is on disk (or has failed). */
   listsWritten(): Promise<void> {
     return this.lists.settled();
+  }
+
+  override close(): void {
+    this.stopHearingLists();
+    super.close();
   }
 
   protected handle(event: BulkCatyEvent): Promise<void> | void {
@@ -235,15 +248,77 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
     // The user's own removal of the last entry must reach the store too, or the entries
     // would come back at the next full reload.
     if (edit.emptied !== undefined) {
-      const kindName = edit.emptied.catyId === FAVORITE_ID ? DefaultCategoriesEnum.favorite : DefaultCategoriesEnum.recent;
-      void this.lists.saveRecentChannels(kindName, edit.emptied, entryTypeOf(type));
+      const emptied = edit.emptied;
+      const kindName = emptied.catyId === FAVORITE_ID ? DefaultCategoriesEnum.favorite : DefaultCategoriesEnum.recent;
+      void this.ownsLists(edit.state).then((own) => {
+        if (own) void this.lists.saveRecentChannels(kindName, emptied, entryTypeOf(type));
+      });
     }
   }
 
   private persist(state: BulkCatyState): void {
     if (state.kind !== 'BulkCatyLoaded' || this.cache.holds(state)) return;
-    this.saveOwnLists(state);
+    if (state !== this.synced) {
+      void this.ownsLists(state).then((own) => {
+        if (own) this.saveOwnLists(state);
+      });
+    }
     this.cache.schedule(state);
+  }
+
+  private async currentUser(): Promise<string | null> {
+    try {
+      return await this.userName();
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Whether the lists of `state` belong to the signed-in account. A catalogue loaded for
+   * another account (the stored one was lost and someone else signed in) must not save its
+   * favourites and recents under the new account's name.
+   */
+  private async ownsLists(state: BulkCatyLoaded): Promise<boolean> {
+    const user = await this.currentUser();
+    return user !== null && state.owner === user;
+  }
+
+  /**
+   * Another tab stored favourites or recents of this account: its lists replace the ones held,
+   * so that the next save here does not drop what it added.
+   */
+  private async takeStoredLists(keys: readonly string[]): Promise<void> {
+    const user = await this.currentUser();
+    if (user === null) return;
+    const changed = new Set(keys);
+    const wanted: { kind: CatalogKind; listKind: DefaultCategoriesEnum; catyId: number }[] = [];
+    for (const kind of KINDS) {
+      for (const [listKind, catyId] of [
+        [DefaultCategoriesEnum.favorite, FAVORITE_ID],
+        [DefaultCategoriesEnum.recent, RECENT_ID],
+      ] as const) {
+        if (changed.has(recentChannelsKey(user, listKind, entryTypeOf(kind), catyId))) wanted.push({ kind, listKind, catyId });
+      }
+    }
+    if (wanted.length === 0) return;
+    const read = await Promise.all(
+      wanted.map(async (list) => ({ ...list, channels: await this.lists.getRecentChannels(list.catyId, list.listKind, entryTypeOf(list.kind)) })),
+    );
+    let state = this.state;
+    if (state.kind !== 'BulkCatyLoaded' || state.owner !== user || this.isClosed) return;
+    for (const { kind, catyId, channels } of read) {
+      const lists = channelListOf(state, kind) as readonly CategoryChannels<CatalogEntry>[];
+      const at = lists.findIndex((list) => list.catyId === catyId);
+      if (at < 0 && channels.length === 0) continue;
+      const next = lists.slice();
+      if (at < 0) next.push({ catyId, channels });
+      else next[at] = { catyId, channels };
+      state = withChannelList(state, kind, next as never);
+    }
+    // Synced from another tab. Don't save the lists back, to avoid cycles.
+    this.synced = state;
+    this.emit(state);
   }
 
   /** Non-empty favourites and recents go to the per-account store; an empty one never replaces a stored list. */
@@ -260,6 +335,7 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
       }
     }
   }
+
 
   private tellNotUpdated(notice: CatalogueNotUpdated): void {
     for (const listener of [...this.updateFailedListeners]) {

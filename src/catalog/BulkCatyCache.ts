@@ -92,6 +92,7 @@ export function toJson(state: BulkCatyState, nowMicros: number): Json | null {
   try {
     return {
       timeStamp: formatTimeStamp(nowMicros),
+      ...(state.owner === undefined ? {} : { owner: state.owner }),
       live_categories: state.liveCategories.map((category) => Category.toJson(category)),
       movie_categories: state.movieCategories.map((category) => Category.toJson(category)),
       series_categories: state.seriesCategories.map((category) => Category.toJson(category)),
@@ -162,6 +163,7 @@ export async function* cacheChunks(
     encode(JSON.stringify(list.map((category) => Category.toJson(category))));
   parts.push(
     `{"timeStamp":${JSON.stringify(formatTimeStamp(nowMicros))}`,
+    state.owner === undefined ? '' : `,"owner":${encode(JSON.stringify(state.owner))}`,
     `,"live_categories":${categories(state.liveCategories)}`,
     `,"movie_categories":${categories(state.movieCategories)}`,
     `,"series_categories":${categories(state.seriesCategories)}`,
@@ -308,6 +310,7 @@ export function fromJson(json: unknown, nowMicros: number): BulkCatyLoaded | nul
     debugLog('Categorias y canales obtenidos cache');
     return {
       kind: 'BulkCatyLoaded',
+      ...(typeof object.owner === 'string' ? { owner: object.owner } : {}),
       liveCategories,
       movieCategories,
       seriesCategories,

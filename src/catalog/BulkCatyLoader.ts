@@ -59,6 +59,8 @@ export interface BulkCatyLoaderHost {
   /** Publishes a state the cache already holds, without writing it again. */
   putBack(state: BulkCatyState): void;
   tellNotUpdated(notice: CatalogueNotUpdated): void;
+  /** The account signed in now, or `null` when none is or it cannot be told. */
+  currentUser(): Promise<string | null>;
 }
 
 export interface BulkCatyLoaderOptions {
@@ -110,7 +112,12 @@ export class BulkCatyLoader {
   ) {}
 
   async load(force: boolean): Promise<void> {
-    if (!force && this.host.state.kind === 'BulkCatyLoaded') return;
+    if (!force && this.host.state.kind === 'BulkCatyLoaded') {
+      // A catalogue held for another account is loaded afresh for the one signed in now.
+      const user = await this.host.currentUser();
+      if (user === null || this.host.state.kind !== 'BulkCatyLoaded' || this.host.state.owner === user) return;
+    }
+    const user = await this.host.currentUser();
     const loadId = ++this.loads;
     const late: Promise<void>[] = [];
     try {
@@ -123,7 +130,9 @@ export class BulkCatyLoader {
       // A kind whose list could not be fetched keeps what the catalogue had: an unreachable
       // provider must not replace a good catalogue and its cache with an empty one.
       const failed = KINDS.filter((_, i) => [liveFetched, movieFetched, seriesFetched][i] === null);
-      const previous = this.host.lastLoaded();
+      // Another account's catalogue lends nothing to this one.
+      const lastLoaded = this.host.lastLoaded();
+      const previous = lastLoaded?.owner === (user ?? undefined) ? lastLoaded : null;
       if (failed.length === KINDS.length) {
         this.keepCatalogue(loadId, failed);
         return;
@@ -168,6 +177,7 @@ export class BulkCatyLoader {
       const keep = (kind: CatalogKind) => previous !== null && failed.includes(kind);
       const loaded: BulkCatyLoaded = {
         kind: 'BulkCatyLoaded',
+        ...(user === null ? {} : { owner: user }),
         liveCategories: keep(TypeCategory.live) ? previous!.liveCategories : [favoriteCategory, ...liveCats, recentCategory],
         movieCategories: keep(TypeCategory.movies)
           ? previous!.movieCategories

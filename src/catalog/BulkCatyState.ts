@@ -32,6 +32,11 @@ export interface BulkCatyLoaded {
   readonly bulkChannelsLives: readonly CategoryChannels<LiveChannel>[];
   readonly bulkChannelsMovies: readonly CategoryChannels<MovieChannel>[];
   readonly bulkChannelsSeries: readonly CategoryChannels<SeriesChannel>[];
+  /**
+   * The user name of the account the catalogue was loaded for. Its favourites and recents are
+   * that account's: a state held for another account (or for one not known) never saves them.
+   */
+  readonly owner?: string;
 }
 
 export type BulkCatyState = BulkCatyInitial | BulkCatyLoading | BulkCatyLoaded;

@@ -6,6 +6,7 @@ import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { debugLog, errorText } from './log';
 import type { FileStore, PersistedStateStore, Storage, StorageOptions } from './storage';
 import { textBatches,type TextSource } from './storageCore/batches';
+import { broadcastChanges } from './storageCore/containerChanges';
 import { PathQueue } from './storageCore/paths';
 import { persistedStateStore } from './storageCore/PersistedState';
 import { type SecretCipher, webCryptoCipher } from './storageCore/SecretCipher';
@@ -76,21 +77,32 @@ export class NodeFileStore implements FileStore {
   // killed at any moment, sees either the whole previous document or the whole new one.
   async writeText(path: string, text: string | Iterable<string> | AsyncIterable<string>): Promise<void> {
     const target = this.resolvePath(path);
+    await this.queue.run(target, () => this.writeNow(target, text));
+  }
+
+  private async writeNow(target: string, text: TextSource): Promise<void> {
+    await mkdir(dirname(target), { recursive: true });
+    const temp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
+    const handle = await open(temp, 'wx', 0o600);
+    try {
+      await writeChunks(handle, text);
+      await handle.sync();
+      await handle.close();
+      await rename(temp, target);
+    } catch (error) {
+      await handle.close().catch(() => undefined);
+      await rm(temp, { force: true });
+      throw error;
+    }
+    await syncDirectory(dirname(target));
+  }
+
+  async updateText(path: string, change: (current: string | null) => string): Promise<void> {
+    const target = this.resolvePath(path);
+    // One writer per store in a process; two storages of one root (tests) take turns by path.
     await this.queue.run(target, async () => {
-      await mkdir(dirname(target), { recursive: true });
-      const temp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
-      const handle = await open(temp, 'wx', 0o600);
-      try {
-        await writeChunks(handle, text);
-        await handle.sync();
-        await handle.close();
-        await rename(temp, target);
-      } catch (error) {
-        await handle.close().catch(() => undefined);
-        await rm(temp, { force: true });
-        throw error;
-      }
-      await syncDirectory(dirname(target));
+      const current = await this.readText(path);
+      await this.writeNow(target, change(current));
     });
   }
 
@@ -188,6 +200,7 @@ export function createStorage(options: StorageOptions = {}): Storage {
     files: containerFiles,
     cipher: sharedCipher,
     prepare: () => containerFiles.sweepStaleTempFiles(),
+    changes: broadcastChanges(`tevalo-containers:${root}`),
   });
 
   return {

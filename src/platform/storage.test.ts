@@ -285,6 +285,71 @@ describe('secret values', () => {
   });
 });
 
+describe('a key store that fails at open and answers later', () => {
+  it('never replaces the value it could not read: the write is refused and the value opened for the next read', async () => {
+    const movies = [{ streamId: '1' }, { streamId: '2' }, { streamId: '3' }];
+    const first = await createStorage({ rootDir: root }).openContainer('favorites');
+    await first.set('ana-watch-movies', movies, { secret: true });
+    const keyPath = join(root, 'secret.key');
+    const key = await readFile(keyPath);
+    const storedBefore = await readFile(join(root, 'containers', 'favorites.json'), 'utf8');
+
+    const log = captureLog();
+    try {
+      await writeFile(keyPath, 'short');
+      const container = await createStorage({ rootDir: root }).openContainer('favorites');
+      expect(container.get('ana-watch-movies')).toBeUndefined();
+      await writeFile(keyPath, key);
+
+      // Made from the read that found nothing: it would leave one movie of four.
+      expect(await container.set('ana-watch-movies', [{ streamId: '4' }], { secret: true })).toBe(false);
+      expect(await readFile(join(root, 'containers', 'favorites.json'), 'utf8')).toBe(storedBefore);
+      expect(container.get('ana-watch-movies')).toEqual(movies);
+
+      const heard: (readonly string[])[] = [];
+      container.subscribe?.((keys) => heard.push(keys));
+      expect(await container.set('ana-watch-movies', [{ streamId: '4' }, ...movies], { secret: true })).toBe(true);
+      expect(heard).toEqual([]);
+    } finally {
+      log.stop();
+    }
+    expect(log.lines.join('\n')).toContain('"ana-watch-movies" of container "favorites" was not replaced');
+    const reopened = await createStorage({ rootDir: root }).openContainer('favorites');
+    expect(reopened.get('ana-watch-movies')).toEqual([{ streamId: '4' }, ...movies]);
+  });
+
+  it('tells its listeners when a value that could not be read opens at last', async () => {
+    const first = await createStorage({ rootDir: root }).openContainer('default');
+    await first.set('user', user, { secret: true });
+    const keyPath = join(root, 'secret.key');
+    const key = await readFile(keyPath);
+    await writeFile(keyPath, 'short');
+    const log = captureLog();
+    const container = await createStorage({ rootDir: root }).openContainer('default').finally(log.stop);
+    const heard = new Promise<readonly string[]>((resolve) => container.subscribe?.(resolve));
+    await writeFile(keyPath, key);
+    expect(container.has('user')).toBe(false);
+    expect(await heard).toEqual(['user']);
+    expect(container.get('user')).toEqual(user);
+  });
+});
+
+describe('two holders of one store (two tabs)', () => {
+  it('keeps the keys each one writes, and each hears and takes the other one\'s values', async () => {
+    const tabA = await createStorage({ rootDir: root }).openContainer('recents');
+    const tabB = await createStorage({ rootDir: root }).openContainer('recents');
+    const heardByB = new Promise<readonly string[]>((resolve) => tabB.subscribe?.(resolve));
+    expect(await tabA.set('ana-favorite-LiveChannel-9997', '[{"stream_id":"1"}]')).toBe(true);
+    expect(await heardByB).toEqual(['ana-favorite-LiveChannel-9997']);
+    expect(tabB.get('ana-favorite-LiveChannel-9997')).toBe('[{"stream_id":"1"}]');
+
+    expect(await tabB.set('ana-recent-LiveChannel-9998', '[{"stream_id":"2"}]')).toBe(true);
+    await tabB.remove('gone');
+    const reloaded = await createStorage({ rootDir: root }).openContainer('recents');
+    expect(reloaded.keys().sort()).toEqual(['ana-favorite-LiveChannel-9997', 'ana-recent-LiveChannel-9998']);
+  });
+});
+
 describe('persisted state', () => {
   it('gives null for a key never written and maps any key to one file in its directory', async () => {
     const storage = createStorage({ rootDir: root });

@@ -26,6 +26,11 @@ export interface FileStore {
    * Chunks let large documents be produced in slices without one giant string.
    */
   writeText(path: string, text: string | Iterable<string> | AsyncIterable<string>): Promise<void>;
+  /**
+   * Reads the file and replaces it with what `change` makes of it (null: no such file) in one
+   * step, so that no other writer of the same store (another tab) can land in between.
+   */
+  updateText?(path: string, change: (current: string | null) => string): Promise<void>;
   delete(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
   /** Length in bytes; 0 when there is no such file. */
@@ -42,7 +47,8 @@ export interface WriteOptions {
 /**
  * One JSON document, loaded whole when opened. Reads are synchronous; a change is visible to
  * reads at once and the document is rewritten in the background. Writes never overlap and the
- * newest value is the one that ends up stored.
+ * newest value is the one that ends up stored. In a browser every tab holds the document: a
+ * write replaces only the keys it changed, and the other tabs take the new values of those keys.
  */
 export interface KeyValueContainer {
   readonly name: string;
@@ -54,6 +60,11 @@ export interface KeyValueContainer {
   remove(key: string): Promise<boolean>;
   /** Resolves when every change made so far is stored (true) or a write failed (false). */
   flush(): Promise<boolean>;
+  /**
+   * Told the keys whose values changed from outside: another tab's write, or an encrypted value
+   * that could be read at last. Returns the unsubscribe function.
+   */
+  subscribe?(listener: (keys: readonly string[]) => void): () => void;
 }
 
 /**
@@ -78,7 +89,9 @@ export interface Storage {
    * Opens a container: "default", "favorites", "recents" (letters, digits, "-", "_"). Resolves once
    * its document is loaded; the same name gives the same container. A document that cannot be
    * parsed is kept aside as "<name>.json.corrupt" and the container opens empty; a secret value
-   * that cannot be decrypted reads as absent.
+   * that cannot be decrypted reads as absent. While the key store does not answer, such a value
+   * is not replaced: a write of its key is refused (false) and the value is opened again, so
+   * the next read has it.
    */
   openContainer(name: string): Promise<KeyValueContainer>;
   /** The application's temporary directory (path or logical name), or null when the platform gives none. */

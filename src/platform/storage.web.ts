@@ -3,9 +3,10 @@ import { opfsDirectory } from './opfsDirectories';
 import type { FileStore, PersistedStateStore, Storage, StorageOptions } from './storage';
 import { textBatches } from './storageCore/batches';
 import { utf8ToBytes } from './storageCore/bytes';
+import { broadcastChanges } from './storageCore/containerChanges';
 import { PathQueue, storeSegments } from './storageCore/paths';
 import { persistedStateStore } from './storageCore/PersistedState';
-import { type SecretCipher, webCryptoCipher } from './storageCore/SecretCipher';
+import { KEY_BYTES, nobleCipher, type SecretCipher, webCryptoCipher } from './storageCore/SecretCipher';
 import { containerOpener, retryingOnFailure } from './storageCore/sharedOpeners';
 
 const DEFAULT_DATABASE = 'tevalo';
@@ -114,6 +115,37 @@ class DocumentFileStore implements FileStore {
       const transaction = db.transaction(DOCUMENTS, 'readwrite');
       transaction.objectStore(DOCUMENTS).put(document, key);
       await transactionDone(transaction);
+    });
+  }
+
+  async updateText(path: string, change: (current: string | null) => string): Promise<void> {
+    const key = this.key(path);
+    await this.queue.run(key, async () => {
+      const db = await this.db();
+      const transaction = db.transaction(DOCUMENTS, 'readwrite');
+      const store = transaction.objectStore(DOCUMENTS);
+      const done = transactionDone(transaction);
+      let failure: unknown;
+      // Read and put in one transaction: IndexedDB runs another tab's write to the same record
+      // before or after it, never in between. A Blob record would need an await inside the
+      // transaction, which ends it: container documents are small and kept as text.
+      const request = store.get(key) as IDBRequest<StoredDocument | undefined>;
+      request.onsuccess = () => {
+        try {
+          const record = request.result;
+          if (record !== undefined && !('text' in record)) throw new Error(`${key} is not a text document`);
+          const text = change(record === undefined ? null : record.text);
+          store.put({ text, size: utf8ToBytes(text).length } satisfies StoredDocument, key);
+        } catch (error) {
+          transaction.abort();
+          failure = error;
+        }
+      };
+      try {
+        await done;
+      } catch (error) {
+        throw failure ?? error;
+      }
     });
   }
 
@@ -226,34 +258,55 @@ class OpfsFileStore implements FileStore {
   }
 }
 
+/** Stores `key` under the container key unless another tab stored one first; answers the one stored. */
+async function addKey<T>(db: IDBDatabase, key: T, read: () => Promise<unknown>): Promise<unknown> {
+  const transaction = db.transaction(KEYS, 'readwrite');
+  const request = transaction.objectStore(KEYS).add(key, CONTAINER_KEY);
+  request.onerror = (event) => {
+    // Another tab stored its key first: keep that one.
+    if (request.error?.name === 'ConstraintError') {
+      event.preventDefault();
+      event.stopPropagation();
+    }
+  };
+  await transactionDone(transaction);
+  const stored = await read();
+  if (stored === undefined) throw new Error('The encryption key could not be stored');
+  return stored;
+}
+
+const randomValues = (count: number) => crypto.getRandomValues(new Uint8Array(count));
+
 /**
- * A non-extractable AES-GCM key kept in IndexedDB: the page can use it but no script can read
- * its bytes. Added with `add`, so two tabs creating it at once agree on the first one stored.
+ * The key lives in IndexedDB. With WebCrypto (a secure context: https or this machine) it is a
+ * non-extractable AES-GCM key: the page can use it but no script can read its bytes. Without
+ * (plain http from another machine) it is 32 random bytes used through @noble/ciphers, in the
+ * same sealed form, and a page with WebCrypto uses those bytes too.
+ * Keys are added with `add`, so two tabs creating one at once agree on the first one stored.
  */
 async function browserCipher(db: IDBDatabase): Promise<SecretCipher> {
-  const subtle = globalThis.crypto?.subtle;
-  if (!subtle) throw new Error('WebCrypto is not available (a secure context is required)');
+  const subtle = globalThis.crypto?.subtle as SubtleCrypto | undefined;
   const readKey = () =>
-    requestResult(
-      db.transaction(KEYS, 'readonly').objectStore(KEYS).get(CONTAINER_KEY) as IDBRequest<CryptoKey | undefined>,
-    );
+    requestResult(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(CONTAINER_KEY) as IDBRequest<unknown>);
   let key = await readKey();
-  if (key === undefined) {
-    const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    const transaction = db.transaction(KEYS, 'readwrite');
-    const request = transaction.objectStore(KEYS).add(created, CONTAINER_KEY);
-    request.onerror = (event) => {
-      // Another tab stored its key first: keep that one.
-      if (request.error?.name === 'ConstraintError') {
-        event.preventDefault();
-        event.stopPropagation();
-      }
-    };
-    await transactionDone(transaction);
-    key = await readKey();
-    if (key === undefined) throw new Error('The encryption key could not be stored');
+  if (!subtle) {
+    key ??= await addKey(db, randomValues(KEY_BYTES), readKey);
+    if (!(key instanceof Uint8Array)) {
+      throw new Error('The encryption key needs WebCrypto, which this page lacks (it is not served over https)');
+    }
+    return nobleCipher(key, randomValues);
   }
-  return webCryptoCipher(subtle, key, (count) => crypto.getRandomValues(new Uint8Array(count)));
+  key ??= await addKey(
+    db,
+    await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
+    readKey,
+  );
+  // Bytes stored by a page without WebCrypto stay as they are, so such a page can still use them.
+  if (key instanceof Uint8Array) {
+    key = await subtle.importKey('raw', new Uint8Array(key), { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
+  }
+  if (!(key instanceof CryptoKey)) throw new Error('The stored encryption key is not a key');
+  return webCryptoCipher(subtle, key, randomValues);
 }
 
 export function createStorage(options: StorageOptions = {}): Storage {
@@ -262,7 +315,11 @@ export function createStorage(options: StorageOptions = {}): Storage {
   const queue = new PathQueue();
   const containerFiles = new DocumentFileStore(db, CONTAINERS_ROOT, queue);
   const external = new OpfsFileStore(EXTERNAL_ROOT);
-  const openContainer = containerOpener({ files: containerFiles, cipher: retryingOnFailure(() => db().then(browserCipher)) });
+  const openContainer = containerOpener({
+    files: containerFiles,
+    cipher: retryingOnFailure(() => db().then(browserCipher)),
+    changes: broadcastChanges(`tevalo-containers:${databaseName}`),
+  });
   let externalRoot: Promise<string | null> | undefined;
 
   return {

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -84,6 +84,29 @@ describe('watch progress', () => {
     expect(await repository().saveSeries([entry('1')])).toBe(true);
     log.stop();
     expect(log.lines).toEqual(['Error: watch Series: Error: the container "favorites" was not written']);
+  });
+
+  it('keeps the history stored while the key store failed at start-up, once it answers again', async () => {
+    const first = new WatchProgressStore(repository());
+    for (const id of ['1', '2', '3']) await first.addMovie(entry(id));
+    await favorites.flush();
+    const keyPath = join(dir, 'secret.key');
+    const key = await readFile(keyPath);
+    await writeFile(keyPath, 'short');
+    const log = captureLog();
+    try {
+      favorites = await createStorage({ rootDir: dir }).openContainer('favorites');
+      const relaunched = new WatchProgressStore(repository());
+      await relaunched.ready();
+      expect(relaunched.state.movies).toEqual([]);
+      await writeFile(keyPath, key);
+      await relaunched.addMovie(entry('4'));
+      await relaunched.addMovie(entry('5'));
+    } finally {
+      log.stop();
+    }
+    const stored = JSON.parse(favorites.get('ana-watch-movies') as string) as WatchProgressEntry[];
+    expect(stored.map((e) => e.streamId)).toEqual(['5', '3', '2', '1']);
   });
 
   it('reads a damaged stored list as far as it can', async () => {

@@ -52,7 +52,11 @@ export class WatchProgressStore extends StateMachine<WatchProgressState, WatchPr
   private async apply(event: WatchProgressEvent): Promise<void> {
     await this.adoptCurrentUser();
     const movie = event.kind === 'AddMovie';
-    const current = movie ? this.state.movies : this.state.episodes;
+    // What is stored now, not what was read at the start: another tab may have added to it, or
+    // a list that could not be decrypted then may be readable now.
+    const owner = this.owner;
+    const stored = owner ? (movie ? this.repository.loadMovies(owner) : this.repository.loadSeries(owner)) : null;
+    const current = stored ?? (movie ? this.state.movies : this.state.episodes);
     const list = [event.entry, ...current.filter((entry) => entry.streamId !== event.entry.streamId)];
     if (movie) await this.repository.saveMovies(list);
     else await this.repository.saveSeries(list);

@@ -1,96 +1,30 @@
-import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
 
-import { AuthMachine } from '@/api';
-import { BulkCatyBloc, CatalogPrefetch, ChannelSelection } from '@/catalog';
-import { WatchProgressStore } from '@/player';
-import { FullScreenFlag } from '@/player/FullScreenFlag';
+import type { AuthMachine } from '@/api';
+import type { BulkCatyBloc, ChannelSelection } from '@/catalog';
+import type { WatchProgressStore } from '@/player';
+import type { FullScreenFlag } from '@/player/FullScreenFlag';
 
-import { afterNextPaint } from './afterNextPaint';
 import type { AppServices } from './services';
 
-interface Closable {
-  close(): void;
+/** The five shared state holders and the services they were made from, as the root provides them. */
+export interface AppStateHolders {
+  readonly services: AppServices;
+  readonly authMachine: AuthMachine;
+  readonly channelSelection: ChannelSelection;
+  readonly bulkCatyBloc: BulkCatyBloc;
+  readonly fullScreenFlag: FullScreenFlag;
+  readonly watchProgressStore: WatchProgressStore;
 }
 
-/** The five shared state holders, each made on its first look-up and closed with the root. */
-export class AppHolders {
-  private auth?: AuthMachine;
-  private selection?: ChannelSelection;
-  private bulkCaty?: BulkCatyBloc;
-  private fullScreen?: FullScreenFlag;
-  private watchProgress?: WatchProgressStore;
-  private catalogue?: CatalogPrefetch;
+const AppStateContext = createContext<AppStateHolders | null>(null);
 
-  constructor(readonly services: AppServices) {}
-
-  get authMachine(): AuthMachine {
-    this.auth ??= new AuthMachine(this.services.authRepository, {
-      onSignInAccepted: () => void this.prefetchCatalogue(),
-    });
-    return this.auth;
-  }
-
-  /**
-   * After an accepted sign-in the form loads the catalogue unless it is there already; its
-   * requests go out at once, during the pause before the signed-in screens.
-   */
-  private async prefetchCatalogue(): Promise<void> {
-    const bloc = this.bulkCatyBloc;
-    await bloc.restored();
-    if (bloc.state.kind !== 'BulkCatyLoaded' && !bloc.isClosed) this.catalogueSource.prefetch();
-  }
-
-  private get catalogueSource(): CatalogPrefetch {
-    this.catalogue ??= new CatalogPrefetch(this.services.channelRepository);
-    return this.catalogue;
-  }
-
-  get channelSelection(): ChannelSelection {
-    this.selection ??= new ChannelSelection();
-    return this.selection;
-  }
-
-  get bulkCatyBloc(): BulkCatyBloc {
-    if (this.bulkCaty === undefined) {
-      const { containers, persistedState, authRepository } = this.services;
-      // Made during the splash's first render: the cache is parsed only once that has painted.
-      this.bulkCaty = BulkCatyBloc.restoring({
-        source: this.catalogueSource,
-        recents: containers.recents,
-        persisted: persistedState,
-        userName: () => Promise.resolve(authRepository.loadUser()?.user_info?.username ?? null),
-        beforeRestore: afterNextPaint,
-      });
-    }
-    return this.bulkCaty;
-  }
-
-  get fullScreenFlag(): FullScreenFlag {
-    this.fullScreen ??= new FullScreenFlag();
-    return this.fullScreen;
-  }
-
-  get watchProgressStore(): WatchProgressStore {
-    this.watchProgress ??= new WatchProgressStore(this.services.watchProgressRepository);
-    return this.watchProgress;
-  }
-
-  close(): void {
-    const created: (Closable | undefined)[] = [this.auth, this.selection, this.bulkCaty, this.fullScreen, this.watchProgress];
-    for (const holder of created) holder?.close();
-    this.catalogue?.drop();
-  }
-}
-
-const AppStateContext = createContext<AppHolders | null>(null);
-
-export function AppStateProvider({ services, children }: { services: AppServices; children: ReactNode }) {
-  const [holders] = useState(() => new AppHolders(services));
-  useEffect(() => () => holders.close(), [holders]);
+/** Hands the root's holders to every screen below it. */
+export function AppStateContextProvider({ holders, children }: { holders: AppStateHolders; children: ReactNode }) {
   return <AppStateContext.Provider value={holders}>{children}</AppStateContext.Provider>;
 }
 
-function useHolders(): AppHolders {
+function useHolders(): AppStateHolders {
   const holders = useContext(AppStateContext);
   if (holders === null) throw new Error('The state holders need AppStateProvider above them');
   return holders;

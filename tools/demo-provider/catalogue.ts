@@ -28,6 +28,51 @@ import {
 } from './words';
 
 export type DemoSize = 'small' | 'large';
+
+/** The days of archive of the channels that keep one. */
+export const ARCHIVE_DAYS = 3;
+
+/**
+ * What guide a live channel has, by entry index: most are in the bulk guide (some sharing the
+ * id of the channel before them); others carry an id the bulk guide lacks (their listings come
+ * per channel), an empty id, or none at all.
+ */
+export type EpgShape = 'guide' | 'shared' | 'perChannel' | 'empty' | 'none';
+
+export function epgShape(index: number): EpgShape {
+  const tenth = index % 10;
+  if (tenth === 7) return 'none';
+  if (tenth === 8) return 'perChannel';
+  if (tenth === 9) return 'empty';
+  if (index % 20 === 3) return 'shared';
+  return 'guide';
+}
+
+/** The entry whose guide a channel shows (itself, or the one before it for a shared id). */
+export function guideOwner(index: number): number {
+  return epgShape(index) === 'shared' ? index - 1 : index;
+}
+
+export function epgChannelId(index: number): string {
+  const owner = guideOwner(index);
+  return epgShape(owner) === 'perChannel' ? `local${owner}.tevalo.tv` : `canal${owner}.tevalo.tv`;
+}
+
+function epgChannelIdOrEmpty(index: number): string | null {
+  switch (epgShape(index)) {
+    case 'none':
+      return null;
+    case 'empty':
+      return '';
+    default:
+      return epgChannelId(index);
+  }
+}
+
+/** Every sixth channel keeps an archive of a few days. */
+export function hasArchive(index: number): boolean {
+  return index % 6 === 1;
+}
 export type DemoKind = 'live' | 'movies' | 'series';
 
 export const DEMO_KINDS: readonly DemoKind[] = ['live', 'movies', 'series'];
@@ -291,6 +336,21 @@ export class Catalogue {
     return null;
   }
 
+  /** Live channels, for the programme guide. */
+  liveCount(): number {
+    return this.kinds.live.primary.length;
+  }
+
+  /** A live channel's name by entry index. */
+  liveName(index: number): string {
+    return (this.liveEntry(index, this.kinds.live.primary[index]) as { name: string }).name;
+  }
+
+  /** The entry index of a live stream id, or -1. */
+  liveIndex(streamId: string): number {
+    return this.indexOf(streamId, LIVE_ID_BASE, this.kinds.live.primary.length);
+  }
+
   /** Whether a live channel has this stream id. */
   hasLiveStream(streamId: string): boolean {
     return this.indexOf(streamId, LIVE_ID_BASE, this.kinds.live.primary.length) >= 0;
@@ -437,21 +497,30 @@ export class Catalogue {
     const brand = pick(r, CHANNEL_BRANDS);
     const number = chance(r, 0.3) ? ` ${intBetween(r, 2, 9)}` : '';
     const icon = r();
+    const name = `${country}: ${brand} ${topic}${number} ${pick(r, CHANNEL_SUFFIXES)}`;
+    // Drawn whatever the guide rules say, so the fields after it keep their values.
+    r();
+    const added = String(addedAt(r));
+    const adult = chance(r, 0.5) ? '0' : 0;
+    const customSid = chance(r, 0.8) ? null : '';
+    const drawnArchive = chance(r, 0.05) ? 1 : 0;
+    const drawnDuration = chance(r, 0.5) ? 0 : '0';
+    const archive = hasArchive(index);
     return {
       num: index + 1,
-      name: `${country}: ${brand} ${topic}${number} ${pick(r, CHANNEL_SUFFIXES)}`,
+      name,
       stream_type: 'live',
       stream_id: id,
       stream_icon: icon < 0.06 ? null : icon < 0.09 ? '' : this.imageUrl(`live-${id}`),
-      epg_channel_id: chance(r, 0.3) ? null : `${slug(brand)}${slug(topic)}.${country.toLowerCase()}`,
-      added: String(addedAt(r)),
-      is_adult: chance(r, 0.5) ? '0' : 0,
+      epg_channel_id: epgChannelIdOrEmpty(index),
+      added,
+      is_adult: adult,
       category_id: this.kinds.live.categories[position].category_id,
       category_ids: this.categoryIds('live', index, position),
-      custom_sid: chance(r, 0.8) ? null : '',
-      tv_archive: chance(r, 0.05) ? 1 : 0,
+      custom_sid: customSid,
+      tv_archive: archive ? '1' : drawnArchive,
       direct_source: '',
-      tv_archive_duration: chance(r, 0.5) ? 0 : '0',
+      tv_archive_duration: archive ? String(ARCHIVE_DAYS) : drawnDuration,
     };
   }
 
@@ -799,14 +868,6 @@ function people(r: Random, count: number): string {
 
 function plotText(r: Random): string {
   return `${pick(r, PLOT_OPENINGS)} ${pick(r, PLOT_MIDDLES)} ${pick(r, PLOT_ENDINGS)}`;
-}
-
-function slug(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[^A-Za-z0-9]/g, '')
-    .toLowerCase();
 }
 
 function pad(value: number): string {

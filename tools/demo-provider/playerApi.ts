@@ -1,6 +1,7 @@
 /** `player_api.php`: the sign-in and the eight catalogue actions, with the faults tests ask for. */
 import { type DemoKind, KIND_ACTIONS } from './catalogue';
 import { type DemoFault, type FaultedRequest, SIGN_IN_ACTION } from './faults';
+import { channelListingsBody, SERVER_TIMEZONE } from './guide';
 import { pathPattern, send, sendJson } from './http';
 import type { ProviderContext, Route, RouteRequest } from './routes';
 
@@ -13,7 +14,7 @@ const DENIED_BODY = '{"user_info":{"auth":0}}';
 /** A body cut off mid-way, as a proxy that drops the connection leaves it. */
 const MALFORMED_BODY = '[{"num":1,"name":"Canal cortado","stream_id":';
 
-const TIMEZONE = 'America/Mexico_City';
+const TIMEZONE = SERVER_TIMEZONE;
 const DAY = 86400;
 
 const LIST_ACTIONS: Record<string, DemoKind> = {
@@ -34,6 +35,8 @@ export const PLAYER_API_ACTIONS: readonly string[] = [
   ...Object.keys(LIST_ACTIONS),
   'get_vod_info',
   'get_series_info',
+  'get_simple_data_table',
+  'get_short_epg',
 ];
 
 export const playerApiRoutes: Route[] = [
@@ -106,6 +109,11 @@ function answer({ res, url }: RouteRequest, provider: ProviderContext): void {
   }
   if (action === 'get_series_info') {
     send(res, 200, catalogue.seriesInfoBody(query.get('series_id') ?? '') ?? '[]');
+    return;
+  }
+  if (action === 'get_simple_data_table' || action === 'get_short_epg') {
+    const limit = Math.min(Math.max(Number(query.get('limit')) || 4, 1), 100);
+    send(res, 200, channelListingsBody(catalogue, action, query.get('stream_id') ?? '', limit, Math.floor(Date.now() / 1000)));
     return;
   }
   sendJson(res, 400, { error: `Acción desconocida: ${action}` });

@@ -96,7 +96,7 @@ describe('catalogue actions', () => {
   it('mixes types and nulls the way real panels do', async () => {
     const live = (await Promise.all(filled('live').map((c) => getJson({ action: 'get_live_streams', category_id: c.category_id })))).flat() as Record<string, unknown>[];
     expect(live.some((entry) => entry.stream_icon === null)).toBe(true);
-    expect(live.every((entry) => entry.tv_archive === 0 || entry.tv_archive === 1)).toBe(true);
+    expect(live.every((entry) => [0, 1, '1'].includes(entry.tv_archive as number | string))).toBe(true);
     expect(live.every((entry) => /^\d+$/.test(String(entry.added)) && typeof entry.added === 'string')).toBe(true);
     const icon = live.find((entry) => typeof entry.stream_icon === 'string' && entry.stream_icon !== '')!.stream_icon as string;
     expect(icon.startsWith(`${provider.url}/__demo/img/`)).toBe(true);

@@ -9,6 +9,7 @@ import { DEMO_ACCOUNTS, type DemoAccount } from './accounts';
 import { Catalogue, type CatalogueCounts, type CatalogueSamples, type DemoSize } from './catalogue';
 import { controlRoutes } from './control';
 import { type DemoFault, FaultBook, type FaultTarget, type StreamFault, type StreamFaultTarget } from './faults';
+import { guideRoutes } from './guideRoutes';
 import { pathSegments, send, sendJson } from './http';
 import { LiveHub } from './liveStreams';
 import { playerApiRoutes } from './playerApi';
@@ -20,6 +21,7 @@ export type { CatalogueCounts, CatalogueSamples, DemoKind, DemoSize } from './ca
 export { HLS_MOVIE_ID } from './catalogue';
 export type { DemoFault, FaultTarget, StreamFault, StreamFaultTarget } from './faults';
 export { SIGN_IN_ACTION } from './faults';
+export { XMLTV_ACTION } from './guideRoutes';
 
 export const DEFAULT_PORT = 8790;
 export const DEFAULT_HOST = '127.0.0.1';
@@ -77,7 +79,7 @@ function withoutCors(res: ServerResponse): void {
 }
 
 /** Control routes first: the live stream form matches any three segments. */
-const ROUTES: readonly Route[] = [...controlRoutes, ...playerApiRoutes, ...streamRoutes];
+const ROUTES: readonly Route[] = [...controlRoutes, ...playerApiRoutes, ...guideRoutes, ...streamRoutes];
 
 function dispatch(req: IncomingMessage, res: ServerResponse, provider: ProviderContext): void {
   if (req.method === 'OPTIONS') {

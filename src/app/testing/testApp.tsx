@@ -24,7 +24,7 @@ import { BULK_CATY_CACHE_KEY, type BulkCatyLoaded, toJson } from '@/catalog';
 import { captureLog } from '@/platform/log';
 import { createStorage } from '@/platform/storage.node';
 import { WatchProgressRepository } from '@/player';
-import { AppStateProvider, useAuthMachine, useBulkCatyBloc } from '@/ui/AppState';
+import { useAuthMachine, useBulkCatyBloc } from '@/ui/AppState';
 import { LoadingOverlayProvider } from '@/ui/LoadingOverlay';
 import { navigationRef, onNavigationStateChange, PAGE_ROUTE, type RouteName, type StackParamList } from '@/ui/navigation';
 import type { RemoteKey } from '@/ui/remote';
@@ -34,6 +34,8 @@ import { ScreenMetricsProvider, useScreenMetrics } from '@/ui/ScreenMetrics';
 import type { AppServices } from '@/ui/services';
 import { SnackBarHost } from '@/ui/SnackBarHost';
 import { buildTheme } from '@/ui/theme';
+
+import { AppStateProvider } from '../AppHolders';
 
 configureSpatialNavigation();
 
@@ -190,3 +192,6 @@ export const remote = {
     return handled;
   },
 };
+
+/** The root's state holders for a screen test that builds its own tree. */
+export { AppStateProvider } from '../AppHolders';

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { captureLog } from '../log';
 import type { FileStore } from '../storage';
 import { NodeFileStore } from '../storage.node';
-import { openJsonContainer } from './JsonContainer';
+import { until } from '../testing/until';
+import { type ContainerChanges, openJsonContainer } from './JsonContainer';
 import type { SecretCipher } from './SecretCipher';
 
 let root: string;
@@ -108,5 +109,55 @@ describe('container writes', () => {
       log.stop();
     }
     expect(await files.readText('default.json')).toBe('{"plain":1}');
+  });
+});
+
+describe('changes from another tab', () => {
+  /** What the other tab's announcements would bring, delivered when the test says. */
+  function changesFromTest() {
+    let heard: (keys: readonly string[]) => void = () => undefined;
+    const announced: (readonly string[])[] = [];
+    const changes: ContainerChanges = {
+      announce: (keys) => announced.push(keys),
+      listen: (listener) => {
+        heard = listener;
+      },
+    };
+    return { changes, announced, deliver: (keys: readonly string[]) => heard(keys) };
+  }
+
+  it('replaces only the keys changed here, keeping what the other tab stored, and announces them', async () => {
+    const files = new NodeFileStore(root);
+    const other = changesFromTest();
+    const container = await openJsonContainer({ name: 'recents', files, path: 'recents.json', cipher: noCipher, changes: other.changes });
+    await files.writeText('recents.json', '{"theirs":[1],"gone":true}');
+    expect(await container.set('mine', [2])).toBe(true);
+    expect(JSON.parse((await files.readText('recents.json'))!)).toEqual({ theirs: [1], gone: true, mine: [2] });
+    expect(await container.set('mine', [2])).toBe(true);
+    expect(other.announced).toEqual([['mine']]);
+  });
+
+  it('takes the other tab\'s values of the keys it names, except one changed here meanwhile', async () => {
+    const files = new NodeFileStore(root);
+    const gated = gatedStore(files);
+    const other = changesFromTest();
+    const container = await openJsonContainer({ name: 'recents', files: gated.store, path: 'recents.json', cipher: noCipher, changes: other.changes });
+    const heard: (readonly string[])[] = [];
+    container.subscribe?.((keys) => heard.push(keys));
+
+    const own = container.set('k', 'mine');
+    await files.writeText('recents.json', '{"k":"theirs","n":1}');
+    other.deliver(['k', 'n']);
+    await until(() => heard.length === 1);
+    expect(heard).toEqual([['n']]);
+    expect(container.get('k')).toBe('mine');
+    expect(container.get('n')).toBe(1);
+    await gated.release();
+    expect(await own).toBe(true);
+
+    await files.writeText('recents.json', '{"k":"theirs"}');
+    other.deliver(['n']);
+    await until(() => heard.length === 2);
+    expect(container.has('n')).toBe(false);
   });
 });

@@ -1,3 +1,5 @@
+import { gcm } from '@noble/ciphers/aes';
+
 import { base64ToBytes, bytesToBase64, bytesToUtf8, utf8ToBytes } from './bytes';
 
 /**
@@ -14,6 +16,7 @@ export interface SecretCipher {
 export const SEALED_VERSION = 'v1:';
 export const IV_BYTES = 12;
 export const TAG_BYTES = 16;
+export const KEY_BYTES = 32;
 
 /** The JSON shape a sealed value takes inside a container document. */
 export interface SealedValue {
@@ -56,6 +59,32 @@ export function webCryptoCipher(
         bytes.subarray(IV_BYTES),
       );
       return bytesToUtf8(new Uint8Array(plain));
+    },
+  };
+}
+
+/**
+ * The same AES-256-GCM and the same sealed form from @noble/ciphers, for pages without
+ * WebCrypto (served over plain http from another machine, where `crypto.subtle` is missing):
+ * what one seals the other opens with the same key bytes.
+ */
+export function nobleCipher(
+  key: Uint8Array,
+  randomBytes: (count: number) => Uint8Array<ArrayBuffer>,
+): SecretCipher {
+  if (key.length !== KEY_BYTES) throw new Error(`An AES-256 key has ${KEY_BYTES} bytes, not ${key.length}`);
+  return {
+    async seal(plain) {
+      const iv = randomBytes(IV_BYTES);
+      const cipherText = gcm(key, iv).encrypt(utf8ToBytes(plain));
+      const out = new Uint8Array(iv.length + cipherText.length);
+      out.set(iv, 0);
+      out.set(cipherText, iv.length);
+      return SEALED_VERSION + bytesToBase64(out);
+    },
+    async open(sealed) {
+      const bytes = sealedPayload(sealed);
+      return bytesToUtf8(gcm(key, bytes.subarray(0, IV_BYTES)).decrypt(bytes.subarray(IV_BYTES)));
     },
   };
 }

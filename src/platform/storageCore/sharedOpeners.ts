@@ -1,5 +1,5 @@
 import type { FileStore, KeyValueContainer } from '../storage';
-import { openJsonContainer } from './JsonContainer';
+import { type ContainerChanges, openJsonContainer } from './JsonContainer';
 import { containerFileName } from './paths';
 import type { SecretCipher } from './SecretCipher';
 
@@ -28,6 +28,8 @@ export interface ContainerOpenerOptions {
   cipher: () => Promise<SecretCipher>;
   /** Runs before each first open of a container, e.g. to clear what an interrupted write left. */
   prepare?: () => Promise<void>;
+  /** How a container hears the writes of the other holders of its document (other tabs). */
+  changes?: (name: string) => ContainerChanges;
 }
 
 /**
@@ -42,7 +44,7 @@ export function containerOpener(options: ContainerOpenerOptions): (name: string)
       opened = (async () => {
         const path = containerFileName(name);
         if (options.prepare) await options.prepare();
-        return openJsonContainer({ name, files: options.files, path, cipher: options.cipher });
+        return openJsonContainer({ name, files: options.files, path, cipher: options.cipher, changes: options.changes?.(name) });
       })();
       containers.set(name, opened);
       opened.catch(() => containers.delete(name));

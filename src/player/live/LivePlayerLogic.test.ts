@@ -276,6 +276,43 @@ describe('choosing a tile', () => {
     expect(logic.getSnapshot().currentStreamId).toBe('22');
   });
 
+  it('a channel chosen before the player is ready plays once it is, with the stream published beside it', async () => {
+    const { logic, players, recents } = setup();
+    logic.attach();
+    await logic.open();
+    await logic.chooseTile(2, channels[2]);
+    await logic.chooseTile(1, channels[1]);
+    expect(players.calls).toEqual([]);
+    expect(logic.getSnapshot()).toMatchObject({ selectedChannelIndex: 1, currentChannel: channels[1] });
+
+    await players.latest.initialize();
+    await jest.advanceTimersByTimeAsync(350);
+    expect(players.calls.filter((call) => call.operation === 'setStreamUrl').map((call) => call.url)).toEqual([urlOf('22')]);
+    expect(logic.getSnapshot()).toMatchObject({ currentChannel: channels[1], currentStreamId: '22', controller: players.latest });
+    expect(players.created).toHaveLength(1);
+    expect(recents).toEqual(['11', '33', '22']);
+    expect(vlcLines().filter((line) => line.includes('❌'))).toEqual([]);
+
+    // The watchdog reopens the channel shown, not the first one.
+    players.latest.report({ isPlaying: false, isBuffering: false });
+    await tick();
+    await tick();
+    await jest.advanceTimersByTimeAsync(400);
+    expect(players.calls.filter((call) => call.operation === 'setStreamUrl').at(-1)?.url).toBe(urlOf('22'));
+  });
+
+  it('choosing back the first channel before the player is ready leaves it playing', async () => {
+    const { logic, players } = setup();
+    logic.attach();
+    await logic.open();
+    await logic.chooseTile(1, channels[1]);
+    await logic.chooseTile(0, channels[0]);
+    await players.latest.initialize();
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(players.operations().filter((operation) => operation === 'setStreamUrl')).toEqual([]);
+    expect(logic.getSnapshot()).toMatchObject({ currentChannel: channels[0], currentStreamId: '11' });
+  });
+
   it('with no player a switch starts one and the next reconnect reopens the channel started', async () => {
     const live = setup();
     live.logic.attach();

@@ -73,8 +73,13 @@ export class LivePlayerLogic {
   private watchdog: ReturnType<typeof setInterval> | null = null;
   private valueListener: { controller: MediaPlayerController; listener: () => void } | null = null;
   private stopObservingLifecycle: (() => void) | null = null;
-  /** The latest channel chosen while a switch or reconnect ran; played when it ends. */
+  /**
+   * The latest channel chosen while a switch or reconnect ran, or before the player was ready;
+   * played when that ends.
+   */
   private pendingStreamId: string | null = null;
+  /** The player whose view has initialised it: before that it takes no command. */
+  private readyController: MediaPlayerController | null = null;
   // When the stream last showed signs of life, for the buffering grace.
   private lastProgressAt = 0;
   private bufferingSince = 0;
@@ -164,7 +169,10 @@ export class LivePlayerLogic {
 
   async switchChannel(streamId: string): Promise<void> {
     if (this.disposed) return;
-    if (this.busy) {
+    const controller = this.snapshot.controller;
+    // A player not yet initialised refuses every command: the choice waits for it, or the
+    // old channel would go on playing under the new one's name.
+    if (this.busy || (controller !== null && controller !== this.readyController)) {
       this.pendingStreamId = streamId;
       return;
     }
@@ -254,6 +262,7 @@ export class LivePlayerLogic {
     }
     this.disposed = true;
     this.pendingStreamId = null;
+    this.readyController = null;
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = null;
     this.cancelWatchdog();
@@ -268,8 +277,10 @@ export class LivePlayerLogic {
   private onInitialized(controller: MediaPlayerController): void {
     if (this.disposed || controller !== this.snapshot.controller) return;
     this.log('[VLC] ⏸️ Iniciando canal...');
+    this.readyController = controller;
     this.cancelWatchdog();
     this.watchdog = setInterval(() => void this.tick(), WATCHDOG_PERIOD_MS);
+    if (!this.busy) this.playPendingChoice();
   }
 
   private onValue(controller: MediaPlayerController): void {

@@ -11,7 +11,7 @@ import { RemoteKey } from '@/ui/remote';
 
 // The screens an entry opens belong to other parts of the app; here they only show what they were given.
 const mockOpened: { screen: string; props: Record<string, unknown> }[] = [];
-jest.mock('@/player/live/LivePlayerScreen', () => ({
+jest.mock('@/screens/livePlayer/LivePlayerScreen', () => ({
   LivePlayerScreen: (props: Record<string, unknown>) => {
     mockOpened.push({ screen: 'live', props });
     return null;

@@ -9,12 +9,11 @@ import { type CatalogEntry, channelListOf, type EntryOfKind, FAVORITE_ID, numeri
 import { type CatalogKind, OrderChannel, TypeCategory } from '@/catalog/TypeCategory';
 import { debugLog } from '@/platform/log';
 import { BrowserAppBar } from '@/screens/common/BrowserAppBar';
-import { FocusablePressable } from '@/screens/common/FocusablePressable';
-import { backgroundGradient, palette } from '@/screens/common/palette';
 import { useBulkCatyBloc, useChannelSelection, useMachineState } from '@/ui/AppState';
+import { FocusablePressable } from '@/ui/components/FocusablePressable';
 import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
-import { useFaces } from '@/ui/theme';
+import { backgroundGradient, palette, useFaces } from '@/ui/theme';
 
 import { type BrowserKind, liveBrowser, movieBrowser, seriesBrowser } from './browserKinds';
 import { browserLists, searchEntries, shownIndex } from './browserLists';

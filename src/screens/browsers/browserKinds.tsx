@@ -3,7 +3,7 @@ import type { MovieChannel } from '@/api/MovieChannel';
 import type { SeriesChannel } from '@/api/SeriesChannel';
 import { type EntryOfKind, FAVORITE_ID } from '@/catalog/BulkCatyState';
 import { type CatalogKind, TypeCategory } from '@/catalog/TypeCategory';
-import { LivePlayerScreen } from '@/player/live/LivePlayerScreen';
+import { LivePlayerScreen } from '@/screens/livePlayer/LivePlayerScreen';
 import { MovieDetailScreen } from '@/screens/movie/MovieDetailScreen';
 import { SeriesDetailScreen } from '@/screens/series/SeriesDetailScreen';
 import { openPage } from '@/ui/navigation';

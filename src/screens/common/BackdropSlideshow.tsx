@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useImageUrl } from '@/ui/providerImage';
 import { useScreenFocused } from '@/ui/remote';
+import { backdropShade } from '@/ui/theme';
 
 export const SLIDE_MS = 5000;
 const FADE_MS = 3000;
@@ -37,7 +38,7 @@ export function BackdropSlideshow({ images }: { images: readonly string[] }) {
         style={StyleSheet.absoluteFill}
         testID="backdrop-image"
       />
-      <LinearGradient colors={['rgba(13,13,18,0.5)', '#000000']} style={StyleSheet.absoluteFill} />
+      <LinearGradient colors={backdropShade} style={StyleSheet.absoluteFill} />
     </View>
   );
 }

@@ -4,9 +4,8 @@ import { memo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SpatialNavigationNode } from 'react-tv-space-navigation';
 
-import { palette } from '@/screens/common/palette';
 import { useImageUrl } from '@/ui/providerImage';
-import { useFaces } from '@/ui/theme';
+import { palette, useFaces } from '@/ui/theme';
 
 export interface EntryTileProps {
   onPress: () => void;

@@ -5,10 +5,9 @@ import { Dialog, Portal } from 'react-native-paper';
 import { DefaultFocus, SpatialNavigationNode, SpatialNavigationRoot, useLockSpatialNavigation } from 'react-tv-space-navigation';
 
 import { OrderChannel } from '@/catalog/TypeCategory';
-import { FocusablePressable } from '@/screens/common/FocusablePressable';
-import { palette } from '@/screens/common/palette';
+import { FocusablePressable } from '@/ui/components/FocusablePressable';
 import { RemoteKey, useRemoteKeyListener } from '@/ui/remote';
-import { useFaces } from '@/ui/theme';
+import { palette, useFaces } from '@/ui/theme';
 
 interface Props {
   order: OrderChannel;

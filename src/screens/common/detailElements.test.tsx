@@ -3,13 +3,13 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { GradientButton } from '@/ui/components/GradientButton';
 import { FocusRoot } from '@/ui/remote';
 import { ScreenMetricsProvider } from '@/ui/ScreenMetrics';
 import { buildTheme } from '@/ui/theme';
 
 import { BackdropSlideshow, SLIDE_MS } from './BackdropSlideshow';
 import { DetailField } from './DetailField';
-import { GradientButton } from './GradientButton';
 import { ratingStars } from './PosterCard';
 
 const themed = (element: ReactElement) =>

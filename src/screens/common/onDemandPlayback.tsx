@@ -1,4 +1,4 @@
-import { OnDemandPlayerScreen } from '@/player/ondemand/OnDemandPlayerScreen';
+import { OnDemandPlayerScreen } from '@/screens/onDemandPlayer/OnDemandPlayerScreen';
 import { openPage } from '@/ui/navigation';
 
 /** Seconds reached and total seconds, as the on-demand player hands them back. */

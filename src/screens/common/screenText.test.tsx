@@ -5,9 +5,8 @@ import { createTestApp, renderRoute, type TestApp } from '@/app/testing/testApp'
 import type { BulkCatyLoaded } from '@/catalog';
 import { category, channels, live } from '@/catalog/testFixtures';
 import type { RouteName } from '@/ui/navigation';
-import { ROBOTO_BOLD, ROBOTO_MEDIUM, ROBOTO_REGULAR } from '@/ui/theme';
+import { palette, ROBOTO_BOLD, ROBOTO_MEDIUM, ROBOTO_REGULAR } from '@/ui/theme';
 
-import { palette } from './palette';
 
 // Every text of the built screens sits on a dark ground: the screen gradients, the panels, the
 // fields. The theme's body and label styles still carry the light theme's dark text colour, so a

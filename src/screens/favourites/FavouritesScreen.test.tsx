@@ -7,7 +7,7 @@ import { playerOpenings } from '@/screens/testing/playerStandIn';
 import { goBack } from '@/ui/navigation';
 import { RemoteKey } from '@/ui/remote';
 
-jest.mock('@/player/ondemand/OnDemandPlayerScreen', () => ({
+jest.mock('@/screens/onDemandPlayer/OnDemandPlayerScreen', () => ({
   OnDemandPlayerScreen: jest.requireActual('@/screens/testing/playerStandIn').PlayerStandIn,
 }));
 

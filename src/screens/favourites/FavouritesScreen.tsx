@@ -1,7 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SpatialNavigationNode } from 'react-tv-space-navigation';
 
 import { liveStreamUrl } from '@/api';
@@ -9,20 +8,18 @@ import { type CatalogEntry, channelsOf, FAVORITE_ID } from '@/catalog/BulkCatySt
 import { type CatalogKind, TypeCategory } from '@/catalog/TypeCategory';
 import { debugLog } from '@/platform/log';
 import { EntryTile } from '@/screens/common/EntryTile';
-import { FocusablePressable } from '@/screens/common/FocusablePressable';
-import { GradientButton } from '@/screens/common/GradientButton';
 import { playOnDemand } from '@/screens/common/onDemandPlayback';
-import { backgroundGradient, palette } from '@/screens/common/palette';
-import { topBarSizes } from '@/screens/common/topBarSizes';
 import { useFocusScroll } from '@/screens/common/useFocusScroll';
 import { useSignedInUser } from '@/screens/common/useSignedInUser';
 import { MovieDetailScreen } from '@/screens/movie/MovieDetailScreen';
 import { SeriesDetailScreen } from '@/screens/series/SeriesDetailScreen';
 import { useBulkCatyBloc, useMachineState, useServices } from '@/ui/AppState';
+import { GradientButton } from '@/ui/components/GradientButton';
+import { ScreenTitleBar } from '@/ui/components/ScreenTitleBar';
 import { goBack, openPage } from '@/ui/navigation';
 import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
-import { useFaces } from '@/ui/theme';
+import { backgroundGradient } from '@/ui/theme';
 
 const tabs: readonly { label: string; kind: CatalogKind }[] = [
   { label: 'Tv', kind: TypeCategory.live },
@@ -35,9 +32,7 @@ const TILE_RATIO = 0.7;
 
 /** The signed-in account's favourites of the three kinds, one tab each. */
 export function FavouritesScreen() {
-  const { w, sp, width, height } = useScreenMetrics();
-  const bar = topBarSizes(w, sp);
-  const faces = useFaces();
+  const { width, height } = useScreenMetrics();
   const catalogue = useMachineState(useBulkCatyBloc());
   const user = useSignedInUser();
   const { authRepository } = useServices();
@@ -83,26 +78,7 @@ export function FavouritesScreen() {
   return (
     <FocusRoot>
       <LinearGradient colors={backgroundGradient} style={styles.screen}>
-        <View style={[styles.topBar, { paddingHorizontal: bar.inset }]}>
-          <Image source={require('../../../assets/images/icon.png')} style={{ width: bar.icon, height: bar.icon }} />
-          <Text numberOfLines={1} style={[styles.title, faces.bold, { fontSize: bar.title }]}>
-            Favoritos
-          </Text>
-          <View style={[styles.divider, { height: bar.icon * 0.7 }]} />
-          <MaterialCommunityIcons name="heart" size={Math.round(bar.button * 0.55)} color={palette.white} />
-          <View style={styles.spacer} />
-          <FocusablePressable
-            accessibilityLabel="Volver"
-            onPress={() => goBack()}
-            style={(focused) => [
-              styles.back,
-              { width: bar.button, height: bar.button, borderRadius: bar.button / 2 },
-              focused && styles.backFocused,
-            ]}
-          >
-            {() => <MaterialCommunityIcons name="chevron-right" size={Math.round(bar.button * 0.62)} color={palette.white} />}
-          </FocusablePressable>
-        </View>
+        <ScreenTitleBar title="Favoritos" emblem={{ glyph: 'heart' }} onBack={() => goBack()} />
         <SpatialNavigationNode orientation="horizontal">
           <View style={[styles.tabs, { paddingHorizontal: GAP }]}>
             {tabs.map((entry, index) => (
@@ -166,12 +142,6 @@ function entryName(entry: CatalogEntry): string {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  topBar: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  title: { color: palette.white, marginLeft: 5, marginRight: 14, flexShrink: 1 },
-  divider: { width: 1, backgroundColor: 'rgba(255,255,255,0.3)', marginRight: 14 },
-  spacer: { flex: 1 },
-  back: { alignItems: 'center', justifyContent: 'center', borderWidth: 2, borderColor: 'transparent' },
-  backFocused: { borderColor: palette.magenta, backgroundColor: 'rgba(224,33,138,0.35)' },
   tabs: { flexDirection: 'row', gap: 2, marginTop: 4 },
   tab: { flex: 1 },
   grid: { flex: 1 },

@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { Image, type ImageSourcePropType, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
-import { FocusablePressable } from '@/screens/common/FocusablePressable';
-import { palette } from '@/screens/common/palette';
+import { FocusablePressable } from '@/ui/components/FocusablePressable';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
-import { useFaces } from '@/ui/theme';
+import { palette, useFaces } from '@/ui/theme';
 
 interface Props {
   title: string;

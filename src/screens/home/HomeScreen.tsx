@@ -7,16 +7,15 @@ import { DefaultFocus, SpatialNavigationNode } from 'react-tv-space-navigation';
 import { type BulkCatyLoaded, entryCount, favouriteCount } from '@/catalog/BulkCatyState';
 import { TypeCategory } from '@/catalog/TypeCategory';
 import { debugLog } from '@/platform/log';
-import { FocusablePressable } from '@/screens/common/FocusablePressable';
-import { backgroundGradient, palette } from '@/screens/common/palette';
 import { openTermsPage } from '@/screens/common/termsPage';
 import { useBulkCatyBloc, useMachineState, useServices } from '@/ui/AppState';
+import { FocusablePressable } from '@/ui/components/FocusablePressable';
 import { useLoadingOverlay } from '@/ui/LoadingOverlay';
 import { openRoute, type RouteName } from '@/ui/navigation';
 import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { showSnackBar } from '@/ui/snackBar';
-import { useFaces } from '@/ui/theme';
+import { backgroundGradient, palette, useFaces } from '@/ui/theme';
 
 import { CatalogueTile } from './CatalogueTile';
 import { HomeHeader } from './HomeHeader';

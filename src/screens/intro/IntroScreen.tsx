@@ -3,11 +3,11 @@ import { Image, ImageBackground, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { DefaultFocus } from 'react-tv-space-navigation';
 
-import { PrimaryButton } from '@/screens/common/PrimaryButton';
+import { PrimaryButton } from '@/ui/components/PrimaryButton';
 import { openRoute } from '@/ui/navigation';
 import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
-import { colors, useFaces } from '@/ui/theme';
+import { introButtonGradient, splashGradient, useFaces } from '@/ui/theme';
 
 /** Height the name under the logo needs: the gap, one headline-large line and a margin. */
 const NAME_SPACE = 8 + 40 + 24;
@@ -21,14 +21,14 @@ export function IntroScreen() {
   const logoSide = Math.min(w(40), h(50) - NAME_SPACE);
   return (
     <FocusRoot>
-      <LinearGradient colors={[colors.background, colors.nearBlack]} style={styles.fill}>
+      <LinearGradient colors={splashGradient} style={styles.fill}>
         <ImageBackground
           source={require('../../../assets/images/intro h.jpeg')}
           resizeMode="cover"
           style={{ width: w(100), height: h(50) }}
         >
           <LinearGradient
-            colors={['rgba(233,30,99,0.85)', 'rgba(79,195,247,0.85)']}
+            colors={introButtonGradient}
             style={styles.header}
           >
             <Image source={require('../../../assets/images/icon.png')} style={{ width: logoSide, height: logoSide }} />

@@ -2,7 +2,7 @@ import { forwardRef, useState } from 'react';
 import { type ReturnKeyTypeOptions, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { palette } from '@/screens/common/palette';
+import { palette } from '@/ui/theme';
 
 interface Props {
   label: string;

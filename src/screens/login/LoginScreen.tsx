@@ -4,14 +4,13 @@ import { useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { FocusablePressable } from '@/screens/common/FocusablePressable';
-import { backgroundGradient, palette } from '@/screens/common/palette';
-import { PrimaryButton } from '@/screens/common/PrimaryButton';
 import { openTermsPage } from '@/screens/common/termsPage';
 import { useAuthMachine, useMachineState, useServices } from '@/ui/AppState';
+import { FocusablePressable } from '@/ui/components/FocusablePressable';
+import { PrimaryButton } from '@/ui/components/PrimaryButton';
 import { goBack } from '@/ui/navigation';
 import { FocusRoot } from '@/ui/remote';
-import { useFaces } from '@/ui/theme';
+import { backgroundGradient, palette, useFaces } from '@/ui/theme';
 
 import { LoginField } from './LoginField';
 import { showIncompleteData, useSignInOutcome } from './signInFeedback';

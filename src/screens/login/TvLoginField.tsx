@@ -2,9 +2,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '@/screens/common/palette';
 import { type TvFocusNode, type TvTextController, TvTextField } from '@/tv_input';
-import { useFaces } from '@/ui/theme';
+import { palette, useFaces } from '@/ui/theme';
 
 interface Props {
   label: string;

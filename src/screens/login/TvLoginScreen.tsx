@@ -3,12 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { backgroundGradient, palette } from '@/screens/common/palette';
 import { TvFocusNode, TvTextController } from '@/tv_input';
 import { useAuthMachine, useMachineState, useServices } from '@/ui/AppState';
 import { RemoteKey, type RemoteKeyEvent, useRemoteKeyListener } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
-import { useFaces } from '@/ui/theme';
+import { backgroundGradient, brandPanelGradient, palette, useFaces } from '@/ui/theme';
 
 import { useSignInOutcome } from './signInFeedback';
 import { TvLoginField } from './TvLoginField';
@@ -121,7 +120,7 @@ export function TvLoginScreen() {
   const buttonHighlighted = !editing && focusIndex === SIGN_IN_BUTTON;
   return (
     <View style={[styles.screen, styles.row]}>
-      <LinearGradient colors={['#2A0F3A', '#0B0B12']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.brand}>
+      <LinearGradient colors={brandPanelGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.brand}>
         <Image
           source={require('../../../assets/images/icon.png')}
           style={{ width: h(22), height: h(22) }}

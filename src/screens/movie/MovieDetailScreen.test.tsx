@@ -10,7 +10,7 @@ import { RemoteKey } from '@/ui/remote';
 
 import { MovieDetailScreen } from './MovieDetailScreen';
 
-jest.mock('@/player/ondemand/OnDemandPlayerScreen', () => ({
+jest.mock('@/screens/onDemandPlayer/OnDemandPlayerScreen', () => ({
   OnDemandPlayerScreen: jest.requireActual('@/screens/testing/playerStandIn').PlayerStandIn,
 }));
 

@@ -1,23 +1,18 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, StyleSheet, Text, View } from 'react-native';
-import { DefaultFocus } from 'react-tv-space-navigation';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { FocusablePressable } from '@/screens/common/FocusablePressable';
-import { backgroundGradient, palette } from '@/screens/common/palette';
-import { topBarSizes } from '@/screens/common/topBarSizes';
 import { useAuthMachine, useMachineState } from '@/ui/AppState';
+import { ScreenTitleBar } from '@/ui/components/ScreenTitleBar';
 import { goBack } from '@/ui/navigation';
 import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
-import { useFaces } from '@/ui/theme';
+import { backgroundGradient, palette, useFaces } from '@/ui/theme';
 
 import { formatCurrentDateTime, formatUnixDate } from './formatDates';
 
 export function SettingsScreen() {
   const auth = useMachineState(useAuthMachine());
-  const { sp, h, w } = useScreenMetrics();
-  const bar = topBarSizes(w, sp);
+  const { sp, h } = useScreenMetrics();
   const userInfo = auth.kind === 'AuthAuthenticated' ? auth.user.user_info : null;
   const expDate = userInfo?.exp_date ?? null;
   const faces = useFaces();
@@ -26,26 +21,7 @@ export function SettingsScreen() {
   return (
     <FocusRoot>
       <LinearGradient colors={backgroundGradient} style={styles.screen}>
-        <View style={[styles.topBar, { paddingHorizontal: bar.inset }]}>
-          <Image source={require('../../../assets/images/icon.png')} style={{ width: bar.icon, height: bar.icon }} />
-          <Text numberOfLines={1} style={[styles.title, faces.bold, { fontSize: bar.title }]}>Configuración</Text>
-          <View style={[styles.divider, { height: bar.icon * 0.7 }]} />
-          <MaterialCommunityIcons name="cog" size={Math.round(bar.button * 0.55)} color={palette.white} />
-          <View style={styles.spacer} />
-          <DefaultFocus>
-            <FocusablePressable
-              accessibilityLabel="Volver"
-              onPress={() => goBack()}
-              style={(focused) => [
-                styles.back,
-                { width: bar.button, height: bar.button, borderRadius: bar.button / 2 },
-                focused && styles.backFocused,
-              ]}
-            >
-              {() => <MaterialCommunityIcons name="chevron-right" size={Math.round(bar.button * 0.62)} color={palette.white} />}
-            </FocusablePressable>
-          </DefaultFocus>
-        </View>
+        <ScreenTitleBar title="Configuración" emblem={{ glyph: 'cog' }} onBack={() => goBack()} backFocusedFirst />
         <View style={{ height: h(5) }} />
         <View style={styles.panels}>
           <View style={styles.panel}>
@@ -65,17 +41,6 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  topBar: { flexDirection: 'row', alignItems: 'center', paddingTop: 10 },
-  title: { color: palette.white, marginLeft: 10, marginRight: 14, flexShrink: 1 },
-  divider: { width: 1, backgroundColor: 'rgba(255,255,255,0.3)', marginRight: 14 },
-  spacer: { flex: 1 },
-  back: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 2,
-    borderColor: 'transparent',
-  },
-  backFocused: { borderColor: palette.magenta, backgroundColor: 'rgba(224,33,138,0.35)' },
   panels: { flex: 1, paddingHorizontal: 16, paddingBottom: 16, gap: 16 },
   panel: {
     flex: 1,

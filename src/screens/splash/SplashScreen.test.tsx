@@ -3,10 +3,10 @@ import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { fakeServices, testUser } from '@/app/testing/fakeServices';
+import { AppStateProvider } from '@/app/testing/testApp';
 import { BulkCatyBloc } from '@/catalog';
 import { captureLog } from '@/platform/log';
 import { allowOrientations } from '@/platform/orientation';
-import { AppStateProvider } from '@/ui/AppState';
 import * as navigation from '@/ui/navigation';
 import { ScreenMetricsProvider } from '@/ui/ScreenMetrics';
 

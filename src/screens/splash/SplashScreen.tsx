@@ -8,7 +8,7 @@ import { allowOrientations } from '@/platform/orientation';
 import { useAuthMachine, useBulkCatyBloc, useMachineState } from '@/ui/AppState';
 import { isTvLayout, replaceRoute } from '@/ui/navigation';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
-import { colors } from '@/ui/theme';
+import { splashGradient } from '@/ui/theme';
 
 const ROUTING_DELAY_MS = 3000;
 
@@ -51,7 +51,7 @@ export function SplashScreen() {
 
   const logoSide = h(22);
   return (
-    <LinearGradient colors={[colors.background, colors.nearBlack]} style={styles.fill}>
+    <LinearGradient colors={splashGradient} style={styles.fill}>
       <View style={styles.column}>
         <Image source={require('../../../assets/images/icon.png')} style={{ width: logoSide, height: logoSide }} />
         <Text variant="displaySmall" style={styles.name}>

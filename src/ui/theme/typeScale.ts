@@ -2,17 +2,11 @@ import type { TextStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 import type { MD3Type } from 'react-native-paper/lib/typescript/types';
 
+import { colors } from './colors';
+
 export const ROBOTO_REGULAR = 'Roboto_400Regular';
 export const ROBOTO_MEDIUM = 'Roboto_500Medium';
 export const ROBOTO_BOLD = 'Roboto_700Bold';
-
-export const colors = {
-  magenta: '#E91E63',
-  violet: '#7C4DFF',
-  lightBlue: '#4FC3F7',
-  background: '#000000',
-  nearBlack: '#1A1A1E',
-} as const;
 
 export type FaceWeight = 'regular' | 'medium' | 'bold';
 

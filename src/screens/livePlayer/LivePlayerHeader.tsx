@@ -1,12 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SpatialNavigationNode } from 'react-tv-space-navigation';
 
-import { FocusablePressable } from '@/screens/common/FocusablePressable';
-import { palette } from '@/screens/common/palette';
-import { topBarSizes } from '@/screens/common/topBarSizes';
+import { RoundIconButton } from '@/ui/components/RoundIconButton';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
-import { useFaces } from '@/ui/theme';
+import { palette, topBarSizes, useFaces } from '@/ui/theme';
 
 interface Props {
   isFavorite: boolean;
@@ -30,48 +27,18 @@ export function LivePlayerHeader({ isFavorite, canToggleFavorite, onToggleFavori
       <View style={styles.spacer} />
       <SpatialNavigationNode orientation="horizontal">
         <View style={styles.buttons}>
-          <HeaderButton
+          <RoundIconButton
             icon={isFavorite ? 'heart' : 'heart-outline'}
             label={isFavorite ? 'Quitar de Favoritos' : 'Agregar a Favoritos'}
             size={sizes.button}
+            color={palette.magenta}
             disabled={!canToggleFavorite}
             onPress={onToggleFavorite}
           />
-          <HeaderButton icon="chevron-right" label="Volver" size={sizes.button} onPress={onClose} />
+          <RoundIconButton icon="chevron-right" label="Volver" size={sizes.button} onPress={onClose} />
         </View>
       </SpatialNavigationNode>
     </View>
-  );
-}
-
-function HeaderButton({
-  icon,
-  label,
-  size,
-  disabled = false,
-  onPress,
-}: {
-  icon: 'heart' | 'heart-outline' | 'chevron-right';
-  label: string;
-  size: number;
-  disabled?: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <FocusablePressable
-      accessibilityLabel={label}
-      onPress={() => {
-        if (!disabled) onPress();
-      }}
-      style={(focused) => [
-        styles.button,
-        { width: size, height: size, borderRadius: size / 2 },
-        focused && styles.buttonFocused,
-        disabled && styles.disabled,
-      ]}
-    >
-      {() => <MaterialCommunityIcons name={icon} size={Math.round(size * 0.6)} color={icon === 'chevron-right' ? palette.white : palette.magenta} />}
-    </FocusablePressable>
   );
 }
 
@@ -88,7 +55,4 @@ const styles = StyleSheet.create({
   divider: { width: 1, height: 28, backgroundColor: 'rgba(255,255,255,0.3)', marginLeft: 12 },
   spacer: { flex: 1, minWidth: 8 },
   buttons: { flexDirection: 'row', flexShrink: 0 },
-  button: { alignItems: 'center', justifyContent: 'center', marginLeft: 4, borderWidth: 2, borderColor: 'transparent' },
-  buttonFocused: { borderColor: palette.magenta, backgroundColor: 'rgba(224,33,138,0.35)' },
-  disabled: { opacity: 0.4 },
 });

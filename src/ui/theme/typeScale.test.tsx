@@ -1,6 +1,6 @@
 import { MD3LightTheme } from 'react-native-paper';
 
-import { buildTheme, ROBOTO_BOLD, ROBOTO_MEDIUM, ROBOTO_REGULAR } from './theme';
+import { buildTheme, ROBOTO_BOLD, ROBOTO_MEDIUM, ROBOTO_REGULAR } from './typeScale';
 
 const system = MD3LightTheme.fonts.bodyMedium.fontFamily;
 

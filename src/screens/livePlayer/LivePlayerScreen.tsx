@@ -10,6 +10,7 @@ import { TypeCategory } from '@/catalog/TypeCategory';
 import { observeAppLifecycle } from '@/platform/appLifecycle';
 import { debugLog } from '@/platform/log';
 import { createMediaPlayerController } from '@/player/createMediaPlayerController';
+import { LivePlayerLogic } from '@/player/live/LivePlayerLogic';
 import { useBulkCatyBloc, useFullScreenFlag, useMachineState, useServices } from '@/ui/AppState';
 import { goBack } from '@/ui/navigation';
 import { FocusRoot, RemoteKey, useRemoteKeyListener } from '@/ui/remote';
@@ -17,7 +18,6 @@ import { useScreenMetrics } from '@/ui/ScreenMetrics';
 
 import { LiveChannelList } from './LiveChannelList';
 import { LivePlayerHeader } from './LivePlayerHeader';
-import { LivePlayerLogic } from './LivePlayerLogic';
 import { LiveVideoArea } from './LiveVideoArea';
 
 interface Props {

@@ -2,9 +2,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DefaultFocus, SpatialNavigationNode, SpatialNavigationRoot, SpatialNavigationScrollView } from 'react-tv-space-navigation';
 
+import type { TrackDialogState, TrackOption } from '@/player/ondemand/OnDemandPlayer';
 import { colors, useFaces } from '@/ui/theme';
-
-import type { TrackDialogState, TrackOption } from './OnDemandPlayer';
 
 interface Props {
   dialog: TrackDialogState;

@@ -6,7 +6,6 @@ import { type AuthMachine, User } from '@/api';
 import { BULK_CATY_CACHE_KEY, type BulkCatyBloc, toJson } from '@/catalog';
 import { category, channels, live } from '@/catalog/testFixtures';
 import {
-  AppStateProvider,
   useAuthMachine,
   useBulkCatyBloc,
   useChannelSelection,
@@ -15,6 +14,7 @@ import {
   useWatchProgressStore,
 } from '@/ui/AppState';
 
+import { AppStateProvider } from './AppHolders';
 import { fakeServices, memoryPersistedState } from './testing/fakeServices';
 
 function useAllHolders() {

@@ -6,10 +6,9 @@ import { DefaultFocus, SpatialNavigationNode } from 'react-tv-space-navigation';
 import { debugLog } from '@/platform/log';
 import type { MediaPlayerController } from '@/player/MediaPlayerController';
 import { MediaPlayerView } from '@/player/MediaPlayerView';
-import { FocusablePressable } from '@/screens/common/FocusablePressable';
-import { palette } from '@/screens/common/palette';
+import { FocusablePressable } from '@/ui/components/FocusablePressable';
 import { RemoteKey, useRemoteKeyListener } from '@/ui/remote';
-import { useFaces } from '@/ui/theme';
+import { palette, useFaces } from '@/ui/theme';
 
 export const CONTROLS_HIDE_PERIOD_MS = 5_000;
 

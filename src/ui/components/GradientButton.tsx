@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { DefaultFocus, SpatialNavigationNode, type SpatialNavigationNodeRef } from 'react-tv-space-navigation';
 
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
-import { useFaces } from '@/ui/theme';
+import { buttonGradient, useFaces } from '@/ui/theme';
 
 export interface GradientButtonProps {
   label: string;
@@ -16,8 +16,6 @@ export interface GradientButtonProps {
   index?: number;
   onFocused?: (index: number) => void;
 }
-
-export const gradientColors = ['#FF00FF', '#00B4FF'] as const;
 
 /**
  * The magenta-to-blue button of the detail and favourites screens. It is dimmed until it is
@@ -55,7 +53,7 @@ export function GradientButton({
             style={[styles.button, { borderRadius: flat ? 0 : 10 }, isFocused && styles.focused]}
           >
             <LinearGradient
-              colors={gradientColors}
+              colors={buttonGradient}
               start={{ x: 0, y: 0.5 }}
               end={{ x: 1, y: 0.5 }}
               style={[StyleSheet.absoluteFill, { opacity: isFocused || selected ? 1 : 0.4 }]}

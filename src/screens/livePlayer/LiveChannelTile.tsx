@@ -4,9 +4,8 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LiveChannel } from '@/api/LiveChannel';
-import { palette } from '@/screens/common/palette';
 import { useImageUrl } from '@/ui/providerImage';
-import { useFaces } from '@/ui/theme';
+import { palette, useFaces } from '@/ui/theme';
 
 /** Every tile is this tall, so the list can place any of them without measuring. */
 export const LIVE_CHANNEL_TILE_HEIGHT = 72;

@@ -5,17 +5,17 @@ import { DefaultFocus, SpatialNavigationNode, SpatialNavigationRoot } from 'reac
 
 import { deviceLevels } from '@/platform/deviceLevels';
 import { debugLog, errorText } from '@/platform/log';
+import { createMediaPlayerController } from '@/player/createMediaPlayerController';
+import { MediaPlayerView } from '@/player/MediaPlayerView';
+import { OnDemandPlayer, type OnDemandResult, type PlayerKey } from '@/player/ondemand/OnDemandPlayer';
 import { goBack, isTvLayout } from '@/ui/navigation';
 import { RemoteKey, useRemoteKeyListener, useScreenFocused } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { hideSnackBar, showSnackBar } from '@/ui/snackBar';
 import { colors, useFaces } from '@/ui/theme';
 
-import { createMediaPlayerController } from '../createMediaPlayerController';
-import { MediaPlayerView } from '../MediaPlayerView';
 import { LevelBar } from './LevelBar';
 import { brightnessIcon, volumeIcon } from './levels';
-import { OnDemandPlayer, type OnDemandResult, type PlayerKey } from './OnDemandPlayer';
 import { PlayerButton } from './PlayerButton';
 import { ProgressBar } from './ProgressBar';
 import { TrackDialog } from './TrackDialog';

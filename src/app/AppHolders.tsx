@@ -1,0 +1,90 @@
+import { type ReactNode, useEffect, useState } from 'react';
+
+import { AuthMachine } from '@/api';
+import { BulkCatyBloc, CatalogPrefetch, ChannelSelection } from '@/catalog';
+import { WatchProgressStore } from '@/player';
+import { FullScreenFlag } from '@/player/FullScreenFlag';
+import { afterNextPaint } from '@/ui/afterNextPaint';
+import { AppStateContextProvider, type AppStateHolders } from '@/ui/AppState';
+import type { AppServices } from '@/ui/services';
+
+interface Closable {
+  close(): void;
+}
+
+/** The five shared state holders, each made on its first look-up and closed with the root. */
+export class AppHolders implements AppStateHolders {
+  private auth?: AuthMachine;
+  private selection?: ChannelSelection;
+  private bulkCaty?: BulkCatyBloc;
+  private fullScreen?: FullScreenFlag;
+  private watchProgress?: WatchProgressStore;
+  private catalogue?: CatalogPrefetch;
+
+  constructor(readonly services: AppServices) {}
+
+  get authMachine(): AuthMachine {
+    this.auth ??= new AuthMachine(this.services.authRepository, {
+      onSignInAccepted: () => void this.prefetchCatalogue(),
+    });
+    return this.auth;
+  }
+
+  /**
+   * After an accepted sign-in the form loads the catalogue unless it is there already; its
+   * requests go out at once, during the pause before the signed-in screens.
+   */
+  private async prefetchCatalogue(): Promise<void> {
+    const bloc = this.bulkCatyBloc;
+    await bloc.restored();
+    if (bloc.state.kind !== 'BulkCatyLoaded' && !bloc.isClosed) this.catalogueSource.prefetch();
+  }
+
+  private get catalogueSource(): CatalogPrefetch {
+    this.catalogue ??= new CatalogPrefetch(this.services.channelRepository);
+    return this.catalogue;
+  }
+
+  get channelSelection(): ChannelSelection {
+    this.selection ??= new ChannelSelection();
+    return this.selection;
+  }
+
+  get bulkCatyBloc(): BulkCatyBloc {
+    if (this.bulkCaty === undefined) {
+      const { containers, persistedState, authRepository } = this.services;
+      // Made during the splash's first render: the cache is parsed only once that has painted.
+      this.bulkCaty = BulkCatyBloc.restoring({
+        source: this.catalogueSource,
+        recents: containers.recents,
+        persisted: persistedState,
+        userName: () => Promise.resolve(authRepository.loadUser()?.user_info?.username ?? null),
+        beforeRestore: afterNextPaint,
+      });
+    }
+    return this.bulkCaty;
+  }
+
+  get fullScreenFlag(): FullScreenFlag {
+    this.fullScreen ??= new FullScreenFlag();
+    return this.fullScreen;
+  }
+
+  get watchProgressStore(): WatchProgressStore {
+    this.watchProgress ??= new WatchProgressStore(this.services.watchProgressRepository);
+    return this.watchProgress;
+  }
+
+  close(): void {
+    const created: (Closable | undefined)[] = [this.auth, this.selection, this.bulkCaty, this.fullScreen, this.watchProgress];
+    for (const holder of created) holder?.close();
+    this.catalogue?.drop();
+  }
+}
+
+/** Makes the root's holders once, hands them to the screens and closes them with the root. */
+export function AppStateProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+  const [holders] = useState(() => new AppHolders(services));
+  useEffect(() => () => holders.close(), [holders]);
+  return <AppStateContextProvider holders={holders}>{children}</AppStateContextProvider>;
+}

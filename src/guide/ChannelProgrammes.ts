@@ -1,0 +1,138 @@
+/**
+ * One channel's programmes in a compact form: parallel arrays in time order, times as integer
+ * Unix seconds, so that 300,000 programmes are a few arrays per channel rather than as many
+ * objects, and a time is found by binary search.
+ */
+export interface ChannelProgrammes {
+  readonly starts: readonly number[];
+  readonly stops: readonly number[];
+  readonly titles: readonly string[];
+  /** '' where the guide has no description. */
+  readonly descs: readonly string[];
+}
+
+export interface Programme {
+  /** Unix seconds. */
+  readonly start: number;
+  readonly stop: number;
+  readonly title: string;
+  readonly desc: string;
+}
+
+export const NO_PROGRAMMES: ChannelProgrammes = Object.freeze({ starts: [], stops: [], titles: [], descs: [] });
+
+/** A programme without an end lasts this long when nothing follows it. */
+const DEFAULT_LENGTH = 3600;
+
+/** Collects one channel's programmes as they come, in any order. */
+export class ChannelProgrammesBuilder {
+  private starts: number[] = [];
+  private stops: number[] = [];
+  private titles: string[] = [];
+  private descs: string[] = [];
+  private ordered = true;
+
+  get size(): number {
+    return this.starts.length;
+  }
+
+  add(start: number, stop: number, title: string, desc: string): void {
+    const last = this.starts.length - 1;
+    if (last >= 0 && start < this.starts[last]) this.ordered = false;
+    this.starts.push(start);
+    this.stops.push(stop);
+    this.titles.push(title);
+    this.descs.push(desc);
+  }
+
+  /**
+   * The programmes in time order; a second programme at the same start is dropped, an open end
+   * closes at the next start, and an overlap is cut at the next start.
+   */
+  build(): ChannelProgrammes {
+    let order: number[] | null = null;
+    if (!this.ordered) {
+      order = this.starts.map((_, i) => i);
+      order.sort((a, b) => this.starts[a] - this.starts[b]);
+    }
+    const at = (i: number) => (order ? order[i] : i);
+    const starts: number[] = [];
+    const stops: number[] = [];
+    const titles: string[] = [];
+    const descs: string[] = [];
+    for (let n = 0; n < this.starts.length; n++) {
+      const i = at(n);
+      const start = this.starts[i];
+      if (starts.length > 0 && starts[starts.length - 1] === start) continue;
+      if (stops.length > 0 && (stops[stops.length - 1] === 0 || stops[stops.length - 1] > start)) stops[stops.length - 1] = start;
+      starts.push(start);
+      stops.push(this.stops[i]);
+      titles.push(this.titles[i]);
+      descs.push(this.descs[i]);
+    }
+    if (stops.length > 0 && stops[stops.length - 1] === 0) stops[stops.length - 1] = starts[starts.length - 1] + DEFAULT_LENGTH;
+    this.starts = [];
+    this.stops = [];
+    this.titles = [];
+    this.descs = [];
+    return { starts, stops, titles, descs };
+  }
+}
+
+export function programmeAt(programmes: ChannelProgrammes, index: number): Programme | null {
+  if (index < 0 || index >= programmes.starts.length) return null;
+  return {
+    start: programmes.starts[index],
+    stop: programmes.stops[index],
+    title: programmes.titles[index],
+    desc: programmes.descs[index],
+  };
+}
+
+/** The index of the last programme starting at or before `time`, or -1. */
+export function lastStartingBy(programmes: ChannelProgrammes, time: number): number {
+  const { starts } = programmes;
+  let low = 0;
+  let high = starts.length - 1;
+  let found = -1;
+  while (low <= high) {
+    const mid = (low + high) >> 1;
+    if (starts[mid] <= time) {
+      found = mid;
+      low = mid + 1;
+    } else {
+      high = mid - 1;
+    }
+  }
+  return found;
+}
+
+/** The index of the programme on at `time`, or -1 (a gap, or outside the guide). */
+export function indexOnAt(programmes: ChannelProgrammes, time: number): number {
+  const index = lastStartingBy(programmes, time);
+  return index >= 0 && programmes.stops[index] > time ? index : -1;
+}
+
+export interface NowAndNext {
+  now: Programme | null;
+  next: Programme | null;
+  /** Share of `now` that has passed, 0 to 1. */
+  progress: number;
+}
+
+/** What is on at `time` and what follows it (after a gap too). */
+export function nowAndNext(programmes: ChannelProgrammes, time: number): NowAndNext {
+  const index = indexOnAt(programmes, time);
+  const now = programmeAt(programmes, index);
+  const next = programmeAt(programmes, index >= 0 ? index + 1 : lastStartingBy(programmes, time) + 1);
+  const progress = now ? Math.min(1, Math.max(0, (time - now.start) / (now.stop - now.start))) : 0;
+  return { now, next, progress };
+}
+
+/** The index range [first, end) of the programmes that overlap [from, to). */
+export function indexesBetween(programmes: ChannelProgrammes, from: number, to: number): [number, number] {
+  let first = lastStartingBy(programmes, from);
+  if (first < 0 || programmes.stops[first] <= from) first += 1;
+  const end = lastStartingBy(programmes, to - 1) + 1;
+  return [first, Math.max(first, end)];
+}

@@ -1,0 +1,106 @@
+/**
+ * The guide's requests: the bulk XMLTV document (`xmltv.php`, read as a stream and handed on in
+ * decoded pieces, never held whole) and one channel's listings from the player API. Both read
+ * the stored account when they start.
+ */
+import { type HttpClient, sharedHttpClient } from '@/api/httpClient';
+import { accountValues, playerApiUrl, safeErrorText, type UserSource, withQuery } from '@/api/playerApi';
+import { stripQuery } from '@/core/stripQuery';
+import { defaultIdleTimeoutMs, type IdleClock, IdleTimer, realIdleClock } from '@/platform/idleTimer';
+import { debugLog, errorText } from '@/platform/log';
+import { streamingFetch } from '@/platform/streamingFetch';
+
+import { readChannelListings } from './channelListings';
+import type { ChannelProgrammes } from './ChannelProgrammes';
+
+export interface GuideRepositoryOptions {
+  auth: UserSource;
+  http?: HttpClient;
+  fetch?: typeof fetch;
+  idleTimeoutMs?: number;
+  idleClock?: IdleClock;
+}
+
+export interface GuideSource {
+  /** Streams the bulk guide to `onText` piece by piece; rejects when it cannot be had whole. */
+  streamXmltv(onText: (text: string) => void | Promise<void>): Promise<void>;
+  /** One channel's listings, or null when the provider has none for it. */
+  channelListings(streamId: string): Promise<ChannelProgrammes | null>;
+}
+
+export class GuideRepository implements GuideSource {
+  private readonly http: HttpClient;
+  private readonly fetchFn: typeof fetch;
+  private readonly idleTimeoutMs: number;
+
+  constructor(private readonly options: GuideRepositoryOptions) {
+    this.http = options.http ?? sharedHttpClient();
+    this.fetchFn = options.fetch ?? streamingFetch;
+    this.idleTimeoutMs = options.idleTimeoutMs ?? defaultIdleTimeoutMs;
+  }
+
+  async streamXmltv(onText: (text: string) => void | Promise<void>): Promise<void> {
+    const user = this.options.auth.loadUser();
+    if (!user) throw new Error('No stored account');
+    const { serverUrl, username, password } = accountValues(user);
+    const url = withQuery(`${serverUrl}/xmltv.php`, [
+      ['username', username],
+      ['password', password],
+    ]);
+    const controller = new AbortController();
+    const timer = new IdleTimer(this.idleTimeoutMs, () => controller.abort(), this.options.idleClock ?? realIdleClock, url);
+    try {
+      const response = await this.fetchFn(url, { method: 'GET', signal: controller.signal });
+      timer.touch();
+      if (response.status < 200 || response.status > 299) {
+        response.body?.cancel().catch(() => undefined);
+        throw new Error(`HTTP ${response.status}`);
+      }
+      const stream = response.body;
+      const decoder = new TextDecoder('utf-8');
+      if (!stream || typeof stream.getReader !== 'function') {
+        await onText(await response.text());
+        return;
+      }
+      const reader = stream.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        timer.touch();
+        const text = decoder.decode(value, { stream: true });
+        if (text !== '') await onText(text);
+      }
+      const tail = decoder.decode();
+      if (tail !== '') await onText(tail);
+    } catch (error) {
+      if (timer.hasFired) throw new Error(`No answer for ${this.idleTimeoutMs / 1000} s`);
+      throw new Error(safeErrorText(errorText(error).split(url).join(stripQuery(url)), password));
+    } finally {
+      timer.stop();
+    }
+  }
+
+  async channelListings(streamId: string): Promise<ChannelProgrammes | null> {
+    return (await this.listings(streamId, 'get_simple_data_table')) ?? (await this.listings(streamId, 'get_short_epg', '10'));
+  }
+
+  private async listings(streamId: string, action: string, limit?: string): Promise<ChannelProgrammes | null> {
+    const user = this.options.auth.loadUser();
+    if (!user) return null;
+    try {
+      const { serverUrl, username, password } = accountValues(user);
+      const params: [string, string][] = [
+        ['username', username],
+        ['password', password],
+        ['action', action],
+        ['stream_id', streamId],
+      ];
+      if (limit) params.push(['limit', limit]);
+      const response = await this.http.get(withQuery(playerApiUrl(serverUrl), params));
+      return readChannelListings(response.body);
+    } catch (error) {
+      debugLog(`⚠️ Guía del canal ${streamId} (${action}): ${safeErrorText(errorText(error), user.user_info?.password)}`);
+      return null;
+    }
+  }
+}

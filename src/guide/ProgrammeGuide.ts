@@ -1,0 +1,220 @@
+/**
+ * The programme guide's state holder. The bulk guide is fetched once the catalogue is on
+ * screen, kept 12 hours in the persisted-state store and fetched again on a forced reload; a
+ * failed fetch keeps the guide there was. Channels the bulk guide has nothing for get their own
+ * listings from the player API, only when they are on screen, kept 30 minutes.
+ */
+import type { LiveChannel } from '@/api/LiveChannel';
+import { monotonicMs, yieldToLoop } from '@/catalog/yieldToLoop';
+import { StateMachine } from '@/core/StateMachine';
+import { debugLog, errorText } from '@/platform/log';
+import type { PersistedStateStore } from '@/platform/storage';
+
+import { archiveDays } from './catchUp';
+import { type ChannelProgrammes, ChannelProgrammesBuilder } from './ChannelProgrammes';
+import { type Guide, GUIDE_CACHE_KEY, GUIDE_MAX_AGE_MS, guideChunks, readGuideText } from './guideCache';
+import type { GuideSource } from './GuideRepository';
+import { XmltvScanner } from './XmltvScanner';
+
+export interface GuideState {
+  /** `GuideFailed`: the last fetch failed; `guide` is the one there was before. */
+  readonly kind: 'GuideIdle' | 'GuideLoading' | 'GuideLoaded' | 'GuideFailed';
+  readonly guide: Guide | null;
+  /** Listings fetched per channel, by stream id. */
+  readonly listings: ReadonlyMap<string, ChannelProgrammes>;
+}
+
+export interface LoadGuide {
+  readonly kind: 'LoadGuide';
+  /** Every live entry of the catalogue: the guide keeps only their ids. */
+  readonly channels: readonly LiveChannel[];
+  readonly force: boolean;
+}
+
+export interface FetchChannelListings {
+  readonly kind: 'FetchChannelListings';
+  /** The channels on screen. */
+  readonly channels: readonly LiveChannel[];
+}
+
+export type GuideEvent = LoadGuide | FetchChannelListings;
+
+export interface ProgrammeGuideOptions {
+  source: GuideSource;
+  persisted: PersistedStateStore;
+  /** Epoch milliseconds. */
+  now?: () => number;
+  /** Told the length of every blocking slice of the scan and the write, in milliseconds. */
+  onSlice?: (ms: number) => void;
+}
+
+/** Programmes up to this far ahead are kept. */
+const AHEAD_SECONDS = 3 * 86400;
+const LISTINGS_MAX_AGE_MS = 30 * 60 * 1000;
+const LISTINGS_AT_ONCE = 4;
+const SLICE_BUDGET_MS = 8;
+
+/** The id a live entry's guide goes by; null for none (empty, or absent and read as "null"). */
+export function guideIdOf(channel: Pick<LiveChannel, 'epg_channel_id'>): string | null {
+  const id = channel.epg_channel_id.trim();
+  return id === '' || id === 'null' ? null : id;
+}
+
+/** A channel's programmes: from the bulk guide, else from its own listings; null for none. */
+export function programmesOf(state: GuideState, channel: Pick<LiveChannel, 'epg_channel_id' | 'stream_id'>): ChannelProgrammes | null {
+  const id = guideIdOf(channel);
+  if (id === null) return null;
+  return state.guide?.channels.get(id) ?? state.listings.get(channel.stream_id) ?? null;
+}
+
+const initialState: GuideState = Object.freeze({ kind: 'GuideIdle', guide: null, listings: new Map() });
+
+export class ProgrammeGuide extends StateMachine<GuideState, GuideEvent> {
+  private readonly now: () => number;
+  private restored = false;
+  private loading: Promise<void> | null = null;
+  /** When each stream's listings were last asked for. */
+  private readonly listingsAskedAt = new Map<string, number>();
+  private readonly listingsQueue: string[] = [];
+  private listingsRunning = 0;
+
+  constructor(private readonly options: ProgrammeGuideOptions) {
+    super(initialState);
+    this.now = options.now ?? Date.now;
+  }
+
+  protected handle(event: GuideEvent): Promise<void> | void {
+    switch (event.kind) {
+      case 'LoadGuide':
+        this.loading ??= this.load(event).finally(() => {
+          this.loading = null;
+        });
+        return this.loading;
+      case 'FetchChannelListings':
+        return this.fetchListings(event.channels);
+    }
+  }
+
+  private publish(change: Partial<GuideState>): void {
+    this.emit({ ...this.state, ...change });
+  }
+
+  private async load(event: LoadGuide): Promise<void> {
+    if (!this.restored) {
+      this.restored = true;
+      const stored = await this.readStored();
+      if (stored) this.publish({ kind: 'GuideLoaded', guide: stored });
+    }
+    const current = this.state.guide;
+    if (!event.force && current && this.now() - current.savedAtMs < GUIDE_MAX_AGE_MS) return;
+    this.publish({ kind: 'GuideLoading' });
+    try {
+      const guide = await this.fetchGuide(event.channels);
+      this.publish({ kind: 'GuideLoaded', guide });
+      debugLog(`✅ Guía de programas cargada: ${guide.channels.size} canales`);
+      await this.store(guide);
+    } catch (error) {
+      debugLog(`⚠️ Guía de programas no disponible: ${errorText(error)}`);
+      this.publish({ kind: 'GuideFailed' });
+    }
+  }
+
+  private async readStored(): Promise<Guide | null> {
+    try {
+      const text = await this.options.persisted.read(GUIDE_CACHE_KEY);
+      return text === null ? null : readGuideText(text);
+    } catch (error) {
+      debugLog(`❌ Error al leer la guía guardada: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  private async store(guide: Guide): Promise<void> {
+    try {
+      await this.options.persisted.write(GUIDE_CACHE_KEY, guideChunks(guide, this.options.onSlice));
+    } catch (error) {
+      debugLog(`❌ Error al guardar la guía: ${errorText(error)}`);
+    }
+  }
+
+  /** Scans the bulk guide for the catalogue's ids over [now − longest archive, now + 3 days]. */
+  private async fetchGuide(channels: readonly LiveChannel[]): Promise<Guide> {
+    const wanted = new Set<string>();
+    let archive = 0;
+    for (const channel of channels) {
+      const id = guideIdOf(channel);
+      if (id !== null) wanted.add(id);
+      archive = Math.max(archive, archiveDays(channel));
+    }
+    const nowSeconds = Math.floor(this.now() / 1000);
+    const builders = new Map<string, ChannelProgrammesBuilder>();
+    const scanner = new XmltvScanner({
+      wantChannel: (id) => wanted.has(id),
+      from: nowSeconds - archive * 86400,
+      to: nowSeconds + AHEAD_SECONDS,
+      onProgramme: (channel, start, stop, title, desc) => {
+        let builder = builders.get(channel);
+        if (!builder) {
+          builder = new ChannelProgrammesBuilder();
+          builders.set(channel, builder);
+        }
+        builder.add(start, stop, title, desc);
+      },
+    });
+    let sliceStart = monotonicMs();
+    const endSlice = async () => {
+      this.options.onSlice?.(monotonicMs() - sliceStart);
+      await yieldToLoop();
+      sliceStart = monotonicMs();
+    };
+    await this.options.source.streamXmltv(async (text) => {
+      scanner.push(text);
+      if (monotonicMs() - sliceStart >= SLICE_BUDGET_MS) await endSlice();
+    });
+    scanner.end();
+    if (!scanner.complete) throw new Error('the guide was cut off');
+    if (scanner.programmes === 0) throw new Error('the guide holds no programme of these channels');
+    if (scanner.malformed > 0) debugLog(`⚠️ Guía de programas: ${scanner.malformed} programas ilegibles omitidos`);
+    const built = new Map<string, ChannelProgrammes>();
+    for (const [id, builder] of builders) {
+      built.set(id, builder.build());
+      if (monotonicMs() - sliceStart >= SLICE_BUDGET_MS) await endSlice();
+    }
+    this.options.onSlice?.(monotonicMs() - sliceStart);
+    return { savedAtMs: this.now(), channels: built };
+  }
+
+  /** Asks for the listings of the channels on screen that the bulk guide has nothing for. */
+  private fetchListings(channels: readonly LiveChannel[]): Promise<void> {
+    const { kind, guide } = this.state;
+    if (kind === 'GuideIdle' || kind === 'GuideLoading') return Promise.resolve();
+    const now = this.now();
+    for (const channel of channels) {
+      const id = guideIdOf(channel);
+      if (id === null || guide?.channels.has(id)) continue;
+      const asked = this.listingsAskedAt.get(channel.stream_id);
+      if (asked !== undefined && now - asked < LISTINGS_MAX_AGE_MS) continue;
+      this.listingsAskedAt.set(channel.stream_id, now);
+      this.listingsQueue.push(channel.stream_id);
+    }
+    const runners: Promise<void>[] = [];
+    while (this.listingsRunning < LISTINGS_AT_ONCE && this.listingsQueue.length > 0) runners.push(this.runListings());
+    return Promise.all(runners).then(() => undefined);
+  }
+
+  private async runListings(): Promise<void> {
+    this.listingsRunning++;
+    try {
+      for (let streamId = this.listingsQueue.shift(); streamId !== undefined; streamId = this.listingsQueue.shift()) {
+        const programmes = await this.options.source.channelListings(streamId);
+        if (this.isClosed) return;
+        const listings = new Map(this.state.listings);
+        if (programmes) listings.set(streamId, programmes);
+        else listings.delete(streamId);
+        this.publish({ listings });
+      }
+    } finally {
+      this.listingsRunning--;
+    }
+  }
+}
