@@ -1,10 +1,12 @@
 /**
  * Runs the in-browser figures: the site built for a demo provider with the large catalogue
  * (its empty categories included, as users meet them), served from a temporary folder,
- * measured in Chromium: the home screen after sign-in against its floor, and the start-up
- * figures of the TV layout; then all of it again in the TV-box profile (bench/profile.ts).
+ * measured in Chromium: what the site transfers before its splash paints, the home screen after
+ * sign-in against its floor, and the start-up figures of the TV layout; then the last two again
+ * in the TV-box profile (bench/profile.ts).
  */
 import { measureHomeReady } from './browser';
+import { measureFirstLoad } from './firstLoad';
 import { runBench, withBenchSite } from './harness';
 import { benchProfiles, named } from './profile';
 import type { Figures } from './report';
@@ -20,7 +22,7 @@ runBench('Browser', () =>
       '◍ 0 Favoritos',
     ];
     const only = process.env.BENCH_BROWSER_ONLY;
-    const figures: Figures = {};
+    const figures: Figures = { ...(await measureFirstLoad(browser, site.url)) };
     for (const profile of benchProfiles()) {
       const runs = profile.name === 'tvBox' ? Number(process.env.BENCH_TV_RUNS || 3) : Number(process.env.BENCH_BROWSER_RUNS || 3);
       const account = { username: demo.username, password: demo.password };

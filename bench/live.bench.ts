@@ -35,6 +35,7 @@ const RECOVERY_LIMIT_MS = 30_000;
 
 type StartFigures = {
   liveStartExtraMs: number;
+  playerFirstOpenExtraMs: number;
   zapExtraMs: number;
   liveStartMs: number;
   liveBareFirstFrameMs: number;
@@ -62,8 +63,11 @@ async function measureStarts({ provider, site, browser }: BenchSite, profile: Be
     await page.getByRole('button', { name: lineup.categoryName, exact: true }).first().click();
     const gridTile = (name: string) => page.locator(`[aria-label="${name}"]:not([data-testid="live-channel-list"] *)`).first();
 
-    // One untimed opening warms the page's code and the provider's clip up.
-    await gridTile(first.name).click();
+    // The first opening also loads the player's code, unless it came while nobody waited.
+    const firstTile = await place(gridTile(first.name));
+    await armFirstFrame(page);
+    await page.mouse.click(firstTile.x, firstTile.y);
+    const firstOpenMs = await firstFrameMs(page);
     await videoAdvances(page);
     await page.getByRole('button', { name: 'Volver', exact: true }).click();
     await playerList(page).waitFor({ state: 'detached' });
@@ -98,6 +102,8 @@ async function measureStarts({ provider, site, browser }: BenchSite, profile: Be
     }
     return {
       liveStartExtraMs: median(startExtras),
+      // What the first opening of a player adds over the later ones.
+      playerFirstOpenExtraMs: firstOpenMs - median(times.start),
       zapExtraMs: median(zapExtras),
       // The milliseconds behind the differences, so a miss shows where the time went.
       liveStartMs: median(times.start),

@@ -1,10 +1,8 @@
 import { openElementEngine } from './elementEngine';
-import { openHlsEngine } from './hlsEngine';
 import type { MediaPlayerController, MediaPlayerCreation, TrackMap } from './MediaPlayerController';
 import { type ApplicationActivity, MediaPlayerControllerBase } from './MediaPlayerControllerBase';
-import { openMpegtsEngine } from './mpegtsEngine';
+import { webEngineFor, type WebEngineKind } from './streamKind';
 import { type Engine, type EngineHost, withoutAddresses } from './webEngine';
-import { canUseHls, canUseMpegts, silenceLibraryLogging, webEngineFor } from './webEngines';
 
 export type { MediaPlayerFactory } from './createMediaPlayerController';
 
@@ -23,6 +21,37 @@ export function videoElementOf(controller: object): HTMLVideoElement | undefined
 export function setVideoStretched(controller: object, stretched: boolean): void {
   const element = elements.get(controller);
   if (element) element.style.objectFit = stretched ? 'fill' : 'contain';
+}
+
+type OpenEngine = (host: EngineHost, url: string, play: boolean) => Engine;
+
+const engineLoads = new Map<WebEngineKind, Promise<OpenEngine>>();
+
+/**
+ * The engine for an address, its library's code loaded on first use: the players are not part
+ * of what the site loads before its first screen. The element itself plays what a library
+ * cannot here (no Media Source Extensions).
+ */
+function loadEngine(kind: WebEngineKind): Promise<OpenEngine> {
+  if (kind === 'element') return Promise.resolve(openElementEngine);
+  let load = engineLoads.get(kind);
+  if (!load) {
+    load =
+      kind === 'mpegts'
+        ? import('./mpegtsEngine').then((engine): OpenEngine => (engine.canUseMpegts() ? engine.openMpegtsEngine : openElementEngine))
+        : import('./hlsEngine').then((engine): OpenEngine => (engine.canUseHls() ? engine.openHlsEngine : openElementEngine));
+    engineLoads.set(kind, load);
+    // A failed load (the network went away) is tried again by the next opening.
+    load.catch(() => engineLoads.delete(kind));
+  }
+  return load;
+}
+
+export function preloadPlayerEngines(): Promise<void> {
+  return Promise.all([loadEngine('mpegts'), loadEngine('hls')]).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** A hidden page is the browser's background. */
@@ -55,6 +84,8 @@ function mediaErrorText(error: MediaError | null): string {
 class WebMediaPlayerController extends MediaPlayerControllerBase implements EngineHost {
   readonly element: HTMLVideoElement;
   private engine: Engine | null = null;
+  /** Counts openings and closings: an engine whose code arrives after either is not started. */
+  private openings = 0;
   private stopped = true;
   /** -1 once the caller switched sound off. */
   private audioChoice: number | undefined;
@@ -67,7 +98,6 @@ class WebMediaPlayerController extends MediaPlayerControllerBase implements Engi
 
   constructor(creation: MediaPlayerCreation) {
     super(creation, pageVisibility);
-    silenceLibraryLogging();
     this.element = document.createElement('video');
     this.element.playsInline = true;
     this.element.preload = 'auto';
@@ -170,13 +200,22 @@ class WebMediaPlayerController extends MediaPlayerControllerBase implements Engi
     this.element.muted = false;
     this.progress({ isBuffering: play, isPlaying: false, position: 0, duration: 0 });
     const kind = webEngineFor(url);
-    if (kind === 'mpegts' && canUseMpegts()) this.engine = openMpegtsEngine(this, url);
-    else if (kind === 'hls' && canUseHls()) this.engine = openHlsEngine(this, url, play);
-    else this.engine = openElementEngine(this, url);
-    if (play && kind !== 'hls') this.startPlaying();
+    const opening = this.openings;
+    loadEngine(kind).then(
+      (openEngine) => {
+        // Stopped, released or given another address while the engine's code was loading.
+        if (opening !== this.openings || this.stopped || this.isDisposed) return;
+        this.engine = openEngine(this, url, play);
+        if (play && kind !== 'hls') this.startPlaying();
+      },
+      (error: unknown) => {
+        if (opening === this.openings && !this.stopped) this.fail(withoutAddresses(`The player could not load: ${String(error)}`));
+      },
+    );
   }
 
   private close(): void {
+    this.openings += 1;
     const engine = this.engine;
     this.engine = null;
     engine?.destroy();

@@ -1,6 +1,8 @@
+import { canUseHls, createHls, HlsJs } from './hlsLibrary';
 import type { TrackMap } from './MediaPlayerController';
 import { type Engine, type EngineHost, trackName, withoutAddresses } from './webEngine';
-import { createHls, HlsJs } from './webEngines';
+
+export { canUseHls };
 
 /** HLS (`.m3u8`) through hls.js: audio renditions and subtitles come from its playlists. */
 export function openHlsEngine(host: EngineHost, url: string, play: boolean): Engine {

@@ -1,7 +1,10 @@
 import type mpegts from 'mpegts.js';
 
+import { canUseMpegts, createMpegtsPlayer, mpegts as mpegtsLibrary } from './mpegtsLibrary';
+import { isLiveAddress } from './streamKind';
 import { elementAudio, type Engine, type EngineHost, withoutAddresses } from './webEngine';
-import { createMpegtsPlayer, isLiveAddress, mpegts as mpegtsLibrary } from './webEngines';
+
+export { canUseMpegts };
 
 /** MPEG-TS over HTTP (live channels, `.ts` files) through mpegts.js and Media Source Extensions. */
 export function openMpegtsEngine(host: EngineHost, url: string): Engine {
