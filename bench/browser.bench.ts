@@ -36,7 +36,11 @@ runBench('Browser', () =>
         // From the counts on screen until the cache is written: the write window's tasks.
         if (profile.name === 'tvBox') figures.tvLongTaskMaxMs = startup.cacheWriteMaxTaskMs;
       }
-      if (profile.name === 'tvBox') Object.assign(figures, { tvWorkersThrottled: profile.workers.throttled, tvWorkersRefusedThrottling: profile.workers.refused });
+      if (profile.name === 'tvBox') Object.assign(figures, {
+          tvWorkersCpuThrottled: profile.workers.throttled,
+          tvWorkersCpuRefused: profile.workers.refused,
+          tvWorkersNetworkThrottled: profile.workers.networkThrottled,
+        });
     }
     return figures;
   }),

@@ -75,7 +75,8 @@ async function measureStarts({ provider, site, browser }: BenchSite, profile: Be
     const times = { start: [] as number[], bareStart: [] as number[], zap: [] as number[], bareZap: [] as number[] };
     const startExtras: number[] = [];
     const zapExtras: number[] = [];
-    for (let run = 0; run < RUNS; run += 1) {
+    const runs = profile.name === 'tvBox' ? Number(process.env.BENCH_TV_RUNS || 3) : RUNS;
+    for (let run = 0; run < runs; run += 1) {
       const bareStart = await bare.firstFrameMs(streamUrl(first.streamId), 1);
       const startTile = await place(gridTile(first.name));
       await armFirstFrame(page);

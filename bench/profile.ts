@@ -15,8 +15,16 @@ export interface BenchProfile {
   newContext(browser: Browser, options?: BrowserContextOptions): Promise<BrowserContext>;
   /** A page of `context` with the profile applied before anything loads in it. */
   newPage(context: BrowserContext): Promise<Page>;
-  /** How many workers were told to slow down, and how many refused (Chromium throttles pages only). */
-  readonly workers: { throttled: number; refused: number };
+  /** What the workers the profile's pages started took of the throttling. */
+  readonly workers: WorkerThrottling;
+}
+
+export interface WorkerThrottling {
+  /** Workers whose CPU was slowed, and workers that refused it (Chromium slows pages only). */
+  throttled: number;
+  refused: number;
+  /** Workers whose requests were slowed as the page's are. */
+  networkThrottled: number;
 }
 
 export const TV_BOX = {
@@ -32,7 +40,7 @@ export const normalProfile: BenchProfile = {
   figure: (name) => name,
   newContext: (browser, options = {}) => browser.newContext(options),
   newPage: (context) => context.newPage(),
-  workers: { throttled: 0, refused: 0 },
+  workers: { throttled: 0, refused: 0, networkThrottled: 0 },
 };
 
 const NETWORK = {
@@ -54,7 +62,7 @@ interface AttachedToTarget {
  * workers are reached through the page's session (messages to the attached target), since the
  * driver owns the browser's flat sessions.
  */
-async function throttle(session: CDPSession, workers: { throttled: number; refused: number }): Promise<void> {
+async function throttle(session: CDPSession, workers: WorkerThrottling): Promise<void> {
   let nextId = 1;
   const pending = new Map<string, (reply: { error?: { message: string } }) => void>();
   const sendTo = (sessionId: string, method: string, params: object) =>
@@ -77,7 +85,8 @@ async function throttle(session: CDPSession, workers: { throttled: number; refus
       if (cpu.error) workers.refused += 1;
       else workers.throttled += 1;
       await sendTo(sessionId, 'Network.enable', {});
-      await sendTo(sessionId, 'Network.emulateNetworkConditions', NETWORK);
+      const network = await sendTo(sessionId, 'Network.emulateNetworkConditions', NETWORK);
+      if (!network.error) workers.networkThrottled += 1;
       await sendTo(sessionId, 'Runtime.runIfWaitingForDebugger', {});
     })();
   });
@@ -88,7 +97,7 @@ async function throttle(session: CDPSession, workers: { throttled: number; refus
 }
 
 export function tvBoxProfile(): BenchProfile {
-  const workers = { throttled: 0, refused: 0 };
+  const workers: WorkerThrottling = { throttled: 0, refused: 0, networkThrottled: 0 };
   return {
     name: 'tvBox',
     figure: (name) => `tv${name[0].toUpperCase()}${name.slice(1)}`,
