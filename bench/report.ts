@@ -64,13 +64,27 @@ export const TARGETS: Record<string, number> = {
   tvLongTaskMaxMs: 100,
   tvLiveStartExtraMs: 100,
   tvZapExtraMs: 100,
+  relayStreamsFailed: 0,
+  relayPeakRssMB: 150,
+  relayOpenAfter: 0,
+  zapSoakOpenStreams: 1,
+  zapSoakHeapGrowthMB: 10,
+  zapSoakUnrecovered: 0,
+};
+
+/** Figures that must equal their target exactly. */
+export const EXACT_TARGETS: Record<string, number> = {
+  zapSoakVideoElements: 1,
 };
 
 export function formatTable(figures: Figures): string {
   const rows = Object.entries(figures).map(([name, value]) => {
     const target = TARGETS[name];
+    const exact = EXACT_TARGETS[name];
     const shown = typeof value === 'number' ? String(Math.round(value * 1000) / 1000) : String(value);
-    const verdict = target === undefined || typeof value !== 'number' ? '' : value <= target ? `≤ ${target} ok` : `> ${target} MISSED`;
+    let verdict = '';
+    if (typeof value === 'number' && exact !== undefined) verdict = value === exact ? `= ${exact} ok` : `≠ ${exact} MISSED`;
+    else if (typeof value === 'number' && target !== undefined) verdict = value <= target ? `≤ ${target} ok` : `> ${target} MISSED`;
     return [name, shown, verdict];
   });
   const widths = [0, 1, 2].map((i) => Math.max(...rows.map((row) => row[i].length), 6));

@@ -94,11 +94,12 @@ describe('live TV by touch', () => {
     // The controls fade in over 400 ms.
     await page.waitForTimeout(500);
     await shot(page, 'live-touch-fullscreen');
-    for (let attempt = 0; attempt < 3 && (await playerList(page).count()) === 0; attempt += 1) {
-      await showControls(page);
-      await button(page, 'Salir de pantalla completa').tap();
-      await playerList(page).waitFor({ timeout: 2_000 }).catch(() => undefined);
-    }
+    // The controls hide on a 5-second sweep. Right after one hid them the next is seconds away,
+    // so one tap brings them back and one tap on the chevron leaves full screen, or the test fails.
+    await button(page, 'Pausar').waitFor({ state: 'hidden' });
+    await page.getByTestId('live-video-tap').tap({ position: { x: 12, y: 12 } });
+    await button(page, 'Pausar').waitFor();
+    await button(page, 'Salir de pantalla completa').tap();
     await playerList(page).waitFor();
     await heart(page, false).waitFor();
     await videoAdvances(page);

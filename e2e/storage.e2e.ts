@@ -300,4 +300,55 @@ describe('storage in Chromium', () => {
     });
     expect(keys).toEqual(['ana-favorite-LiveChannel-9997', 'ana-recent-LiveChannel-9998']);
   });
+
+  it('clears the movie lists an interrupted bulk load left, once abandoned, before the first load', async () => {
+    const left = await page.evaluate(async () => {
+      const storage = window.tevaloStorage.createStorage({ databaseName: 'sweep-test' });
+      const external = await storage.externalStorageDirectory();
+      const files = storage.externalFiles();
+      await files.makeDirectory(`${external}/temp_json`);
+      await files.writeText(`${external}/temp_json/movies_7_1700000000000.json`, '[{"name":"Película"}]');
+      await files.writeText(`${external}/kept.json`, '[]');
+      const list = async () => {
+        const directory = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('external')).getDirectoryHandle('temp_json');
+        const names: string[] = [];
+        for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+        return names;
+      };
+      // A start-up while the list may still belong to a load in another tab leaves it.
+      await storage.openPersistedState('tmp');
+      const soon = await list();
+      // Started again more than ten minutes later.
+      const later = window.tevaloStorage.createStorage({ databaseName: 'sweep-test', now: () => Date.now() + 11 * 60 * 1000 });
+      await later.openPersistedState('tmp');
+      return { soon, later: await list(), kept: await later.externalFiles().readText('kept.json') };
+    });
+    expect(left).toEqual({ soon: ['movies_7_1700000000000.json'], later: [], kept: '[]' });
+  });
+
+  it('merges a write into a container document an older version stored as a Blob', async () => {
+    const result = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('blob-test', 1);
+        request.onupgradeneeded = () => {
+          request.result.createObjectStore('documents');
+          request.result.createObjectStore('keys');
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const text = JSON.stringify({ big: 'x'.repeat(300 * 1024) });
+      await new Promise<void>((resolve) => {
+        const transaction = db.transaction('documents', 'readwrite');
+        transaction.objectStore('documents').put({ blob: new Blob([text]), size: text.length }, 'containers/recents.json');
+        transaction.oncomplete = () => resolve();
+      });
+      db.close();
+      const recents = await window.tevaloStorage.createStorage({ databaseName: 'blob-test' }).openContainer('recents');
+      const stored = await recents.set('mine', 1);
+      const again = await window.tevaloStorage.createStorage({ databaseName: 'blob-test' }).openContainer('recents');
+      return { stored, keys: again.keys(), bigLength: (again.get('big') as string).length };
+    });
+    expect(result).toEqual({ stored: true, keys: ['big', 'mine'], bigLength: 300 * 1024 });
+  });
 });

@@ -16,6 +16,9 @@ import { isMain, localBin, repoRoot, run } from './lib/run.mjs';
 
 const require = (await import('node:module')).createRequire(import.meta.url);
 const { MARK } = require('../plugins/withRemoteKeys.js');
+const { MARK: SIGNING_MARK } = require('../plugins/withReleaseSigning.js');
+const { versionCode } = require('../app.config.js');
+const { version } = require('../package.json');
 
 function findFile(dir, test) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -92,6 +95,15 @@ export function tvProjectProblems(projectDir) {
     'MainActivity does not map game-pad A to OK',
   );
   expect(applicationText.includes('ReactFeatureFlags.enableKeyDownEvents = true'), 'MainApplication does not turn key-down events on');
+  const appGradle = read('android/app/build.gradle');
+  expect(
+    appGradle.includes(SIGNING_MARK) && appGradle.includes("signingConfig System.getenv('TEVALO_UPLOAD_STORE_FILE') ? signingConfigs.release"),
+    'app/build.gradle does not sign release builds with the upload key from the environment',
+  );
+  expect(
+    appGradle.includes(`versionCode ${versionCode(version)}`) && appGradle.includes(`versionName "${version}"`),
+    `app/build.gradle does not carry the version of package.json (${version})`,
+  );
   return problems;
 }
 
@@ -105,7 +117,7 @@ async function tvPrebuild() {
     if (code !== 0) return code;
     const problems = tvProjectProblems(dir);
     for (const problem of problems) console.error(`TV prebuild: ${problem}`);
-    if (problems.length === 0) console.log('TV prebuild: leanback launcher, banner, optional touch screen and the key mapping are in place');
+    if (problems.length === 0) console.log('TV prebuild: leanback launcher, banner, optional touch screen, the key mapping and release signing are in place');
     return problems.length === 0 ? 0 : 1;
   } finally {
     rmSync(dir, { recursive: true, force: true });

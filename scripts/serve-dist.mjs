@@ -181,6 +181,8 @@ export async function serveDist({
         return;
       }
       request.headers['accept-encoding'] = acceptedEncodings(request.headers['accept-encoding']).join(', ');
+      // A listed file that is gone (the folder rebuilt under a running server) cuts its own answer only.
+      response.once('pipe', (source) => source.once('error', () => response.destroy()));
       files(request, response);
     } catch {
       if (!response.headersSent) send(response, 500, 'Server error');

@@ -40,6 +40,7 @@ describe('serve-dist', () => {
     writeFileSync(join(root, '_expo', 'static', 'js', 'entry-1.js'), 'console.log(1)');
     writeFileSync(join(root, 'icon.png'), 'png');
     writeFileSync(join(dir, 'secret.txt'), 'secret');
+    writeFileSync(join(root, 'gone.txt'), 'x'.repeat(100_000));
     server = spawn(process.execPath, [script, '--port', '0', '--root', root], { stdio: ['ignore', 'pipe', 'inherit'] });
     base = await new Promise<string>((resolve, reject) => {
       server.stdout?.on('data', (chunk: Buffer) => {
@@ -107,6 +108,12 @@ describe('serve-dist', () => {
     } finally {
       rmSync(site, { recursive: true, force: true });
     }
+  });
+
+  it('goes on serving when a listed file is gone', async () => {
+    rmSync(join(dir, 'dist', 'gone.txt'));
+    await get(base, '/gone.txt').catch(() => null);
+    expect((await get(base, '/')).status).toBe(200);
   });
 
   it('answers HEAD without a body and refuses writes', async () => {

@@ -210,16 +210,3 @@ export class ChannelRepository {
 function logError(prefix: string, error: unknown, user: User | null): void {
   debugLog(prefix + safeErrorText(errorText(error), user?.user_info?.password));
 }
-
-/** The movie detail for the detail screen: a record, or null on any failure. */
-export function getMovieInfo(repository: Pick<ChannelRepository, 'getMovieInfo'>, vodId: string): Promise<MovieDetail | null> {
-  return repository.getMovieInfo(vodId);
-}
-
-/** The series detail for the detail screen: a record, or null on any failure. */
-export function getSeriesInfo(
-  repository: Pick<ChannelRepository, 'getSeriesInfo'>,
-  seriesId: string,
-): Promise<SeriesDetail | null> {
-  return repository.getSeriesInfo(seriesId);
-}

@@ -6,8 +6,6 @@ export {
   type CategoryAction,
   ChannelRepository,
   type ChannelRepositoryOptions,
-  getMovieInfo,
-  getSeriesInfo,
 } from './ChannelRepository';
 export {
   createHttpClient,

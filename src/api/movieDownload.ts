@@ -6,6 +6,7 @@
 import type { DownloadRequest } from '@/platform/download';
 import { debugLog, errorText } from '@/platform/log';
 import type { FileStore, Storage } from '@/platform/storage';
+import { DOWNLOADS_DIRECTORY } from '@/platform/storageCore/paths';
 
 import { readList } from './json/fields';
 import { parseCatalogueJson } from './json/parseCatalogueJson';
@@ -13,7 +14,7 @@ import { readStreamedList } from './json/readStreamedList';
 import { MovieChannel } from './MovieChannel';
 import { playerApiUrl, safeErrorText, type UserSource, withQuery } from './playerApi';
 
-export const downloadDirectoryName = 'temp_json';
+export const downloadDirectoryName = DOWNLOADS_DIRECTORY;
 
 export interface MovieDownloadDeps {
   auth: UserSource;

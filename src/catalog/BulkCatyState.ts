@@ -117,6 +117,18 @@ export function channelsOf<K extends CatalogKind>(
   return channelListOf(state, kind).find((list) => list.catyId === catyId);
 }
 
+/** Whether the entry of `kind` with this id (a stream id, or a series id) is among the favourites. */
+export function isFavourite(state: BulkCatyState, kind: CatalogKind, id: string | null): boolean {
+  if (state.kind !== 'BulkCatyLoaded' || id === null) return false;
+  const favourites = channelsOf(state, kind, FAVORITE_ID);
+  return (
+    favourites?.channels.some((entry: CatalogEntry) => {
+      const entryId = 'series_id' in entry ? entry.series_id : entry.stream_id;
+      return entryId !== null && String(entryId) === String(id);
+    }) ?? false
+  );
+}
+
 /**
  * The kind's categories for the screens: "Favoritos" and "Vistos Recientemente" are left out
  * while their lists exist and are empty; "Novedades" always stays.

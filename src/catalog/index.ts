@@ -23,6 +23,7 @@ export {
   FAVORITE_ID,
   favoriteCategory,
   favouriteCount,
+  isFavourite,
   isSpecialId,
   NEWS_ID,
   newsCategory,

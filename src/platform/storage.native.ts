@@ -1,27 +1,18 @@
-import { aesDecryptAsync, aesEncryptAsync, AESEncryptionKey, AESSealedData } from 'expo-crypto';
 import { Directory, File, Paths } from 'expo-file-system';
 // The current File API's move with overwrite deletes the target before moving the new file in,
 // which leaves a moment with no document at all; the legacy move is a plain rename(2), which
 // replaces the target atomically.
 import { moveAsync } from 'expo-file-system/legacy';
-import * as SecureStore from 'expo-secure-store';
 
+import { deviceCipher } from './deviceCipher';
 import { debugLog, errorText } from './log';
 import type { FileStore, PersistedStateStore, Storage, StorageOptions } from './storage';
 import { textBatches } from './storageCore/batches';
-import { base64ToBytes, bytesToBase64, bytesToUtf8, decodedChunks, utf8ToBytes } from './storageCore/bytes';
-import { PathQueue, storeSegments } from './storageCore/paths';
+import { decodedChunks } from './storageCore/bytes';
+import { DOWNLOADS_DIRECTORY, PathQueue, storeSegments } from './storageCore/paths';
 import { persistedStateStore } from './storageCore/PersistedState';
-import {
-  IV_BYTES,
-  SEALED_VERSION,
-  sealedPayload,
-  type SecretCipher,
-  TAG_BYTES,
-} from './storageCore/SecretCipher';
 import { containerOpener, retryingOnFailure } from './storageCore/sharedOpeners';
 
-const KEY_NAME = 'tevalo.storage.key';
 // Chunks are gathered to about this many characters before each (synchronous) native write.
 const WRITE_BATCH = 1 << 20;
 
@@ -30,8 +21,10 @@ function directoryUri(directory: Directory): string {
 }
 
 function randomSuffix(): string {
-  return Math.random().toString(36).slice(2, 10);
+  return Math.random().toString(36).slice(2, 10).padEnd(8, '0');
 }
+
+const TEMP_FILE = /\.[0-9a-z]{8}\.tmp$/;
 
 /** Files under one `file://` directory, through expo-file-system. */
 class NativeFileStore implements FileStore {
@@ -97,46 +90,56 @@ class NativeFileStore implements FileStore {
   async makeDirectory(path: string): Promise<void> {
     new Directory(this.uri(path)).create({ intermediates: true, idempotent: true });
   }
+
+  /**
+   * Removes what killed writes left in the root directory (a catalogue's temp file is a whole
+   * copy of it). Only at start-up: the app is the one process that writes here, and nothing
+   * of it is writing yet.
+   */
+  sweepTempFiles(): void {
+    const directory = new Directory(this.root);
+    if (!directory.exists) return;
+    for (const entry of directory.list()) {
+      if (entry instanceof File && TEMP_FILE.test(entry.name)) entry.delete();
+    }
+  }
+
+  /** Removes a directory and all it holds, e.g. the movie lists of an interrupted bulk load. */
+  removeDirectory(path: string): void {
+    const directory = new Directory(this.uri(path));
+    if (directory.exists) directory.delete();
+  }
 }
 
-/**
- * The raw key lives in expo-secure-store (wrapped by the Android Keystore). A key store that
- * fails to answer is an error, not a missing key: making a new key then would orphan every
- * stored secret.
- */
-async function loadKey(): Promise<AESEncryptionKey> {
-  const stored = await SecureStore.getItemAsync(KEY_NAME);
-  if (stored !== null) return AESEncryptionKey.import(stored, 'base64');
-  const key = await AESEncryptionKey.generate();
-  await SecureStore.setItemAsync(KEY_NAME, await key.encoded('base64'));
-  return key;
-}
-
-async function nativeCipher(): Promise<SecretCipher> {
-  const key = await loadKey();
-  return {
-    async seal(plain) {
-      const sealed = await aesEncryptAsync(bytesToBase64(utf8ToBytes(plain)), key, {
-        nonce: { length: IV_BYTES },
-        tagLength: TAG_BYTES,
+/** Runs `task` once; every caller waits for that one run, and a failure is logged, not thrown. */
+function once(what: string, task: () => void): () => Promise<void> {
+  let run: Promise<void> | undefined;
+  return () => {
+    run ??= Promise.resolve()
+      .then(task)
+      .catch((error: unknown) => {
+        debugLog(`Storage: clearing ${what} failed: ${errorText(error)}`);
       });
-      return SEALED_VERSION + (await sealed.combined('base64'));
-    },
-    async open(sealed) {
-      const data = AESSealedData.fromCombined(bytesToBase64(sealedPayload(sealed)), {
-        ivLength: IV_BYTES,
-        tagLength: TAG_BYTES,
-      });
-      const plain = await aesDecryptAsync(data, key, { output: 'base64' });
-      return bytesToUtf8(base64ToBytes(plain));
-    },
+    return run;
   };
 }
 
 export function createStorage(_options: StorageOptions = {}): Storage {
   const containerFiles = new NativeFileStore(`${directoryUri(Paths.document)}/containers`);
   let external: NativeFileStore | undefined;
-  const openContainer = containerOpener({ files: containerFiles, cipher: retryingOnFailure(nativeCipher) });
+  const externalFiles = () => {
+    external ??= new NativeFileStore(directoryUri(Paths.document));
+    return external;
+  };
+  // What killed writes and interrupted bulk loads left goes at start-up, before the first load.
+  const sweepContainers = once("the containers' temporary files", () => containerFiles.sweepTempFiles());
+  const sweepDownloads = once('the movie list downloads', () => externalFiles().removeDirectory(DOWNLOADS_DIRECTORY));
+  const sweptStates = new Map<string, () => Promise<void>>();
+  const openContainer = containerOpener({
+    files: containerFiles,
+    cipher: retryingOnFailure(deviceCipher),
+    prepare: sweepContainers,
+  });
 
   return {
     openContainer,
@@ -149,8 +152,15 @@ export function createStorage(_options: StorageOptions = {}): Storage {
       }
     },
     async openPersistedState(directory): Promise<PersistedStateStore> {
-      const files = new NativeFileStore(directory.replace(/\/+$/, ''));
+      const root = directory.replace(/\/+$/, '');
+      const files = new NativeFileStore(root);
       await files.makeDirectory('.');
+      let sweep = sweptStates.get(root);
+      if (!sweep) {
+        sweep = once("the persisted state's temporary files", () => files.sweepTempFiles());
+        sweptStates.set(root, sweep);
+      }
+      await Promise.all([sweep(), sweepDownloads()]);
       return persistedStateStore(files);
     },
     async externalStorageDirectory() {
@@ -161,9 +171,6 @@ export function createStorage(_options: StorageOptions = {}): Storage {
         return null;
       }
     },
-    externalFiles() {
-      external ??= new NativeFileStore(directoryUri(Paths.document));
-      return external;
-    },
+    externalFiles,
   };
 }

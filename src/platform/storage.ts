@@ -82,6 +82,8 @@ export interface StorageOptions {
   rootDir?: string;
   /** Browser only: the IndexedDB database name. */
   databaseName?: string;
+  /** Browser only: the clock (epoch ms) by which leftover downloads count as abandoned. */
+  now?: () => number;
 }
 
 export interface Storage {
@@ -96,7 +98,11 @@ export interface Storage {
   openContainer(name: string): Promise<KeyValueContainer>;
   /** The application's temporary directory (path or logical name), or null when the platform gives none. */
   temporaryDirectory(): Promise<string | null>;
-  /** The persisted-state store, created in `directory` (the temporary directory). */
+  /**
+   * The persisted-state store, created in `directory` (the temporary directory). Opened at
+   * start-up before the first load, it first clears what killed writes left there and the movie
+   * lists an interrupted bulk load left behind.
+   */
   openPersistedState(directory: string): Promise<PersistedStateStore>;
   /** The external storage directory for temporary downloads, or null when not accessible. */
   externalStorageDirectory(): Promise<string | null>;

@@ -4,7 +4,7 @@ import type { FileStore, PersistedStateStore, Storage, StorageOptions } from './
 import { textBatches } from './storageCore/batches';
 import { utf8ToBytes } from './storageCore/bytes';
 import { broadcastChanges } from './storageCore/containerChanges';
-import { PathQueue, storeSegments } from './storageCore/paths';
+import { DOWNLOADS_DIRECTORY, PathQueue, storeSegments } from './storageCore/paths';
 import { persistedStateStore } from './storageCore/PersistedState';
 import { KEY_BYTES, nobleCipher, type SecretCipher, webCryptoCipher } from './storageCore/SecretCipher';
 import { containerOpener, retryingOnFailure } from './storageCore/sharedOpeners';
@@ -16,6 +16,8 @@ const CONTAINER_KEY = 'containers';
 const CONTAINERS_ROOT = 'containers';
 const TEMPORARY_ROOT = 'tmp';
 const EXTERNAL_ROOT = 'external';
+// A movie list file this old belongs to a bulk load that can no longer finish.
+const STALE_DOWNLOAD_MS = 10 * 60 * 1000;
 // Texts up to this size are kept as strings; larger ones, and every chunked write, as a Blob.
 const INLINE_LIMIT = 256 * 1024;
 // Chunks become a Blob part every this many characters, so a large document never sits in
@@ -121,32 +123,55 @@ class DocumentFileStore implements FileStore {
   async updateText(path: string, change: (current: string | null) => string): Promise<void> {
     const key = this.key(path);
     await this.queue.run(key, async () => {
-      const db = await this.db();
-      const transaction = db.transaction(DOCUMENTS, 'readwrite');
-      const store = transaction.objectStore(DOCUMENTS);
-      const done = transactionDone(transaction);
-      let failure: unknown;
-      // Read and put in one transaction: IndexedDB runs another tab's write to the same record
-      // before or after it, never in between. A Blob record would need an await inside the
-      // transaction, which ends it: container documents are small and kept as text.
-      const request = store.get(key) as IDBRequest<StoredDocument | undefined>;
-      request.onsuccess = () => {
-        try {
-          const record = request.result;
-          if (record !== undefined && !('text' in record)) throw new Error(`${key} is not a text document`);
-          const text = change(record === undefined ? null : record.text);
-          store.put({ text, size: utf8ToBytes(text).length } satisfies StoredDocument, key);
-        } catch (error) {
-          transaction.abort();
-          failure = error;
-        }
-      };
-      try {
-        await done;
-      } catch (error) {
-        throw failure ?? error;
+      // A document stored as a Blob (by an older version, when it was large) is read before the
+      // transaction: reading a Blob needs an await, which would end the transaction.
+      for (let attempt = 0; attempt < 3; attempt += 1) {
+        const before = await this.record(path);
+        const blobText = before !== undefined && 'blob' in before ? await before.blob.text() : null;
+        if (await this.replaceRecord(key, change, blobText)) return;
       }
+      throw new Error(`${key} kept changing while it was read`);
     });
+  }
+
+  /** False when the record turned out to be a Blob that was not read before: read it and try again. */
+  private async replaceRecord(
+    key: string,
+    change: (current: string | null) => string,
+    blobText: string | null,
+  ): Promise<boolean> {
+    const db = await this.db();
+    const transaction = db.transaction(DOCUMENTS, 'readwrite');
+    const store = transaction.objectStore(DOCUMENTS);
+    const done = transactionDone(transaction);
+    let failure: unknown;
+    let replaced = true;
+    // Read and put in one transaction: IndexedDB runs another tab's write to the same record
+    // before or after it, never in between.
+    const request = store.get(key) as IDBRequest<StoredDocument | undefined>;
+    request.onsuccess = () => {
+      try {
+        const record = request.result;
+        let current: string | null = null;
+        if (record !== undefined && 'text' in record) current = record.text;
+        else if (record !== undefined && blobText !== null) current = blobText;
+        else if (record !== undefined) {
+          replaced = false;
+          return;
+        }
+        const text = change(current);
+        store.put({ text, size: utf8ToBytes(text).length } satisfies StoredDocument, key);
+      } catch (error) {
+        failure = error;
+        transaction.abort();
+      }
+    };
+    try {
+      await done;
+    } catch (error) {
+      throw failure ?? error;
+    }
+    return replaced;
   }
 
   async delete(path: string): Promise<void> {
@@ -256,6 +281,27 @@ class OpfsFileStore implements FileStore {
   async makeDirectory(path: string): Promise<void> {
     await this.directory(storeSegments(this.root, path), true);
   }
+
+  /**
+   * Removes the files of `path` last changed before `olderThan` (epoch ms): what a closed tab's
+   * interrupted bulk load left. Newer ones may belong to a load running in another tab.
+   */
+  async sweepDirectory(path: string, olderThan: number): Promise<void> {
+    let directory: FileSystemDirectoryHandle;
+    try {
+      directory = await this.directory(storeSegments(this.root, path), false);
+    } catch (error) {
+      if (isNotFound(error)) return;
+      throw error;
+    }
+    const stale: string[] = [];
+    for await (const [name, handle] of (directory as unknown as AsyncIterable<[string, FileSystemHandle]>)) {
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile().catch(() => null);
+      if (file !== null && file.lastModified < olderThan) stale.push(name);
+    }
+    for (const name of stale) await directory.removeEntry(name).catch(() => undefined);
+  }
 }
 
 /** Stores `key` under the container key unless another tab stored one first; answers the one stored. */
@@ -315,6 +361,20 @@ export function createStorage(options: StorageOptions = {}): Storage {
   const queue = new PathQueue();
   const containerFiles = new DocumentFileStore(db, CONTAINERS_ROOT, queue);
   const external = new OpfsFileStore(EXTERNAL_ROOT);
+  const now = options.now ?? Date.now;
+  // Once per page, at start-up, before the first load.
+  let sweptDownloads: Promise<void> | undefined;
+  const sweepDownloads = () => {
+    sweptDownloads ??= (async () => {
+      if (!opfsAvailable()) return;
+      try {
+        await external.sweepDirectory(DOWNLOADS_DIRECTORY, now() - STALE_DOWNLOAD_MS);
+      } catch (error) {
+        debugLog(`Storage: clearing the movie list downloads failed: ${errorText(error)}`);
+      }
+    })();
+    return sweptDownloads;
+  };
   const openContainer = containerOpener({
     files: containerFiles,
     cipher: retryingOnFailure(() => db().then(browserCipher)),
@@ -328,7 +388,7 @@ export function createStorage(options: StorageOptions = {}): Storage {
     async openPersistedState(directory): Promise<PersistedStateStore> {
       const root = storeSegments('', directory).join('/');
       if (root === '') throw new Error(`Invalid persisted-state directory: ${directory}`);
-      await db();
+      await Promise.all([db(), sweepDownloads()]);
       return persistedStateStore(new DocumentFileStore(db, root, queue));
     },
     externalStorageDirectory() {

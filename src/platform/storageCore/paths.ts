@@ -18,6 +18,12 @@ export function storeSegments(root: string, path: string): string[] {
   return segments;
 }
 
+/**
+ * The folder of the movie list downloads under the external storage directory. What a bulk
+ * load that was cut off left there is cleared at the next start-up.
+ */
+export const DOWNLOADS_DIRECTORY = 'temp_json';
+
 /** "default", "favorites", "recents": container names become file names, so keep them plain. */
 export function containerFileName(name: string): string {
   if (!/^[A-Za-z0-9_-]{1,64}$/.test(name)) throw new Error(`Invalid container name: ${name}`);

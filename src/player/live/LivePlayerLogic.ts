@@ -6,6 +6,7 @@
  * the stream addresses, the catalogue and the lifecycle source.
  */
 import type { LiveChannel } from '@/api/LiveChannel';
+import { StateHolder } from '@/core/StateMachine';
 import type { AppLifecycleListener, AppLifecycleState } from '@/platform/appLifecycle';
 import { debugLog, errorText } from '@/platform/log';
 import type {
@@ -63,9 +64,7 @@ export interface LivePlayerSnapshot {
 
 const timerSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export class LivePlayerLogic {
-  private snapshot: LivePlayerSnapshot;
-  private readonly listeners = new Set<() => void>();
+export class LivePlayerLogic extends StateHolder<LivePlayerSnapshot> {
   private busy = false;
   private disposed = false;
   private inactiveTicks = 0;
@@ -94,24 +93,19 @@ export class LivePlayerLogic {
     private readonly chosen: LiveChannel,
     index: number,
   ) {
-    this.snapshot = {
+    super({
       controller: null,
       selectedChannelIndex: index,
       currentChannel: chosen,
       currentStreamId: chosen.stream_id,
-    };
+    });
     this.sleep = deps.sleep ?? timerSleep;
     this.now = deps.now ?? Date.now;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): LivePlayerSnapshot => this.snapshot;
+  private get snapshot(): LivePlayerSnapshot {
+    return this.state;
+  }
 
   get isBusy(): boolean {
     return this.busy;
@@ -398,8 +392,7 @@ export class LivePlayerLogic {
   }
 
   private publish(change: Partial<LivePlayerSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.emit({ ...this.state, ...change });
   }
 
   private log(line: string): void {

@@ -1,3 +1,4 @@
+import { StateHolder } from '@/core/StateMachine';
 import type { DeviceLevels } from '@/platform/deviceLevels';
 import { debugLog, errorText } from '@/platform/log';
 
@@ -98,9 +99,7 @@ function trackOptions(off: string, tracks: TrackMap): TrackOption[] {
  * the track dialogs, the levels, the remote's keys, the back path and the clean-up. The screen
  * renders the state and forwards gestures and keys.
  */
-export class OnDemandPlayer {
-  private current: OnDemandPlayerState = initialState;
-  private readonly listeners = new Set<() => void>();
+export class OnDemandPlayer extends StateHolder<OnDemandPlayerState> {
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
   private shown = true;
   private opened = false;
@@ -114,29 +113,16 @@ export class OnDemandPlayer {
   private readonly log: (line: string) => void;
 
   constructor(private readonly options: OnDemandPlayerOptions) {
+    super(initialState);
     this.log = options.log ?? debugLog;
     this.resumePending = (options.startPositionMs ?? 0) > 0;
   }
 
-  get state(): OnDemandPlayerState {
-    return this.current;
-  }
-
-  readonly getState = (): OnDemandPlayerState => this.current;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
   /** A change that leaves every field as it was renders nothing: the player reports often. */
   private publish(change: Partial<OnDemandPlayerState>): void {
     const keys = Object.keys(change) as (keyof OnDemandPlayerState)[];
-    if (keys.every((key) => change[key] === this.current[key])) return;
-    this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
+    if (keys.every((key) => change[key] === this.state[key])) return;
+    this.emit({ ...this.state, ...change });
   }
 
   /** Publishes only while the screen is shown: answers that arrive after it left change nothing. */
@@ -150,7 +136,7 @@ export class OnDemandPlayer {
    * initialises the player.
    */
   createPlayer(): MediaPlayerController | null {
-    if (this.current.controller !== null || this.cleanedUp || !this.shown) return this.current.controller;
+    if (this.state.controller !== null || this.cleanedUp || !this.shown) return this.state.controller;
     const controller = this.options.createController({ url: this.options.url, autoPlay: true });
     try {
       controller.addListener(this.onValue);
@@ -188,11 +174,11 @@ export class OnDemandPlayer {
   private readonly onValue = (): void => {
     if (!this.shown) return;
     try {
-      const controller = this.current.controller;
+      const controller = this.state.controller;
       if (controller === null) return;
       const value = controller.value;
       const change: Partial<OnDemandPlayerState> = {};
-      if (this.current.loading && value.isInitialized && value.isPlaying) change.loading = false;
+      if (this.state.loading && value.isInitialized && value.isPlaying) change.loading = false;
       if (value.isInitialized) {
         [change.positionText, change.durationText] = playerTimeTexts(value.position, value.duration);
         change.sliderEnabled = value.duration >= value.position;
@@ -219,7 +205,7 @@ export class OnDemandPlayer {
     if (this.hideTimer !== null) clearTimeout(this.hideTimer);
     this.hideTimer = setTimeout(() => {
       this.hideTimer = null;
-      if (!this.shown || !this.current.controlsVisible) return;
+      if (!this.shown || !this.state.controlsVisible) return;
       // Buttons that cannot be seen cannot keep the remote's focus.
       this.publish({ controlsVisible: false, keyMode: 'picture' });
     }, HIDE_CONTROLS_MS);
@@ -233,13 +219,13 @@ export class OnDemandPlayer {
 
   /** A tap anywhere on the picture. */
   tapPicture(): void {
-    const visible = !this.current.controlsVisible;
+    const visible = !this.state.controlsVisible;
     this.publish(visible ? { controlsVisible: true } : { controlsVisible: false, keyMode: 'picture' });
     if (visible) this.restartHideTimer();
   }
 
   private checkReady(): boolean {
-    const controller = this.current.controller;
+    const controller = this.state.controller;
     if (controller !== null && controller.value.isInitialized) return true;
     if (this.shown) {
       this.options.showSnackBar('Player', controller === null ? 'Player not ready' : 'Player not initialized');
@@ -260,7 +246,7 @@ export class OnDemandPlayer {
   private async seekOnce(seconds: number): Promise<void> {
     try {
       if (!this.checkReady()) return;
-      const controller = this.current.controller as MediaPlayerController;
+      const controller = this.state.controller as MediaPlayerController;
       if ((await controller.isSeekable()) !== true) {
         if (this.shown) this.options.showSnackBar('Seguimiento', 'El video no es adelantable');
         return;
@@ -277,18 +263,18 @@ export class OnDemandPlayer {
 
   /** The progress bar moved by the user; it only accepts input while enabled. */
   slideTo(seconds: number): void {
-    if (!this.current.sliderEnabled) return;
+    if (!this.state.sliderEnabled) return;
     const sliderValue = Math.floor(seconds);
     this.publish({ sliderValue });
-    const controller = this.current.controller;
+    const controller = this.state.controller;
     if (controller === null) return;
     controller.seekTo(sliderValue * 1000).catch((error: unknown) => this.log(`setTime slider error: ${errorText(error)}`));
   }
 
   playPause(): void {
-    const controller = this.current.controller;
+    const controller = this.state.controller;
     if (controller === null) return;
-    const pausing = this.current.playing;
+    const pausing = this.state.playing;
     const call = pausing ? () => controller.pause() : () => controller.play();
     const failure = pausing ? 'pause error: ' : 'play error: ';
     try {
@@ -312,13 +298,13 @@ export class OnDemandPlayer {
   private async openTrackDialog(kind: TrackKind): Promise<void> {
     try {
       if (!this.checkReady()) return;
-      const controller = this.current.controller as MediaPlayerController;
+      const controller = this.state.controller as MediaPlayerController;
       const audio = kind === 'audio';
       const tracks = audio ? await controller.getAudioTracks() : await controller.getSpuTracks();
       const options = trackOptions(audio ? 'Mute' : 'Deshabilitado', tracks);
       const activeId = audio ? await controller.getAudioTrack().catch(() => null) : this.chosenSubtitleId;
       if (!this.shown) return;
-      if (this.current.dialog === null) this.modeBeforeDialog = this.current.keyMode;
+      if (this.state.dialog === null) this.modeBeforeDialog = this.state.keyMode;
       this.publish({ dialog: { kind, title: audio ? 'Audio' : 'Subtitulos', options, activeId } });
     } catch (error) {
       this.log(`${kind === 'audio' ? 'audio' : 'subtitle'} selection error: ${errorText(error)}`);
@@ -327,10 +313,10 @@ export class OnDemandPlayer {
 
   /** An option of the open dialog: the dialog closes first, then the track is set. */
   chooseTrack(option: TrackOption): void {
-    const dialog = this.current.dialog;
+    const dialog = this.state.dialog;
     if (dialog === null) return;
     this.closeDialog();
-    const controller = this.current.controller;
+    const controller = this.state.controller;
     if (controller === null) return;
     const audio = dialog.kind === 'audio';
     if (!audio) this.chosenSubtitleId = option.id;
@@ -345,7 +331,7 @@ export class OnDemandPlayer {
   }
 
   closeDialog(): void {
-    if (this.current.dialog === null) return;
+    if (this.state.dialog === null) return;
     const backToOverlay = this.modeBeforeDialog === 'overlay';
     this.publish(backToOverlay ? { dialog: null, keyMode: 'overlay', controlsVisible: true } : { dialog: null });
     if (backToOverlay) this.restartHideTimer();
@@ -353,12 +339,12 @@ export class OnDemandPlayer {
 
   /** "Estirar" / "Disminuir". */
   toggleStretch(): void {
-    this.publish({ stretched: !this.current.stretched });
+    this.publish({ stretched: !this.state.stretched });
   }
 
   async setVolume(value: number): Promise<void> {
     try {
-      await this.options.levels.setVolume(value, this.current.controller);
+      await this.options.levels.setVolume(value, this.state.controller);
       this.publishIfShown({ volume: value });
     } catch (error) {
       this.log(`volume error: ${errorText(error)}`);
@@ -393,14 +379,14 @@ export class OnDemandPlayer {
       default:
         break;
     }
-    if (this.current.dialog !== null) {
+    if (this.state.dialog !== null) {
       if (key === 'back') {
         if (!repeat) this.closeDialog();
         return true;
       }
       return false;
     }
-    if (this.current.keyMode === 'overlay') {
+    if (this.state.keyMode === 'overlay') {
       if (key === 'back' || key === 'down') {
         this.publish({ keyMode: 'picture' });
         this.restartHideTimer();
@@ -433,15 +419,15 @@ export class OnDemandPlayer {
 
   /** The overlay's buttons hand the keys back to the picture, as after a touch on them. */
   giveKeysToPicture(): void {
-    if (this.current.keyMode !== 'picture') this.publish({ keyMode: 'picture' });
+    if (this.state.keyMode !== 'picture') this.publish({ keyMode: 'picture' });
   }
 
   /** What the screen hands back when it closes now. */
   result(): OnDemandResult | undefined {
-    if (this.current.loading) return undefined;
-    const value = this.current.controller?.value;
+    if (this.state.loading) return undefined;
+    const value = this.state.controller?.value;
     const duration = value?.isInitialized === true ? Math.floor(value.duration / 1000) : 0;
-    return [this.current.sliderValue, duration];
+    return [this.state.sliderValue, duration];
   }
 
   get isClosing(): boolean {
@@ -465,7 +451,7 @@ export class OnDemandPlayer {
     if (this.cleanedUp) return;
     this.cleanedUp = true;
     this.cancelHideTimer();
-    const controller = this.current.controller;
+    const controller = this.state.controller;
     if (controller === null) return;
     const steps: [string, () => Promise<void> | void][] = [
       ['removeListener error: ', () => controller.removeListener(this.onValue)],
@@ -487,7 +473,7 @@ export class OnDemandPlayer {
 
   /** The screen left the tree (another screen covers it, or it is closing). */
   deactivate(): void {
-    const controller = this.current.controller;
+    const controller = this.state.controller;
     if (controller === null) return;
     try {
       controller.pause().catch((error: unknown) => this.log(`pause on deactivate error: ${errorText(error)}`));
@@ -504,6 +490,6 @@ export class OnDemandPlayer {
       this.log(`Error dispose: ${errorText(error)}`);
     }
     this.shown = false;
-    this.listeners.clear();
+    this.stopPublishing();
   }
 }

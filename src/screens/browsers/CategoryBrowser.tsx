@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { DefaultFocus, SpatialNavigationNode, type SpatialNavigationNodeRef } from 'react-tv-space-navigation';
 
 import type { Category } from '@/api/Category';
-import { type CatalogEntry, channelListOf, type EntryOfKind, FAVORITE_ID, numericId, RECENT_ID } from '@/catalog/BulkCatyState';
+import { type CatalogEntry, type EntryOfKind, numericId } from '@/catalog/BulkCatyState';
 import { type CatalogKind, OrderChannel, TypeCategory } from '@/catalog/TypeCategory';
 import { debugLog } from '@/platform/log';
 import { BrowserAppBar } from '@/screens/common/BrowserAppBar';
@@ -16,14 +16,19 @@ import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { backgroundGradient, palette, useFaces } from '@/ui/theme';
 
 import { type BrowserKind, liveBrowser, movieBrowser, seriesBrowser } from './browserKinds';
-import { browserLists, searchEntries, shownIndex } from './browserLists';
+import {
+  browserLists,
+  chosenCategory,
+  entryAction,
+  entryCounts,
+  orderEvent,
+  removal,
+  searchEntries,
+} from './categoryBrowserModel';
 import { CategoryList, type CategoryListHandle } from './CategoryList';
 import { type Activation, EntryGrid, type EntryGridHandle, type GridEntry } from './EntryGrid';
 
 const noCategories: readonly Category[] = [];
-const noEntries: readonly never[] = [];
-
-const isUserList = (catyId: number | undefined) => catyId === FAVORITE_ID || catyId === RECENT_ID;
 
 /**
  * One catalogue kind: its categories on the left, the chosen category's entries on the right,
@@ -55,16 +60,13 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   const loaded = catalogue.kind === 'BulkCatyLoaded' ? catalogue : null;
   const lists = useMemo(() => (loaded ? browserLists(loaded, kind) : null), [loaded, kind]);
   const categories = lists?.categories ?? noCategories;
-  const index = shownIndex(selectedIndex, categories.length);
+  const chosen = chosenCategory(lists, selectedIndex);
+  const { index, catyId, entries, selectable } = chosen;
   // The list became shorter by a change made elsewhere: the first category is now the chosen one.
   if (lists && index !== selectedIndex) setSelectedIndex(index);
 
-  const chosenList = lists?.entryLists[index];
-  const catyId = chosenList?.catyId;
-  const entries: readonly EntryOfKind[K][] = chosenList?.channels ?? noEntries;
   const shown = useMemo(() => searchEntries(entries, searchText), [entries, searchText]);
-  const counts = useMemo(() => categories.map((_, at) => lists?.entryLists[at]?.channels.length ?? 0), [categories, lists]);
-  const selectable = isUserList(catyId);
+  const counts = useMemo(() => entryCounts(lists), [lists]);
   const selectedSet = useMemo(() => (selectable ? new Set(selectedIds) : null), [selectable, selectedIds]);
   const gridShown = loaded !== null && entries.length > 0;
 
@@ -94,19 +96,18 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
 
   const chooseOrder = (choice: OrderChannel) => {
     setOrder(choice);
-    if (!loaded || catyId === undefined) return;
-    if (channelListOf(loaded, kind).length === 0 || entries.length === 0) return;
-    void bloc.add({ kind: 'OrderChannels', type: kind, catyId, order: choice });
+    const event = orderEvent(loaded, kind, chosen, choice);
+    if (event !== null) void bloc.add(event);
   };
 
   const deleteSelected = () => {
-    if (loaded && chosenList && isUserList(catyId)) {
-      const remaining = chosenList.channels.filter((entry) => !selectedIds.includes(numericId(entry as CatalogEntry)));
-      if (remaining.length === 0) {
+    const { event, emptiesList } = removal(loaded, kind, chosen, selectedIds);
+    if (event !== null) {
+      if (emptiesList) {
         setSelectedIndex(0);
         grid.current?.jumpToTop();
       }
-      void bloc.add({ kind: 'RemoveSelectedChannels', type: kind, catyId: chosenList.catyId, ids: selectedIds });
+      void bloc.add(event);
     }
     selection.clearSelection();
     // The bin goes away with the selection: the remote's focus returns to the entries.
@@ -121,19 +122,16 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   const activate = (at: number, how: Activation) => {
     const entry = shown[at];
     if (!loaded || entry === undefined) return;
-    if (!selectable) {
-      open(entry);
-      return;
-    }
-    const id = numericId(entry as CatalogEntry);
-    const { selectionMode: selecting } = selection.getSnapshot();
-    if (how === 'tap') {
-      if (selecting) selection.toggleSelectChannel(id);
-      else open(entry);
-    } else if (selecting) {
-      selection.clearSelection();
-    } else {
-      selection.toggleSelectChannel(id);
+    switch (entryAction(selectable, selection.getSnapshot().selectionMode, how)) {
+      case 'open':
+        open(entry);
+        break;
+      case 'toggle':
+        selection.toggleSelectChannel(numericId(entry as CatalogEntry));
+        break;
+      case 'clear':
+        selection.clearSelection();
+        break;
     }
   };
   const activateRef = useRef(activate);

@@ -5,6 +5,7 @@ import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEve
 import { EntryTile } from '@/screens/common/EntryTile';
 import { RemoteKey, type RemoteKeyEvent, useRemoteKeyListener } from '@/ui/remote';
 
+import type { Activation } from './categoryBrowserModel';
 import { animateScroll } from './scrollAnimation';
 
 export const COLUMNS = 4;
@@ -14,7 +15,7 @@ const TOP = 10;
 const BOTTOM = 80;
 const TO_TOP_MS = 400;
 
-export type Activation = 'tap' | 'long';
+export type { Activation } from './categoryBrowserModel';
 
 export interface EntryGridHandle {
   /** The entry the remote's highlight is on. */

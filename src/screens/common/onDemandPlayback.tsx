@@ -1,10 +1,10 @@
+import { debugLog } from '@/platform/log';
+import type { OnDemandResult } from '@/player/ondemand/OnDemandPlayer';
 import { OnDemandPlayerScreen } from '@/screens/onDemandPlayer/OnDemandPlayerScreen';
 import { openPage } from '@/ui/navigation';
 
 /** Seconds reached and total seconds, as the on-demand player hands them back. */
-export type PlaybackResult = [number, number];
-
-function isPlaybackResult(value: unknown): value is PlaybackResult {
+function isOnDemandResult(value: unknown): value is OnDemandResult {
   return Array.isArray(value) && value.length === 2 && value.every((n) => typeof n === 'number' && Number.isFinite(n));
 }
 
@@ -17,15 +17,57 @@ export async function playOnDemand(options: {
   title: string;
   isLive?: boolean;
   startPositionMs?: number;
-}): Promise<PlaybackResult | undefined> {
+}): Promise<OnDemandResult | undefined> {
   const { url, title, isLive = false, startPositionMs } = options;
-  const result = await openPage<PlaybackResult>(() => (
+  const result = await openPage<OnDemandResult>(() => (
     <OnDemandPlayerScreen url={url} title={title} isLive={isLive} startPositionMs={startPositionMs} />
   ));
-  return isPlaybackResult(result) ? result : undefined;
+  return isOnDemandResult(result) ? result : undefined;
 }
 
 /** The player's result as the debug log shows it. */
-export function playbackResultText(result: PlaybackResult | undefined): string {
+export function playbackResultText(result: OnDemandResult | undefined): string {
   return result === undefined ? 'null' : `[${result.join(', ')}]`;
+}
+
+/** Where a played stream was left, as the watch progress keeps it. */
+export interface PlaybackReached {
+  /** The address that was played. */
+  stream: string;
+  /** Seconds reached. */
+  sliderValue: number;
+  /** Seconds in all. */
+  durationStrm: number;
+}
+
+/**
+ * Builds the stream's address, plays it from `startSeconds` (or the start) and hands where it
+ * was left to `record`. Nothing plays when the address cannot be built; nothing is recorded when
+ * the player handed nothing back. `onAddress` runs once the address is known, before the player
+ * opens.
+ */
+export async function playAndRecord(options: {
+  address: () => string;
+  title: string;
+  startSeconds?: number | null;
+  onAddress?: (url: string) => void;
+  record: (reached: PlaybackReached) => Promise<void>;
+}): Promise<void> {
+  const { address, title, startSeconds, onAddress, record } = options;
+  let url: string;
+  try {
+    url = address();
+  } catch (error) {
+    debugLog(`Error: ${String(error)}`);
+    return;
+  }
+  onAddress?.(url);
+  const result = await playOnDemand({
+    url,
+    title,
+    startPositionMs: startSeconds === undefined || startSeconds === null ? undefined : Math.round(startSeconds * 1000),
+  });
+  debugLog(`DATA: ${playbackResultText(result)}`);
+  if (result === undefined) return;
+  await record({ stream: url, sliderValue: result[0], durationStrm: result[1] });
 }

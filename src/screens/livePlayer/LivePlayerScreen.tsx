@@ -5,16 +5,16 @@ import { SpatialNavigationNode } from 'react-tv-space-navigation';
 
 import { liveStreamUrl, maskPassword } from '@/api';
 import type { LiveChannel } from '@/api/LiveChannel';
-import { type BulkCatyState, channelsOf, FAVORITE_ID } from '@/catalog/BulkCatyState';
+import { isFavourite } from '@/catalog/BulkCatyState';
 import { TypeCategory } from '@/catalog/TypeCategory';
 import { observeAppLifecycle } from '@/platform/appLifecycle';
-import { debugLog } from '@/platform/log';
 import { createMediaPlayerController } from '@/player/createMediaPlayerController';
 import { LivePlayerLogic } from '@/player/live/LivePlayerLogic';
 import { useBulkCatyBloc, useFullScreenFlag, useMachineState, useServices } from '@/ui/AppState';
 import { goBack } from '@/ui/navigation';
 import { FocusRoot, RemoteKey, useRemoteKeyListener } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
+import { useRenderLog } from '@/ui/useRenderLog';
 
 import { LiveChannelList } from './LiveChannelList';
 import { LivePlayerHeader } from './LivePlayerHeader';
@@ -24,12 +24,6 @@ interface Props {
   channels: readonly LiveChannel[];
   channel: LiveChannel;
   index: number;
-}
-
-function isLiveFavorite(state: BulkCatyState, streamId: string): boolean {
-  if (state.kind !== 'BulkCatyLoaded') return false;
-  const favorites = channelsOf(state, TypeCategory.live, FAVORITE_ID);
-  return favorites?.channels.some((entry) => String(entry.stream_id) === String(streamId)) ?? false;
 }
 
 /** A category's channels beside the playing one, or the video alone in full screen. */
@@ -78,9 +72,9 @@ export function LivePlayerScreen({ channels, channel, index }: Props) {
     return true;
   });
 
-  debugLog('[debug] Build');
+  useRenderLog('[debug] Build');
 
-  const favorite = isLiveFavorite(catalogue, live.currentStreamId);
+  const favorite = isFavourite(catalogue, TypeCategory.live, live.currentStreamId);
   const close = () => {
     fullScreenFlag.set(false);
     goBack();

@@ -13,6 +13,7 @@ import { RemoteKey, useRemoteKeyListener, useScreenFocused } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { hideSnackBar, showSnackBar } from '@/ui/snackBar';
 import { colors, useFaces } from '@/ui/theme';
+import { useRenderLog } from '@/ui/useRenderLog';
 
 import { LevelBar } from './LevelBar';
 import { brightnessIcon, volumeIcon } from './levels';
@@ -86,10 +87,10 @@ export function OnDemandPlayerScreen({ url, title, isLive, startPositionMs }: On
     made.createPlayer();
     return made;
   });
-  const state = useSyncExternalStore(player.subscribe, player.getState, player.getState);
+  const state = useSyncExternalStore(player.subscribe, player.getSnapshot, player.getSnapshot);
   const focused = useScreenFocused();
   const navigation = useContext(NavigationContext);
-  debugLog(`SIZE: ${width}`);
+  useRenderLog(`SIZE: ${width}`);
 
   useEffect(() => {
     player.open();

@@ -3,10 +3,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { DefaultFocus, SpatialNavigationNode, type SpatialNavigationNodeRef } from 'react-tv-space-navigation';
 
 import { type Episode, episodeStreamUrl, type SeriesDetail } from '@/api';
-import { debugLog } from '@/platform/log';
 import { resumeLabel, resumePosition } from '@/player/resume';
 import { BackdropSlideshow } from '@/screens/common/BackdropSlideshow';
-import { playbackResultText, playOnDemand } from '@/screens/common/onDemandPlayback';
+import { playAndRecord } from '@/screens/common/onDemandPlayback';
 import { useFocusScroll } from '@/screens/common/useFocusScroll';
 import { useSignedInUser } from '@/screens/common/useSignedInUser';
 import { useMachineState, useWatchProgressStore } from '@/ui/AppState';
@@ -79,31 +78,15 @@ export function EpisodesScreen({ detail }: { detail: SeriesDetail }) {
     return false;
   });
 
-  const play = async (episode: Episode, index: number, startSeconds: number | null) => {
+  const play = (episode: Episode, index: number, startSeconds: number | null) => {
     setCurrentEpisode(index);
-    if (user === null) return;
-    let url: string;
-    try {
-      url = episodeStreamUrl(user, episode.id, episode.container_extension);
-    } catch (error) {
-      debugLog(`Error: ${String(error)}`);
-      return;
-    }
+    if (user === null) return Promise.resolve();
     const title = episode.title ?? '';
-    const result = await playOnDemand({
-      url,
+    return playAndRecord({
+      address: () => episodeStreamUrl(user, episode.id, episode.container_extension),
       title,
-      startPositionMs: startSeconds === null ? undefined : Math.round(startSeconds * 1000),
-    });
-    debugLog(`DATA: ${playbackResultText(result)}`);
-    if (result === undefined) return;
-    await watchProgress.addEpisode({
-      streamId: episode.id,
-      image: episode.info?.movie_image ?? '',
-      title,
-      sliderValue: result[0],
-      stream: url,
-      durationStrm: result[1],
+      startSeconds,
+      record: (reached) => watchProgress.addEpisode({ streamId: episode.id, image: episode.info?.movie_image ?? '', title, ...reached }),
     });
   };
 
