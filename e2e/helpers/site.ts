@@ -16,6 +16,11 @@ export interface Site {
   close(): Promise<void>;
 }
 
+/** A site served by a server process of its own, whose resources a bench may watch. */
+export interface ServedSite extends Site {
+  pid: number;
+}
+
 export interface BuildSiteOptions {
   /** The provider the site talks to (or relays to, with `relay`). */
   providerUrl: string;
@@ -46,7 +51,7 @@ export interface ServeSiteOptions {
 }
 
 /** Serves a built site on a free 127.0.0.1 port. */
-export async function serveSite({ root, provider }: ServeSiteOptions): Promise<Site> {
+export async function serveSite({ root, provider }: ServeSiteOptions): Promise<ServedSite> {
   const args = ['--port', '0', '--root', root, ...(provider ? ['--provider', provider] : [])];
   const child: ChildProcess = spawn(process.execPath, [join(REPO_ROOT, 'scripts', 'serve-dist.mjs'), ...args], {
     cwd: REPO_ROOT,
@@ -63,6 +68,7 @@ export async function serveSite({ root, provider }: ServeSiteOptions): Promise<S
   });
   return {
     url,
+    pid: child.pid ?? 0,
     close: () =>
       new Promise<void>((done) => {
         if (child.exitCode !== null || child.signalCode !== null) {
