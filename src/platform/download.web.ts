@@ -3,6 +3,7 @@ import { logDownloadFailure } from './downloadFailure';
 import { defaultIdleTimeoutMs, IdleTimer } from './idleTimer';
 import { opfsDirectory } from './opfsDirectories';
 import { canDownloadInWorker, downloadInWorker, type WorkerDownload, WorkerUnsupported } from './opfsDownloadWorker';
+import { keepReadBack } from './opfsReadBack';
 
 /** Path segments under the Origin Private File System root, whatever root prefix the path carries. */
 function segments(path: string): string[] {
@@ -38,7 +39,7 @@ async function downloadWithWorker(request: DownloadRequest, options: DownloadOpt
     download = downloadInWorker(request.url, parts.slice(0, -1), name, () => timer.touch());
     // Silent from the start: the wait that ran out before the worker was asked aborts it now.
     if (timer.hasFired) download.abort();
-    await download.done;
+    keepReadBack(parts, await download.done);
     return request.path;
   } catch (error) {
     if (error instanceof WorkerUnsupported) throw error;

@@ -10,8 +10,11 @@
  */
 
 export interface WorkerDownload {
-  /** Settles when the file is complete (resolves) or the download failed and left no file (rejects). */
-  done: Promise<void>;
+  /**
+   * Resolves with the text read back from the file once it is complete; rejects when the
+   * download failed and left no file.
+   */
+  done: Promise<string>;
   abort(): void;
 }
 
@@ -21,10 +24,21 @@ const WORKER_SOURCE = `
 'use strict';
 const PROGRESS_EVERY_MS = ${PROGRESS_EVERY_MS};
 const running = new Map();
-async function directoryOf(segments) {
-  let directory = await navigator.storage.getDirectory();
-  for (const name of segments) directory = await directory.getDirectoryHandle(name, { create: true });
-  return directory;
+// Directory handles stay good (the app never removes a directory): one walk per directory.
+const directories = new Map();
+function directoryOf(segments) {
+  const key = segments.join('/');
+  let walk = directories.get(key);
+  if (!walk) {
+    walk = (async () => {
+      let directory = await navigator.storage.getDirectory();
+      for (const name of segments) directory = await directory.getDirectoryHandle(name, { create: true });
+      return directory;
+    })();
+    directories.set(key, walk);
+    walk.catch(() => directories.delete(key));
+  }
+  return walk;
 }
 async function download({ id, url, directory: segments, name }) {
   if (typeof FileSystemFileHandle === 'undefined' || !('createSyncAccessHandle' in FileSystemFileHandle.prototype)) {
@@ -35,19 +49,25 @@ async function download({ id, url, directory: segments, name }) {
   running.set(id, controller);
   let directory = null;
   let access = null;
+  let accessReady = null;
   let lastProgress = 0;
   try {
+    // The file is opened while the request is on its way, so the two overlap.
     const directoryReady = directoryOf(segments);
-    directoryReady.catch(() => undefined);
+    accessReady = directoryReady
+      .then((found) => {
+        directory = found;
+        return found.getFileHandle(name, { create: true });
+      })
+      .then((handle) => handle.createSyncAccessHandle());
+    accessReady.catch(() => undefined);
     const response = await fetch(url, { redirect: 'follow', signal: controller.signal });
     postMessage({ id, kind: 'progress' });
     if (response.status < 200 || response.status > 299) {
       if (response.body) response.body.cancel().catch(() => undefined);
       throw new Error('Request failed with status code ' + response.status);
     }
-    directory = await directoryReady;
-    const handle = await directory.getFileHandle(name, { create: true });
-    access = await handle.createSyncAccessHandle();
+    access = await accessReady;
     access.truncate(0);
     let at = 0;
     if (response.body) {
@@ -64,10 +84,20 @@ async function download({ id, url, directory: segments, name }) {
       }
     }
     access.flush();
+    // The file is read back here, off the page's thread, and handed to the page with the answer.
+    const bytes = new Uint8Array(at);
+    let read = 0;
+    while (read < at) {
+      const count = access.read(bytes.subarray(read), { at: read });
+      if (count <= 0) break;
+      read += count;
+    }
     access.close();
     access = null;
-    postMessage({ id, kind: 'done' });
+    postMessage({ id, kind: 'done', text: new TextDecoder().decode(bytes.subarray(0, read)) });
   } catch (error) {
+    // A file still being opened when the request failed is closed and removed all the same.
+    if (!access && accessReady) access = await accessReady.catch(() => null);
     try { if (access) access.close(); } catch {}
     if (directory) await directory.removeEntry(name).catch(() => undefined);
     const text = error && error.name === 'AbortError' ? 'The download was aborted' : String(error && error.message ? error.message : error);
@@ -85,7 +115,7 @@ onmessage = (event) => {
 
 type FromWorker =
   | { id: number; kind: 'progress' }
-  | { id: number; kind: 'done' }
+  | { id: number; kind: 'done'; text: string }
   | { id: number; kind: 'unsupported' }
   | { id: number; kind: 'failed'; error: string };
 
@@ -99,7 +129,7 @@ export class WorkerUnsupported extends Error {
 
 interface Pending {
   onProgress: () => void;
-  resolve: () => void;
+  resolve: (text: string) => void;
   reject: (error: Error) => void;
 }
 
@@ -131,7 +161,7 @@ function downloadWorker(): Worker {
       return;
     }
     pending.delete(message.id);
-    if (message.kind === 'done') waiting.resolve();
+    if (message.kind === 'done') waiting.resolve(message.text);
     else if (message.kind === 'unsupported') {
       workerFailed = true;
       waiting.reject(new WorkerUnsupported());
@@ -157,7 +187,7 @@ function downloadWorker(): Worker {
 export function downloadInWorker(url: string, directory: readonly string[], name: string, onProgress: () => void): WorkerDownload {
   const target = downloadWorker();
   const id = nextId++;
-  const done = new Promise<void>((resolve, reject) => {
+  const done = new Promise<string>((resolve, reject) => {
     pending.set(id, { onProgress, resolve, reject });
   });
   // A blob worker has no address of its own to resolve a relative one against.
