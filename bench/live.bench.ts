@@ -22,6 +22,7 @@ import {
   waitForMotionAfter,
   watchMotion,
 } from '../e2e/helpers/liveFlow';
+import { signInByRemote, waitForHome } from '../e2e/helpers/signIn';
 import { armFirstFrame, firstFrameMs, openBarePlayer } from './barePlayer';
 import { type BenchSite, median, runBench, withBenchSite } from './harness';
 import { type BenchProfile, benchProfiles, named } from './profile';
@@ -58,7 +59,13 @@ async function measureStarts({ provider, site, browser }: BenchSite, profile: Be
   try {
     const page = await profile.newPage(context);
     await page.goto(site.url);
-    await signInByTouchForm(page, account);
+    // The TV-box profile's screen is a TV's: its sign-in form is the remote's.
+    if (profile.name === 'tvBox') {
+      await signInByRemote(page, account, { timeout: 60_000 });
+      await waitForHome(page, /◍ \d+ Canales/, { timeout: 120_000 });
+    } else {
+      await signInByTouchForm(page, account);
+    }
     await page.getByRole('button', { name: 'Tv en Vivo', exact: true }).click();
     await page.getByRole('button', { name: lineup.categoryName, exact: true }).first().click();
     const gridTile = (name: string) => page.locator(`[aria-label="${name}"]:not([data-testid="live-channel-list"] *)`).first();

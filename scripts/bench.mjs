@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -60,6 +61,18 @@ if (benches.length === 0) {
 
 if (!only) rmSync(results, { force: true });
 const out = mkdtempSync(join(tmpdir(), 'tevalo-bench-build-'));
+
+/** A port free now, for the demo provider of every browser bench in turn. */
+async function freePort() {
+  const server = createServer();
+  await new Promise((resolvePromise) => server.listen(0, '127.0.0.1', resolvePromise));
+  const { port } = server.address();
+  await new Promise((resolvePromise) => server.close(resolvePromise));
+  return port;
+}
+// The browser benches run one after another against a provider on this one port, so the site
+// built for it by the first serves them all (bench/harness.ts).
+const shared = { BENCH_PROVIDER_PORT: String(await freePort()), BENCH_SITE_DIR: join(out, 'site') };
 let failed = false;
 try {
   for (const name of benches) {
@@ -80,7 +93,7 @@ try {
     const nodeArgs = process.env.BENCH_NODE_ARGS?.split(' ').filter(Boolean) ?? [];
     const run = spawnSync(process.execPath, ['--expose-gc', '--max-old-space-size=4096', ...nodeArgs, outfile], {
       stdio: 'inherit',
-      env: { ...process.env, BENCH_ROOT: root },
+      env: { ...shared, ...process.env, BENCH_ROOT: root },
     });
     if (run.status !== 0) failed = true;
   }
