@@ -39,23 +39,25 @@ module.exports = defineConfig([
 ]);
 
 /**
- * Dependencies point one way: app → screens → ui → catalog, player, api, tv_input → platform →
- * core. Each folder may import only the folders below it (siblings on one level may use each
- * other); nothing imports src/app. Tests and test helpers may also use any folder's `testing/`.
- * The patterns see both `@/x` and relative paths that climb into another folder.
+ * Dependencies point one way: app → screens → ui → guide, player, catalog, api, tv_input →
+ * platform → core. Each folder may import only the folders below it; within the middle level,
+ * too, the arrows run one way (guide → player → catalog → api), so that no two folders import
+ * each other. Nothing imports src/app. Tests and test helpers may also use any folder's
+ * `testing/`. The patterns see both `@/x` and relative paths that climb into another folder.
  */
 function dependencyRule() {
+  const top = ['app', 'screens', 'ui'];
   const below = {
     app: [],
     screens: ['app'],
     ui: ['app', 'screens'],
-    catalog: ['app', 'screens', 'ui'],
-    guide: ['app', 'screens', 'ui'],
-    player: ['app', 'screens', 'ui'],
-    api: ['app', 'screens', 'ui'],
-    tv_input: ['app', 'screens', 'ui'],
-    platform: ['app', 'screens', 'ui', 'catalog', 'guide', 'player', 'api', 'tv_input'],
-    core: ['app', 'screens', 'ui', 'catalog', 'guide', 'player', 'api', 'tv_input', 'platform'],
+    guide: top,
+    player: [...top, 'guide'],
+    catalog: [...top, 'guide', 'player'],
+    api: [...top, 'guide', 'player', 'catalog', 'tv_input'],
+    tv_input: [...top, 'guide', 'player', 'catalog', 'api'],
+    platform: [...top, 'guide', 'player', 'catalog', 'api', 'tv_input'],
+    core: [...top, 'guide', 'player', 'catalog', 'api', 'tv_input', 'platform'],
   };
   const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', '**/fixtures/**', '**/testFixtures.ts'];
   // `@/x`, `@/x/…` or a relative path that climbs into src/x; for tests, src/x/testing/ stays open.

@@ -29,6 +29,8 @@ module.exports = {
         '<rootDir>/src/screens/**/*.test.tsx',
         '<rootDir>/src/tv_input/**/*.test.tsx',
         '<rootDir>/src/player/**/*.test.tsx',
+        // Device ports whose native implementations need the React Native test set-up.
+        '<rootDir>/src/platform/**/*.native.test.tsx',
       ],
       moduleNameMapper: {
         ...alias,

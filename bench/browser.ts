@@ -5,7 +5,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import { fillTvForm } from '../e2e/helpers/signIn';
+import { fillTvForm, typeInto } from '../e2e/helpers/signIn';
 import { median } from './harness';
 import { type BenchProfile, normalProfile } from './profile';
 import { pressSignIn } from './startup';
@@ -41,12 +41,6 @@ function phaseOf(url: string): number {
   return action.endsWith('_categories') ? 1 : 2;
 }
 
-async function fieldByLabel(page: Page, label: string, index: number) {
-  const labelled = page.getByLabel(label, { exact: true });
-  if ((await labelled.count()) > 0) return labelled.first();
-  return page.locator('input').nth(index);
-}
-
 /**
  * One signed-out start: from the intro to the filled form, then the timed press: a tap on the
  * touch form, the remote's OK on the TV form (the TV-box profile's screen is a TV's).
@@ -62,8 +56,8 @@ async function timedSignIn(page: Page, options: HomeReadyOptions, tvForm: boolea
     await fillTvForm(page, options);
   } else {
     await page.getByRole('button', { name: 'Iniciar Sesión' }).click({ timeout: 20_000 });
-    await (await fieldByLabel(page, 'Usuario', 0)).fill(options.username);
-    await (await fieldByLabel(page, 'Contraseña', 1)).fill(options.password);
+    await typeInto(page, 'Usuario', options.username);
+    await typeInto(page, 'Contraseña', options.password);
   }
   requests.length = 0;
   // The last press before the sign-in went out is the one that sent it.

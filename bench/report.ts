@@ -64,6 +64,8 @@ export const TARGETS: Record<string, number> = {
   tvLongTaskMaxMs: 100,
   tvLiveStartExtraMs: 100,
   tvZapExtraMs: 100,
+  searchKeyMaxMs: 16,
+  hermesSearchMs: 50,
   relayStreamsFailed: 0,
   relayPeakRssMB: 150,
   relayOpenAfter: 0,

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { fillTvForm, highlighted, signInByTouch, touchField } from './helpers/signIn';
+import { fillTvForm, highlighted, signInByTouch, typeInto } from './helpers/signIn';
 import { e2eSuite } from './helpers/suite';
 import { catalogueRequests, screenshotPath } from './siteFixture';
 
@@ -57,7 +57,7 @@ describe('touch layout', () => {
 
     await page.getByText('Bienvenido').waitFor();
     await shot(page, 'touch-login');
-    await (await touchField(page, 'Usuario')).fill('demo');
+    await typeInto(page, 'Usuario', 'demo');
     await page.getByRole('button', { name: 'Ingresar' }).click();
     await page.getByText('Por favor llene todos los campos').waitFor();
     await page.getByText('Datos incompletos').waitFor();
@@ -200,8 +200,8 @@ describe('screenshots at further sizes', () => {
       await shot(page, `${name}-intro`);
       await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
       await page.getByText('Bienvenido').waitFor();
-      await (await touchField(page, 'Usuario')).fill(demo.username);
-      await (await touchField(page, 'Contraseña')).fill(demo.password);
+      await typeInto(page, 'Usuario', demo.username);
+      await typeInto(page, 'Contraseña', demo.password);
       await shot(page, `${name}-login-filled`);
       await page.getByRole('button', { name: 'Ingresar' }).click();
     } else {

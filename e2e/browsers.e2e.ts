@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { revealCategory } from './helpers/categories';
 import { highlighted, signInByRemote, signInByTouch as signIn, waitForHome } from './helpers/signIn';
 import { e2eSuite } from './helpers/suite';
 import { screenshotPath } from './siteFixture';
@@ -146,7 +147,7 @@ describe('category browsers by touch', () => {
     await tile(page, entryNames('live', first.category_id)[0]).first().waitFor();
     await shot(page, 'touch-browser-live');
 
-    await tile(page, second.category_name).click();
+    await (await revealCategory(page, second.category_name)).click();
     const names = entryNames('live', second.category_id);
     await tile(page, names[0]).first().waitFor();
 
@@ -185,7 +186,7 @@ describe('category browsers by touch', () => {
     await shot(page, 'touch-browser-movies');
     const empty = suite.provider.catalogue.categories('movies').find((category) => category.size === 0);
     if (empty) {
-      await tile(page, empty.category_name).click();
+      await (await revealCategory(page, empty.category_name)).click();
       await page.getByText('No hay películas disponibles').waitFor();
       await shot(page, 'touch-browser-empty');
     }
@@ -220,7 +221,7 @@ describe('category browsers by touch', () => {
     await expect(page.getByRole('button', { name: 'Eliminar' }).count()).resolves.toBe(0);
 
     // Removing every recently watched channel takes the category away and shows the first one.
-    await tile(page, 'Vistos Recientemente').click();
+    await (await revealCategory(page, 'Vistos Recientemente')).click();
     const [r1, r2] = recents.map((entry) => String(entry.name));
     await expectGrid(page, [r1, r2]);
     await longPress(page, r1);

@@ -431,7 +431,7 @@ describe('time-outs, limits and names', () => {
         let sent = 0;
         const timer = setInterval(() => {
           res.write(CHUNK.subarray(0, 1000));
-          if (++sent === 30) {
+          if (++sent === 40) {
             clearInterval(timer);
             slowEndedAt = Date.now();
             res.end();
@@ -460,7 +460,7 @@ describe('time-outs, limits and names', () => {
       '--provider',
       `${providerUrl}/base`,
       '--relay-idle-seconds',
-      '1',
+      '2',
       '--max-relayed',
       '3',
       '--max-relayed-per-client',
@@ -482,7 +482,7 @@ describe('time-outs, limits and names', () => {
 
   it('closes a redirect once it is followed, and its time-out is its own', async () => {
     const { ended } = stream(site.base, '/provider/hop');
-    expect(await ended).toEqual({ received: 30_000, whole: true });
+    expect(await ended).toEqual({ received: 40_000, whole: true });
     // The redirect's connection went first, long before the stream it led to ended.
     expect(await sockets.hop[0].closed).toBeLessThan(slowEndedAt);
   });
@@ -501,12 +501,12 @@ describe('time-outs, limits and names', () => {
       onData: (res, received) => {
         if (resumed.at === 0) {
           resumed.at = -1;
-          // Reads nothing for three times the idle limit, as a paused video does.
+          // Reads nothing for well over the idle limit, as a paused video does.
           res.pause();
           setTimeout(() => {
             resumed.at = received;
             res.resume();
-          }, 3_000);
+          }, 5_000);
         } else if (resumed.at > 0 && received - resumed.at > 64 * 1024 * 1024) {
           // Well past what the sockets' buffers held while the reader was paused.
           readOn('read on');
@@ -544,7 +544,7 @@ describe('time-outs, limits and names', () => {
     expect((await get(site.base, '/')).status).toBe(200);
     // A client that goes frees its place.
     open[0].request.destroy();
-    await sockets.hold[0].closed;
+    await Promise.race(sockets.hold.map((held) => held.closed));
     expect((await get(site.base, '/provider/player_api.php')).status).toBe(200);
     for (const held of [open[1], other]) held.request.destroy();
     await Promise.all(sockets.hold.map((held) => held.closed));

@@ -21,11 +21,26 @@ export async function touchField(page: Page, label: 'Usuario' | 'Contraseña') {
   return page.locator('input').nth(label === 'Usuario' ? 0 : 1);
 }
 
-/** Fills the touch form and presses "Ingresar"; from the intro screen first when `fromIntro`. */
+/**
+ * Taps (on a touch screen) or clicks a field of the touch form and types `text` on the keyboard,
+ * as a person does; the field must hold what was typed.
+ */
+export async function typeInto(page: Page, label: 'Usuario' | 'Contraseña', text: string, { timeout = 60_000 } = {}): Promise<void> {
+  const field = await touchField(page, label);
+  await field.waitFor({ timeout });
+  const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
+  if (touch) await field.tap();
+  else await field.click();
+  // What the field held from an earlier try is selected first, so the typing replaces it.
+  if ((await field.inputValue()) !== '') await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type(text);
+}
+
+/** Fills the touch form by tap (or click) and keyboard and presses "Ingresar"; from the intro screen first when `fromIntro`. */
 export async function signInByTouch(page: Page, account: Account, { fromIntro = true, timeout = 60_000 } = {}): Promise<void> {
   if (fromIntro) await page.getByRole('button', { name: 'Iniciar Sesión' }).click({ timeout });
-  await (await touchField(page, 'Usuario')).fill(account.username);
-  await (await touchField(page, 'Contraseña')).fill(account.password);
+  await typeInto(page, 'Usuario', account.username, { timeout });
+  await typeInto(page, 'Contraseña', account.password, { timeout });
   await page.getByRole('button', { name: 'Ingresar' }).click();
 }
 
@@ -40,8 +55,8 @@ export async function fillTvForm(page: Page, account: Account, { timeout = 60_00
   await page.keyboard.press('Enter');
   await page.locator('input[placeholder="Contraseña"]:focus').waitFor();
   await page.keyboard.type(account.password);
+  // Finishing the password lands on the button.
   await page.keyboard.press('Enter');
-  await page.keyboard.press('ArrowDown');
   await highlighted(page, 'Ingresar').waitFor();
 }
 

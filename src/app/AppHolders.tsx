@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 
 import { AuthMachine } from '@/api';
 import { BulkCatyBloc, CatalogPrefetch, ChannelSelection } from '@/catalog';
+import { CatalogSearch } from '@/catalog/CatalogSearch';
 import { WatchProgressStore } from '@/player';
 import { FullScreenFlag } from '@/player/FullScreenFlag';
 import { afterNextPaint } from '@/ui/afterNextPaint';
@@ -20,6 +21,8 @@ export class AppHolders implements AppStateHolders {
   private fullScreen?: FullScreenFlag;
   private watchProgress?: WatchProgressStore;
   private catalogue?: CatalogPrefetch;
+  private search?: CatalogSearch;
+  private stopFollowingCatalogue?: () => void;
 
   constructor(readonly services: AppServices) {}
 
@@ -75,8 +78,35 @@ export class AppHolders implements AppStateHolders {
     return this.watchProgress;
   }
 
+  /**
+   * Made on its first look-up (the home screen's), it then follows the catalogue: each loaded
+   * catalogue is folded once the screen that shows it has painted.
+   */
+  get catalogSearch(): CatalogSearch {
+    if (this.search === undefined) {
+      const search = new CatalogSearch();
+      const bloc = this.bulkCatyBloc;
+      const follow = () => {
+        const state = bloc.state;
+        if (state.kind === 'BulkCatyLoaded') void afterNextPaint().then(() => search.prepare(state));
+      };
+      this.stopFollowingCatalogue = bloc.subscribe(follow);
+      follow();
+      this.search = search;
+    }
+    return this.search;
+  }
+
   close(): void {
-    const created: (Closable | undefined)[] = [this.auth, this.selection, this.bulkCaty, this.fullScreen, this.watchProgress];
+    this.stopFollowingCatalogue?.();
+    const created: (Closable | undefined)[] = [
+      this.auth,
+      this.selection,
+      this.bulkCaty,
+      this.fullScreen,
+      this.watchProgress,
+      this.search,
+    ];
     for (const holder of created) holder?.close();
     this.catalogue?.drop();
   }

@@ -21,6 +21,7 @@ import { buildTheme, colors } from '@/ui/theme';
 import { AppStateProvider } from './AppHolders';
 import { installDragToScroll } from './dragScroll';
 import { useRoboto } from './fonts';
+import { historyScreenListeners, linking } from './linking';
 import { PageScreen } from './PageScreen';
 import { INITIAL_ROUTE, preloadDeferredCode, routes } from './routes';
 import { enterImmersiveMode } from './systemUi';
@@ -35,6 +36,9 @@ const navigationTheme: Theme = {
 };
 
 const routeEntries = Object.entries(routes) as [keyof StackParamList, React.ComponentType][];
+
+/** Every start, a reload in a browser included, goes through the splash's routing. */
+const startState = { routes: [{ name: INITIAL_ROUTE }] };
 
 /** The application root: state holders, screen units, theme, input, overlay and navigation. */
 export function AppRoot({ services }: { services: AppServices }) {
@@ -66,6 +70,8 @@ function ThemedApp() {
         <LoadingOverlayProvider>
           <NavigationContainer
             ref={navigationRef}
+            linking={linking}
+            initialState={startState}
             theme={navigationTheme}
             documentTitle={{ formatter: () => 'TEVALO' }}
             onReady={() => onNavigationStateChange(navigationRef.getRootState())}
@@ -73,6 +79,7 @@ function ThemedApp() {
           >
             <Stack.Navigator
               initialRouteName={INITIAL_ROUTE}
+              screenListeners={historyScreenListeners}
               screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
             >
               {routeEntries.map(([name, component]) => (

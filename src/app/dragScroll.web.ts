@@ -27,8 +27,10 @@ export function installDragToScroll(): () => void {
   };
   const onPointerMove = (event: PointerEvent) => {
     if (drag === null) return;
-    const dx = event.clientX - drag.x;
-    const dy = event.clientY - drag.y;
+    // Pointer positions are in window pixels; a zoomed page scrolls in its own.
+    const zoom = (drag.target as HTMLElement & { currentCSSZoom?: number }).currentCSSZoom ?? 1;
+    const dx = (event.clientX - drag.x) / zoom;
+    const dy = (event.clientY - drag.y) / zoom;
     if (!drag.moved && Math.hypot(dx, dy) < DRAG_THRESHOLD_PX) return;
     drag.moved = true;
     drag.target.scrollLeft = drag.left - dx;

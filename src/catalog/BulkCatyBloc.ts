@@ -191,8 +191,21 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
   }
 
   /** Settles once every favourites and recents save started so far is on disk (or has failed). */
-  listsWritten(): Promise<void> {
-    return this.lists.settled();
+  async listsWritten(): Promise<void> {
+    await Promise.all([...this.listSaves]);
+    await this.lists.settled();
+  }
+
+  /** Saves whose account check is still running, and so not yet handed to the store. */
+  private readonly listSaves = new Set<Promise<void>>();
+
+  /** Runs `save` once `state` is known to hold the signed-in account's lists. */
+  private saveIfOwned(state: BulkCatyLoaded, save: () => void): void {
+    const check = this.ownsLists(state).then((own) => {
+      if (own) save();
+    });
+    this.listSaves.add(check);
+    void check.finally(() => this.listSaves.delete(check));
   }
 
   override close(): void {
@@ -250,18 +263,14 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
     if (edit.emptied !== undefined) {
       const emptied = edit.emptied;
       const kindName = emptied.catyId === FAVORITE_ID ? DefaultCategoriesEnum.favorite : DefaultCategoriesEnum.recent;
-      void this.ownsLists(edit.state).then((own) => {
-        if (own) void this.lists.saveRecentChannels(kindName, emptied, entryTypeOf(type));
-      });
+      this.saveIfOwned(edit.state, () => void this.lists.saveRecentChannels(kindName, emptied, entryTypeOf(type)));
     }
   }
 
   private persist(state: BulkCatyState): void {
     if (state.kind !== 'BulkCatyLoaded' || this.cache.holds(state)) return;
     if (state !== this.synced) {
-      void this.ownsLists(state).then((own) => {
-        if (own) this.saveOwnLists(state);
-      });
+      this.saveIfOwned(state, () => this.saveOwnLists(state));
     }
     this.cache.schedule(state);
   }

@@ -123,8 +123,8 @@ export function isFavourite(state: BulkCatyState, kind: CatalogKind, id: string 
   const favourites = channelsOf(state, kind, FAVORITE_ID);
   return (
     favourites?.channels.some((entry: CatalogEntry) => {
-      const entryId = 'series_id' in entry ? entry.series_id : entry.stream_id;
-      return entryId !== null && String(entryId) === String(id);
+      const key = entryKey(entry);
+      return key !== null && String(key) === String(id);
     }) ?? false
   );
 }

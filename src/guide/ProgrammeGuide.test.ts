@@ -44,6 +44,8 @@ afterEach(async () => {
   provider.clearFaults();
   clock.silence(null);
   log.stop();
+  // Sign-in stores the account in the background: the folder goes once that write is done.
+  await defaults.flush();
   await stores.cleanup();
 });
 

@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext, useSyncExternalStore } from 
 
 import type { AuthMachine } from '@/api';
 import type { BulkCatyBloc, ChannelSelection } from '@/catalog';
+import type { CatalogSearch } from '@/catalog/CatalogSearch';
 import type { WatchProgressStore } from '@/player';
 import type { FullScreenFlag } from '@/player/FullScreenFlag';
 
@@ -15,6 +16,8 @@ export interface AppStateHolders {
   readonly bulkCatyBloc: BulkCatyBloc;
   readonly fullScreenFlag: FullScreenFlag;
   readonly watchProgressStore: WatchProgressStore;
+  /** The catalogue's names folded for searching, kept in line with the loaded catalogue. */
+  readonly catalogSearch: CatalogSearch;
 }
 
 const AppStateContext = createContext<AppStateHolders | null>(null);
@@ -36,6 +39,7 @@ export const useBulkCatyBloc = (): BulkCatyBloc => useHolders().bulkCatyBloc;
 export const useFullScreenFlag = (): FullScreenFlag => useHolders().fullScreenFlag;
 export const useWatchProgressStore = (): WatchProgressStore => useHolders().watchProgressStore;
 export const useServices = (): AppServices => useHolders().services;
+export const useCatalogSearch = (): CatalogSearch => useHolders().catalogSearch;
 
 interface Observable<S> {
   subscribe(listener: () => void): () => void;

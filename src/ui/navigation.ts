@@ -6,20 +6,40 @@ import { debugLog } from '@/platform/log';
 
 import { hideSnackBar, isSnackBarShowing } from './snackBar';
 
-export type RouteName =
-  | '/'
-  | '/welcome'
-  | '/intro'
-  | '/categories-live'
-  | '/register'
-  | '/register-tv'
-  | '/categories-movie'
-  | '/categories-series'
-  | '/settings'
-  | '/favourite';
+/** The named routes; each name is also the route's address in a browser. */
+export const ROUTE_NAMES = [
+  '/',
+  '/welcome',
+  '/intro',
+  '/categories-live',
+  '/register',
+  '/register-tv',
+  '/categories-movie',
+  '/categories-series',
+  '/settings',
+  '/favourite',
+  '/search',
+] as const;
+
+export type RouteName = (typeof ROUTE_NAMES)[number];
+
+export function isRouteName(name: string): name is RouteName {
+  return (ROUTE_NAMES as readonly string[]).includes(name);
+}
 
 /** The stack entry that hosts screens built on the spot by `openPage`. */
 export const PAGE_ROUTE = 'page';
+
+const segment = (id: string | number) => encodeURIComponent(String(id));
+
+/** The addresses of the screens built on the spot, each naming its entry. */
+export const pageAddress = {
+  livePlayer: (streamId: string | number) => `/live/${segment(streamId)}`,
+  movie: (streamId: string | number) => `/movie/${segment(streamId)}`,
+  series: (seriesId: string | number) => `/series/${segment(seriesId)}`,
+  episodes: (seriesId: string | number) => `/series/${segment(seriesId)}/episodes`,
+  player: (kind: 'movie' | 'episode' | 'live', id: string | number) => `/play/${kind}/${segment(id)}`,
+};
 
 export type StackParamList = { [route in RouteName]: undefined } & { [PAGE_ROUTE]: { pageId: number } };
 
@@ -34,12 +54,36 @@ interface OpenPage {
 }
 
 const pages = new Map<number, OpenPage>();
+/** Kept after a page closes: a browser's history entry may still name it. */
+const pagePaths = new Map<number, string>();
 let nextPageId = 1;
+/** Set while one of the operations below changes the stack; anything else (the browser's history) did not come from the app. */
+let appNavigating = false;
+
+function navigate(action: Parameters<typeof navigationRef.dispatch>[0]): void {
+  const outer = appNavigating;
+  appNavigating = true;
+  try {
+    navigationRef.dispatch(action);
+  } finally {
+    appNavigating = outer;
+  }
+}
+
+/** Whether the stack is being changed by the app's own navigation operations right now. */
+export function isAppNavigating(): boolean {
+  return appNavigating;
+}
 /** The route just asked for, until the navigator's state catches up with it. */
 let pendingRoute: string | null = null;
 
 export function isTvLayout(width: number = Dimensions.get('window').width): boolean {
   return width > 950;
+}
+
+/** A phone or tablet held upright: its screens stack what a landscape screen puts side by side. */
+export function isUprightLayout(width: number, height: number): boolean {
+  return !isTvLayout(width) && height > width;
 }
 
 function currentRouteName(): string | undefined {
@@ -65,7 +109,19 @@ export function replaceRoute(route: RouteName): void {
     return;
   }
   pendingRoute = route;
-  navigationRef.dispatch(StackActions.replace(route));
+  navigate(StackActions.replace(route));
+}
+
+/** Closes every screen and opens `routes` in their place, the last on top: a new start, from which Back leaves. */
+export function replaceAllRoutes(...routes: [RouteName, ...RouteName[]]): void {
+  if (!whenReady()) return;
+  const [first, ...rest] = routes;
+  // Step by step rather than one reset: the browser's history then steps back with the stack
+  // and keeps no entry below the new start.
+  if (navigationRef.canGoBack()) navigate(StackActions.popToTop());
+  navigate(StackActions.replace(first));
+  for (const route of rest) navigate(StackActions.push(route));
+  pendingRoute = routes[routes.length - 1];
 }
 
 /** Opens `route` on top, unless it is already the current route (a double press opens it once). */
@@ -77,19 +133,28 @@ export function openRoute(route: RouteName): void {
     return;
   }
   pendingRoute = route;
-  navigationRef.dispatch(StackActions.push(route));
+  navigate(StackActions.push(route));
 }
 
-/** Opens a screen built on the spot; resolves with what it hands to `goBack`, or undefined. */
-export function openPage<T>(render: () => ReactElement): Promise<T | undefined> {
+/**
+ * Opens a screen built on the spot at `address` (see `pageAddress`); resolves with what it
+ * hands to `goBack`, or undefined.
+ */
+export function openPage<T>(render: () => ReactElement, address?: string): Promise<T | undefined> {
   if (!whenReady()) return Promise.resolve(undefined);
   const pageId = nextPageId;
   nextPageId += 1;
   return new Promise<T | undefined>((resolve) => {
     pages.set(pageId, { render, resolve: resolve as (value: unknown) => void, result: undefined, seen: false });
+    pagePaths.set(pageId, address ?? `/${PAGE_ROUTE}/${pageId}`);
     pendingRoute = PAGE_ROUTE;
-    navigationRef.dispatch(StackActions.push(PAGE_ROUTE, { pageId }));
+    navigate(StackActions.push(PAGE_ROUTE, { pageId }));
   });
+}
+
+/** The address a page was opened at. */
+export function pagePath(pageId: number): string | undefined {
+  return pagePaths.get(pageId);
 }
 
 /** The render function of an open page, for the stack entry that shows it. */
@@ -109,7 +174,7 @@ export function goBack(result?: unknown): void {
     const page = pages.get((route.params as { pageId: number }).pageId);
     if (page !== undefined) page.result = result;
   }
-  navigationRef.dispatch(StackActions.pop());
+  navigate(StackActions.pop());
 }
 
 /** Back from the remote or the system: true when it did something, false when the app may close. */

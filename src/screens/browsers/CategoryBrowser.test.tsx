@@ -8,6 +8,7 @@ import { category, channels, live, movie } from '@/catalog/testFixtures';
 import { TypeCategory } from '@/catalog/TypeCategory';
 import { navigationRef } from '@/ui/navigation';
 import { RemoteKey } from '@/ui/remote';
+import { restoreWindow, setLandscapeWindow } from '@/ui/testing/testWindow';
 
 // The screens an entry opens belong to other parts of the app; here they only show what they were given.
 const mockOpened: { screen: string; props: Record<string, unknown> }[] = [];
@@ -53,6 +54,7 @@ const catalogue: BulkCatyLoaded = {
 let app: TestApp;
 afterEach(async () => {
   mockOpened.length = 0;
+  restoreWindow();
   await app.close();
 });
 
@@ -201,6 +203,8 @@ describe('CategoryBrowser', () => {
   });
 
   it('moves to the first category when every entry of "Vistos Recientemente" is removed', async () => {
+    // Categories beside the grid, as on a TV (upright, they go in a row above it).
+    setLandscapeWindow();
     await open('/categories-live');
     await choose('Vistos Recientemente');
     fireEvent(button('Visto Uno'), 'longPress');
@@ -241,6 +245,8 @@ describe('CategoryBrowser', () => {
   });
 
   it('is driven by the remote: categories, grid, and in "Favoritos" short select opens, held select selects', async () => {
+    // Categories beside the grid, as on a TV (upright, they go in a row above it).
+    setLandscapeWindow();
     await open('/categories-live');
     // The category list has the first focus.
     remote.press(RemoteKey.Down);
@@ -298,6 +304,8 @@ describe('CategoryBrowser', () => {
   });
 
   it('offers the way back to the top while the grid is scrolled towards its end, to touch and remote', async () => {
+    // Categories beside the grid, as on a TV (upright, they go in a row above it).
+    setLandscapeWindow();
     const many = Array.from({ length: 60 }, (_, i) => live(String(100 + i), `Canal ${100 + i}`));
     const lists = catalogue.bulkChannelsLives.map((list) => (list.catyId === 1 ? channels(1, many) : list));
     await open('/categories-live', { ...catalogue, bulkChannelsLives: lists });

@@ -11,6 +11,7 @@ import { debugLog } from '@/platform/log';
 import { BrowserAppBar } from '@/screens/common/BrowserAppBar';
 import { useBulkCatyBloc, useChannelSelection, useMachineState } from '@/ui/AppState';
 import { FocusablePressable } from '@/ui/components/FocusablePressable';
+import { isUprightLayout } from '@/ui/navigation';
 import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { backgroundGradient, palette, useFaces } from '@/ui/theme';
@@ -40,7 +41,9 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   const catalogue = useMachineState(bloc);
   const selection = useChannelSelection();
   const { selectedIds, selectionMode } = useMachineState(selection);
-  const { w, sp } = useScreenMetrics();
+  const { w, sp, width, height } = useScreenMetrics();
+  // A phone held upright puts the categories in a row above a grid of fewer, larger tiles.
+  const upright = isUprightLayout(width, height);
   const faces = useFaces();
 
   const [searchText, setSearchText] = useState('');
@@ -148,7 +151,7 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
     grid.current?.glideToTop();
   };
 
-  const textSize = Math.max(10, Math.min(sp(13), w(30) / 11, 17));
+  const textSize = upright ? Math.max(12, Math.min(sp(14), 16)) : Math.max(10, Math.min(sp(13), w(30) / 11, 17));
 
   return (
     <FocusRoot>
@@ -165,8 +168,8 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
             <ActivityIndicator size="large" color={palette.magenta} />
           </View>
         ) : (
-          <SpatialNavigationNode orientation="horizontal">
-            <View style={styles.body}>
+          <SpatialNavigationNode orientation={upright ? 'vertical' : 'horizontal'}>
+            <View style={[styles.body, upright && styles.bodyUpright]}>
               <DefaultFocus>
                 <SpatialNavigationNode
                   ref={categoryNode}
@@ -174,7 +177,7 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
                   onSelect={() => chooseCategory(categoryList.current?.focusedIndex() ?? 0)}
                 >
                   {({ isFocused, isRootActive }) => (
-                    <View style={styles.categories}>
+                    <View style={upright ? styles.categoriesUpright : styles.categories}>
                       <CategoryList
                         ref={categoryList}
                         categories={categories}
@@ -183,12 +186,13 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
                         hasFocus={isFocused && isRootActive}
                         onChoose={chooseCategory}
                         textSize={textSize}
+                        rowTileWidth={upright ? Math.round(Math.min(220, w(44))) : undefined}
                       />
                     </View>
                   )}
                 </SpatialNavigationNode>
               </DefaultFocus>
-              <View style={styles.entries}>
+              <View style={upright ? styles.entriesUpright : styles.entries}>
                 {entries.length === 0 ? (
                   <View style={styles.centre}>
                     <MaterialCommunityIcons name="file-outline" size={Math.max(48, sp(56))} color={palette.muted} />
@@ -212,6 +216,7 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
                           onActivate={onActivate}
                           onScrollDirection={onScrollDirection}
                           onTileBuilt={onTileBuilt}
+                          columns={upright ? (width < 360 ? 2 : 3) : undefined}
                         />
                       </View>
                     )}
@@ -253,8 +258,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   body: { flex: 1, flexDirection: 'row' },
+  bodyUpright: { flexDirection: 'column' },
   categories: { width: '30%', height: '100%' },
   entries: { width: '70%', height: '100%' },
+  categoriesUpright: { width: '100%' },
+  entriesUpright: { width: '100%', flex: 1 },
   grid: { flex: 1 },
   empty: { color: palette.muted, marginTop: 12, textAlign: 'center' },
   toTop: { position: 'absolute', right: 20, bottom: 20 },

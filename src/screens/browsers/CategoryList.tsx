@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { memo, type Ref, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { memo, type Ref, useEffect, useEffectEvent, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
 
 import type { Category } from '@/api/Category';
@@ -23,6 +23,8 @@ interface Props {
   hasFocus: boolean;
   onChoose: (index: number) => void;
   textSize: number;
+  /** Set on a phone held upright: one row above the grid that scrolls sideways, tiles this wide. */
+  rowTileWidth?: number;
 }
 
 interface Item {
@@ -31,10 +33,21 @@ interface Item {
 }
 
 /**
- * The categories of a browser as a virtualized list of tiles of one height, so that the
- * remote's highlight can be kept in view without measuring anything.
+ * The categories of a browser as a virtualized list of tiles of one size, so that the
+ * remote's highlight can be kept in view without measuring anything: a column beside the grid,
+ * or a row above it.
  */
-export const CategoryList = memo(function CategoryList({ ref, categories, counts, chosenIndex, hasFocus, onChoose, textSize }: Props) {
+export const CategoryList = memo(function CategoryList({
+  ref,
+  categories,
+  counts,
+  chosenIndex,
+  hasFocus,
+  onChoose,
+  textSize,
+  rowTileWidth,
+}: Props) {
+  const horizontal = rowTileWidth !== undefined;
   const list = useRef<FlashListRef<Item> | null>(null);
   const [focus, setFocus] = useState(chosenIndex);
   // A category chosen from elsewhere (the first one, after the chosen list emptied) takes the highlight.
@@ -48,27 +61,35 @@ export const CategoryList = memo(function CategoryList({ ref, categories, counts
   const focused = Math.min(focus, Math.max(0, categories.length - 1));
   const [width, setWidth] = useState(0);
   // Below this width the name would have no room beside the icon and the count.
-  const compact = width > 0 && width < 190;
+  const compact = !horizontal && width > 0 && width < 190;
   const tileHeight = categoryTileHeight(textSize, compact);
-  const pitch = tileHeight + GAP;
+  const tileLength = rowTileWidth ?? tileHeight;
+  const pitch = tileLength + GAP;
+  const [back, forward] = horizontal ? [RemoteKey.Left, RemoteKey.Right] : [RemoteKey.Up, RemoteKey.Down];
   const items = useMemo(() => categories.map((category, index) => ({ index, category })), [categories]);
 
   useImperativeHandle(ref, () => ({ focusedIndex: () => focused }), [focused]);
 
   const showIndex = (index: number, animated: boolean) => {
-    const top = PAD + index * pitch;
-    const scrollTo = (y: number) => list.current?.scrollToOffset({ offset: Math.max(0, y), animated });
-    if (top - PAD < offset.current) scrollTo(top - PAD);
-    else if (top + tileHeight + PAD > offset.current + viewport.current) scrollTo(top + tileHeight + PAD - viewport.current);
+    const start = PAD + index * pitch;
+    const scrollTo = (at: number) => list.current?.scrollToOffset({ offset: Math.max(0, at), animated });
+    if (start - PAD < offset.current) scrollTo(start - PAD);
+    else if (start + tileLength + PAD > offset.current + viewport.current) scrollTo(start + tileLength + PAD - viewport.current);
   };
+  // The chosen category stays in sight, also when it is chosen from elsewhere (the first one,
+  // after the chosen list emptied) while the list was scrolled away from it.
+  const revealChosen = useEffectEvent((index: number) => {
+    if (viewport.current > 0) showIndex(index, false);
+  });
+  useEffect(() => revealChosen(chosenIndex), [chosenIndex]);
 
   const onKey = (event: RemoteKeyEvent): boolean => {
     if (event.action !== 'down' || categories.length === 0) return false;
     let next: number;
-    if (event.key === RemoteKey.Up) {
+    if (event.key === back) {
       if (focused === 0) return false;
       next = focused - 1;
-    } else if (event.key === RemoteKey.Down) {
+    } else if (event.key === forward) {
       if (focused >= categories.length - 1) return true;
       next = focused + 1;
     } else {
@@ -86,10 +107,10 @@ export const CategoryList = memo(function CategoryList({ ref, categories, counts
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = event.nativeEvent.contentOffset.y;
+    offset.current = horizontal ? event.nativeEvent.contentOffset.x : event.nativeEvent.contentOffset.y;
   };
   const onLayout = (event: LayoutChangeEvent) => {
-    viewport.current = event.nativeEvent.layout.height;
+    viewport.current = horizontal ? event.nativeEvent.layout.width : event.nativeEvent.layout.height;
     setWidth(event.nativeEvent.layout.width);
   };
 
@@ -98,13 +119,19 @@ export const CategoryList = memo(function CategoryList({ ref, categories, counts
     [hasFocus, focused, chosenIndex, counts, textSize, compact],
   );
   return (
-    <View testID="category-list" style={styles.area} onLayout={onLayout}>
+    <View
+      testID="category-list"
+      style={horizontal ? { height: tileHeight * 1.05 + 2 * PAD } : styles.area}
+      onLayout={onLayout}
+    >
       <FlashList
         ref={list}
+        horizontal={horizontal}
+        showsHorizontalScrollIndicator={false}
         data={items}
         keyExtractor={(item) => `${item.index}:${item.category.category_id}`}
         renderItem={({ item }) => (
-          <View style={{ height: tileHeight }}>
+          <View style={horizontal ? { width: tileLength, height: tileHeight } : { height: tileHeight }}>
             <CategoryTile
               name={item.category.category_name}
               count={counts[item.index] ?? 0}
@@ -118,8 +145,8 @@ export const CategoryList = memo(function CategoryList({ ref, categories, counts
           </View>
         )}
         extraData={extraData}
-        ItemSeparatorComponent={Separator}
-        contentContainerStyle={styles.content}
+        ItemSeparatorComponent={horizontal ? RowSeparator : Separator}
+        contentContainerStyle={horizontal ? styles.rowContent : styles.content}
         onScroll={onScroll}
         scrollEventThrottle={16}
         maintainVisibleContentPosition={{ disabled: true }}
@@ -132,7 +159,13 @@ function Separator() {
   return <View style={{ height: GAP }} />;
 }
 
+function RowSeparator() {
+  return <View style={{ width: GAP }} />;
+}
+
 const styles = StyleSheet.create({
   area: { flex: 1 },
   content: { paddingVertical: PAD, paddingHorizontal: PAD + 4 },
+  // Room around the tiles for the focused one's growth.
+  rowContent: { paddingHorizontal: PAD, paddingVertical: PAD },
 });

@@ -8,6 +8,7 @@ import { RemoteKey, type RemoteKeyEvent, useRemoteKeyListener } from '@/ui/remot
 import type { Activation } from './categoryBrowserModel';
 import { animateScroll } from './scrollAnimation';
 
+/** Columns of a landscape or TV grid; a phone held upright shows fewer, larger tiles. */
 export const COLUMNS = 4;
 const GAP = 10;
 const SIDE = 8;
@@ -45,6 +46,7 @@ interface Props<E> {
   onScrollDirection: (towardsEnd: boolean) => void;
   /** Called each time a tile is built. */
   onTileBuilt?: () => void;
+  columns?: number;
 }
 
 interface RowProps<E> {
@@ -52,16 +54,17 @@ interface RowProps<E> {
   entries: readonly E[];
   describe: (entry: E) => GridEntry;
   cell: number;
+  columns: number;
   focusedColumn: number;
   selectedIds: ReadonlySet<number> | null;
   activate: (index: number, how: Activation) => void;
   onTileBuilt?: () => void;
 }
 
-function RowView<E>({ row, entries, describe, cell, focusedColumn, selectedIds, activate, onTileBuilt }: RowProps<E>) {
+function RowView<E>({ row, entries, describe, cell, columns, focusedColumn, selectedIds, activate, onTileBuilt }: RowProps<E>) {
   const cells = [];
-  for (let column = 0; column < COLUMNS; column += 1) {
-    const index = row * COLUMNS + column;
+  for (let column = 0; column < columns; column += 1) {
+    const index = row * columns + column;
     if (index >= entries.length) {
       cells.push(<View key={column} style={{ width: cell, height: cell }} />);
       continue;
@@ -94,17 +97,27 @@ const Row = memo(RowView) as typeof RowView;
  * the mouse wheel scroll it as any list; the remote moves one highlight over it, and the grid
  * scrolls just enough to keep the highlighted row in view.
  */
-export function EntryGrid<E>({ ref, entries, describe, hasFocus, selectedIds, onActivate, onScrollDirection, onTileBuilt }: Props<E>) {
+export function EntryGrid<E>({
+  ref,
+  entries,
+  describe,
+  hasFocus,
+  selectedIds,
+  onActivate,
+  onScrollDirection,
+  onTileBuilt,
+  columns = COLUMNS,
+}: Props<E>) {
   const list = useRef<FlashListRef<number> | null>(null);
   const [width, setWidth] = useState(0);
   const [focus, setFocus] = useState(0);
   const offset = useRef(0);
   const viewport = useRef(0);
   const stopGlide = useRef<(() => void) | null>(null);
-  const cell = width > 0 ? Math.max(1, Math.floor((width - 2 * SIDE - (COLUMNS - 1) * GAP) / COLUMNS)) : 0;
+  const cell = width > 0 ? Math.max(1, Math.floor((width - 2 * SIDE - (columns - 1) * GAP) / columns)) : 0;
   const pitch = cell + GAP;
   const focused = Math.min(focus, Math.max(0, entries.length - 1));
-  const rows = useMemo(() => Array.from({ length: Math.ceil(entries.length / COLUMNS) }, (_, row) => row), [entries.length]);
+  const rows = useMemo(() => Array.from({ length: Math.ceil(entries.length / columns) }, (_, row) => row), [entries.length, columns]);
 
   const scrollTo = useCallback((y: number, animated: boolean) => {
     list.current?.scrollToOffset({ offset: Math.max(0, y), animated });
@@ -148,10 +161,10 @@ export function EntryGrid<E>({ ref, entries, describe, hasFocus, selectedIds, on
   const onKey = (event: RemoteKeyEvent): boolean => {
     if (event.action !== 'down' || entries.length === 0) return false;
     const count = entries.length;
-    const row = rowInView(Math.floor(focused / COLUMNS));
-    const column = focused % COLUMNS;
-    const at = Math.min(count - 1, row * COLUMNS + column);
-    const lastRow = Math.floor((count - 1) / COLUMNS);
+    const row = rowInView(Math.floor(focused / columns));
+    const column = focused % columns;
+    const at = Math.min(count - 1, row * columns + column);
+    const lastRow = Math.floor((count - 1) / columns);
     let next: number;
     switch (event.key) {
       case RemoteKey.Left:
@@ -159,16 +172,16 @@ export function EntryGrid<E>({ ref, entries, describe, hasFocus, selectedIds, on
         next = at - 1;
         break;
       case RemoteKey.Right:
-        if (column === COLUMNS - 1 || at + 1 >= count) return false;
+        if (column === columns - 1 || at + 1 >= count) return false;
         next = at + 1;
         break;
       case RemoteKey.Up:
         if (row === 0) return false;
-        next = at - COLUMNS;
+        next = at - columns;
         break;
       case RemoteKey.Down:
         if (row >= lastRow) return false;
-        next = Math.min(count - 1, at + COLUMNS);
+        next = Math.min(count - 1, at + columns);
         break;
       default:
         return false;
@@ -176,7 +189,7 @@ export function EntryGrid<E>({ ref, entries, describe, hasFocus, selectedIds, on
     stopGlide.current?.();
     setFocus(next);
     // A held key scrolls row by row as fast as it repeats; an animation would lag behind it.
-    showRow(Math.floor(next / COLUMNS), !event.repeat);
+    showRow(Math.floor(next / columns), !event.repeat);
     return true;
   };
   useRemoteKeyListener(onKey, hasFocus);
@@ -202,7 +215,7 @@ export function EntryGrid<E>({ ref, entries, describe, hasFocus, selectedIds, on
     if (layout.width !== width) setWidth(layout.width);
   };
 
-  const focusedRow = hasFocus ? Math.floor(focused / COLUMNS) : -1;
+  const focusedRow = hasFocus ? Math.floor(focused / columns) : -1;
   const extraData = useMemo(() => ({ focusedRow, focused, cell, entries, selectedIds }), [focusedRow, focused, cell, entries, selectedIds]);
   return (
     <View testID="entry-grid" style={styles.area} onLayout={onLayout}>
@@ -217,7 +230,8 @@ export function EntryGrid<E>({ ref, entries, describe, hasFocus, selectedIds, on
               entries={entries}
               describe={describe}
               cell={cell}
-              focusedColumn={row === focusedRow ? focused % COLUMNS : -1}
+              columns={columns}
+              focusedColumn={row === focusedRow ? focused % columns : -1}
               selectedIds={selectedIds}
               activate={activate}
               onTileBuilt={onTileBuilt}

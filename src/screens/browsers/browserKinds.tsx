@@ -6,7 +6,7 @@ import { type CatalogKind, TypeCategory } from '@/catalog/TypeCategory';
 import { LivePlayerScreen } from '@/screens/livePlayer/LivePlayerScreen';
 import { MovieDetailScreen } from '@/screens/movie/MovieDetailScreen';
 import { SeriesDetailScreen } from '@/screens/series/SeriesDetailScreen';
-import { openPage } from '@/ui/navigation';
+import { openPage, pageAddress } from '@/ui/navigation';
 
 export interface BrowserKind<K extends CatalogKind> {
   kind: K;
@@ -24,7 +24,7 @@ export const liveBrowser: BrowserKind<TypeCategory.live> = {
   emptyMessage: 'No hay canales disponibles',
   tileImage: (channel: LiveChannel) => channel.stream_icon,
   open: (channel, channels, index) => {
-    void openPage(() => <LivePlayerScreen channels={channels} channel={channel} index={index} />);
+    void openPage(() => <LivePlayerScreen channels={channels} channel={channel} index={index} />, pageAddress.livePlayer(channel.stream_id));
   },
 };
 
@@ -35,7 +35,7 @@ export const movieBrowser: BrowserKind<TypeCategory.movies> = {
   open: (movie, _movies, _index, catyId) => {
     void openPage(() => (
       <MovieDetailScreen streamId={movie.stream_id ?? ''} movie={movie} showFavourite={catyId !== FAVORITE_ID} />
-    ));
+    ), pageAddress.movie(movie.stream_id ?? ''));
   },
 };
 
@@ -46,6 +46,6 @@ export const seriesBrowser: BrowserKind<TypeCategory.series> = {
   open: (series, _series, _index, catyId) => {
     void openPage(() => (
       <SeriesDetailScreen seriesId={series.series_id} series={series} showFavourite={catyId !== FAVORITE_ID} />
-    ));
+    ), pageAddress.series(series.series_id));
   },
 };

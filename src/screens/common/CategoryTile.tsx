@@ -63,7 +63,7 @@ function TileBody({
   );
   const countBadge = count > 0 && (
     <View style={styles.count}>
-      <Text style={[styles.countText, faces.bold, { fontSize: Math.max(10, textSize * 0.8) }]}>{count}</Text>
+      <Text style={[styles.countText, faces.bold, { fontSize: Math.max(12, textSize * 0.8) }]}>{count}</Text>
     </View>
   );
   const nameText = (

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { type CatalogEntry, isFavourite } from '@/catalog/BulkCatyState';
-import { type CatalogKind, OrderChannel } from '@/catalog/TypeCategory';
+import type { MovieChannel, SeriesChannel } from '@/api';
+import { entryKey, isFavourite } from '@/catalog/BulkCatyState';
+import { OrderChannel, TypeCategory } from '@/catalog/TypeCategory';
 import { useBulkCatyBloc, useMachineState } from '@/ui/AppState';
 import { FocusRoot } from '@/ui/remote';
 
@@ -11,10 +12,8 @@ import { NotLoaded } from './NotLoaded';
 import { useSignedInUser } from './useSignedInUser';
 
 export interface DetailScreenFrameProps {
-  /** The entry the screen describes, for its favourite button. */
-  kind: CatalogKind;
-  entry: CatalogEntry;
-  entryId: string | null;
+  /** The movie or the series the screen describes, for its favourite button. */
+  entry: MovieChannel | SeriesChannel;
   showFavourite: boolean;
   /** undefined while the provider's answer is awaited, null when it brought nothing to show. */
   content: ReactNode | null | undefined;
@@ -27,11 +26,12 @@ export interface DetailScreenFrameProps {
  * content, a spinner while the provider's answer is on its way, and a message when it brought
  * nothing. Nothing below the bar is shown without a signed-in account.
  */
-export function DetailScreenFrame({ kind, entry, entryId, showFavourite, content, notFoundText }: DetailScreenFrameProps) {
+export function DetailScreenFrame({ entry, showFavourite, content, notFoundText }: DetailScreenFrameProps) {
+  const kind = 'series_id' in entry ? TypeCategory.series : TypeCategory.movies;
   const bloc = useBulkCatyBloc();
   const catalogue = useMachineState(bloc);
   const user = useSignedInUser();
-  const favourite = isFavourite(catalogue, kind, entryId);
+  const favourite = isFavourite(catalogue, kind, entryKey(entry));
   const toggleFavourite = () => void bloc.add({ kind: 'ToggleFavoriteChannel', type: kind, channel: entry, add: !favourite });
   return (
     <FocusRoot>

@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
-import { DefaultFocus, SpatialNavigationNode, SpatialNavigationRoot, useLockSpatialNavigation } from 'react-tv-space-navigation';
+import { DefaultFocus, SpatialNavigationNode, SpatialNavigationRoot } from 'react-tv-space-navigation';
 
 import { OrderChannel } from '@/catalog/TypeCategory';
+import { DialogButton, dialogStyles, useDialogKeys } from '@/screens/common/ConfirmDialog';
 import { FocusablePressable } from '@/ui/components/FocusablePressable';
-import { RemoteKey, useRemoteKeyListener } from '@/ui/remote';
 import { palette, useFaces } from '@/ui/theme';
 
 interface Props {
@@ -26,18 +26,7 @@ const choices: readonly { order: OrderChannel; label: string }[] = [
 export function OrderDialog({ order, onOrder, onClose }: Props) {
   const faces = useFaces();
   const [choice, setChoice] = useState(order);
-  // The screen under the dialog must not hear the remote while the dialog is open.
-  const { lock, unlock } = useLockSpatialNavigation();
-  useEffect(() => {
-    lock();
-    return unlock;
-  }, [lock, unlock]);
-
-  useRemoteKeyListener((event) => {
-    if (event.key !== RemoteKey.Back) return false;
-    if (event.action === 'down' && !event.repeat) onClose();
-    return true;
-  });
+  useDialogKeys(onClose);
 
   const accept = () => {
     onOrder(choice);
@@ -51,9 +40,9 @@ export function OrderDialog({ order, onOrder, onClose }: Props) {
 
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose} style={styles.dialog}>
+      <Dialog visible onDismiss={onClose} style={dialogStyles.dialog}>
         <SpatialNavigationRoot>
-          <Dialog.Title style={[styles.title, faces.bold]}>Seleccionar orden</Dialog.Title>
+          <Dialog.Title style={[dialogStyles.title, faces.bold]}>Seleccionar orden</Dialog.Title>
           <Dialog.Content>
             {choices.map((entry, index) => {
               const checked = choice === entry.order;
@@ -64,7 +53,7 @@ export function OrderDialog({ order, onOrder, onClose }: Props) {
                     accessibilityRole="radio"
                     accessibilityChecked={checked}
                     onPress={() => setChoice(entry.order)}
-                    style={(focused) => [styles.choice, focused && styles.focused]}
+                    style={(focused) => [styles.choice, focused && dialogStyles.focused]}
                   >
                     {() => (
                       <>
@@ -82,7 +71,7 @@ export function OrderDialog({ order, onOrder, onClose }: Props) {
             })}
           </Dialog.Content>
           <SpatialNavigationNode orientation="horizontal">
-            <View style={styles.actions}>
+            <View style={dialogStyles.actions}>
               <DialogButton label="Cancelar" onPress={onClose} />
               <DialogButton label="Aceptar" onPress={accept} />
             </View>
@@ -93,22 +82,7 @@ export function OrderDialog({ order, onOrder, onClose }: Props) {
   );
 }
 
-function DialogButton({ label, onPress }: { label: string; onPress: () => void }) {
-  const faces = useFaces();
-  return (
-    <FocusablePressable
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={(focused) => [styles.button, focused && styles.focused]}
-    >
-      {() => <Text style={[styles.buttonText, faces.bold]}>{label}</Text>}
-    </FocusablePressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.panel, maxWidth: 420, width: '90%', alignSelf: 'center' },
-  title: { color: palette.white },
   choice: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -119,8 +93,4 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   choiceText: { color: palette.white, fontSize: 16, marginLeft: 12 },
-  focused: { borderColor: palette.magenta, backgroundColor: 'rgba(224,33,138,0.2)' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, paddingBottom: 16, gap: 8 },
-  button: { paddingVertical: 8, paddingHorizontal: 14, borderRadius: 8, borderWidth: 2, borderColor: 'transparent' },
-  buttonText: { color: palette.magenta, fontSize: 15 },
 });

@@ -17,11 +17,14 @@ export async function playOnDemand(options: {
   title: string;
   isLive?: boolean;
   startPositionMs?: number;
+  /** The player screen's own address (`pageAddress.player`). */
+  pagePath: string;
 }): Promise<OnDemandResult | undefined> {
-  const { url, title, isLive = false, startPositionMs } = options;
-  const result = await openPage<OnDemandResult>(() => (
-    <OnDemandPlayerScreen url={url} title={title} isLive={isLive} startPositionMs={startPositionMs} />
-  ));
+  const { url, title, isLive = false, startPositionMs, pagePath } = options;
+  const result = await openPage<OnDemandResult>(
+    () => <OnDemandPlayerScreen url={url} title={title} isLive={isLive} startPositionMs={startPositionMs} />,
+    pagePath,
+  );
   return isOnDemandResult(result) ? result : undefined;
 }
 
@@ -52,8 +55,10 @@ export async function playAndRecord(options: {
   startSeconds?: number | null;
   onAddress?: (url: string) => void;
   record: (reached: PlaybackReached) => Promise<void>;
+  /** The player screen's own address (`pageAddress.player`). */
+  pagePath: string;
 }): Promise<void> {
-  const { address, title, startSeconds, onAddress, record } = options;
+  const { address, title, startSeconds, onAddress, record, pagePath } = options;
   let url: string;
   try {
     url = address();
@@ -66,6 +71,7 @@ export async function playAndRecord(options: {
     url,
     title,
     startPositionMs: startSeconds === undefined || startSeconds === null ? undefined : Math.round(startSeconds * 1000),
+    pagePath,
   });
   debugLog(`DATA: ${playbackResultText(result)}`);
   if (result === undefined) return;

@@ -16,7 +16,7 @@ import { SeriesDetailScreen } from '@/screens/series/SeriesDetailScreen';
 import { useBulkCatyBloc, useMachineState, useServices } from '@/ui/AppState';
 import { GradientButton } from '@/ui/components/GradientButton';
 import { ScreenTitleBar } from '@/ui/components/ScreenTitleBar';
-import { goBack, openPage } from '@/ui/navigation';
+import { goBack, openPage, pageAddress } from '@/ui/navigation';
 import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { backgroundGradient } from '@/ui/theme';
@@ -53,7 +53,10 @@ export function FavouritesScreen() {
 
   const open = (entry: CatalogEntry) => {
     if ('series_id' in entry) {
-      void openPage(() => <SeriesDetailScreen seriesId={entry.series_id} series={entry} showFavourite={false} />);
+      void openPage(
+        () => <SeriesDetailScreen seriesId={entry.series_id} series={entry} showFavourite={false} />,
+        pageAddress.series(entry.series_id),
+      );
     } else if ('epg_channel_id' in entry) {
       let url: string;
       try {
@@ -62,9 +65,12 @@ export function FavouritesScreen() {
         debugLog(`Error: ${String(error)}`);
         return;
       }
-      void playOnDemand({ url, title: entry.name, isLive: true });
+      void playOnDemand({ url, title: entry.name, isLive: true, pagePath: pageAddress.player('live', entry.stream_id) });
     } else {
-      void openPage(() => <MovieDetailScreen streamId={entry.stream_id ?? ''} movie={entry} showFavourite />);
+      void openPage(
+        () => <MovieDetailScreen streamId={entry.stream_id ?? ''} movie={entry} showFavourite />,
+        pageAddress.movie(entry.stream_id ?? ''),
+      );
     }
   };
 

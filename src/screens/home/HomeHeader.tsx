@@ -8,11 +8,12 @@ import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { palette, topBarSizes, useFaces } from '@/ui/theme';
 
 interface Props {
+  onSearch: () => void;
   onSettings: () => void;
   onReload: () => void;
 }
 
-export function HomeHeader({ onSettings, onReload }: Props) {
+export function HomeHeader({ onSearch, onSettings, onReload }: Props) {
   const { w, sp } = useScreenMetrics();
   const faces = useFaces();
   const auth = useMachineState(useAuthMachine());
@@ -32,6 +33,7 @@ export function HomeHeader({ onSettings, onReload }: Props) {
         </View>
       )}
       <View style={styles.buttons}>
+        <RoundIconButton icon="magnify" label="Buscar" size={sizes.button} onPress={onSearch} />
         <RoundIconButton icon="cog" label="Configuración" size={sizes.button} onPress={onSettings} />
         <RoundIconButton icon="refresh" label="Recargar" size={sizes.button} onPress={onReload} />
       </View>

@@ -6,6 +6,7 @@ import { category, channels, live, movies, series } from '@/catalog/testFixtures
 import { navigationRef, replaceRoute } from '@/ui/navigation';
 import { RemoteKey } from '@/ui/remote';
 import { hideSnackBar } from '@/ui/snackBar';
+import { restoreWindow, setLandscapeWindow } from '@/ui/testing/testWindow';
 
 // Entry "2" sits in two provider categories and counts twice; the special lists never count
 // as provider entries, and favourites of every kind count together.
@@ -31,11 +32,14 @@ const account = {
 
 
 let app: TestApp;
-afterEach(() => app.close());
+afterEach(async () => {
+  restoreWindow();
+  await app.close();
+});
 
 const tileOf = (title: string) => screen.getByLabelText(title);
 const focused = () =>
-  ['Tv en Vivo', 'Películas', 'Series', 'Favoritos', 'Configuración', 'Recargar'].filter(
+  ['Tv en Vivo', 'Películas', 'Series', 'Favoritos', 'Buscar', 'Configuración', 'Recargar'].filter(
     (label) => screen.getByLabelText(label).props.accessibilityState?.selected === true,
   );
 
@@ -103,6 +107,8 @@ describe('HomeScreen', () => {
   });
 
   it('starts on the first tile, moves with the arrows, and opens with Enter', async () => {
+    // The four tiles in one row, as on a TV or a phone held sideways (upright they go two by two).
+    setLandscapeWindow();
     app = await createTestApp({ catalogue });
     renderRoute(app, '/welcome');
     await screen.findByText('◍ 5 Canales');
@@ -111,6 +117,8 @@ describe('HomeScreen', () => {
     remote.press(RemoteKey.Right);
     expect(focused()).toEqual(['Series']);
     remote.press(RemoteKey.Up);
+    expect(focused()).toEqual(['Buscar']);
+    remote.press(RemoteKey.Right);
     expect(focused()).toEqual(['Configuración']);
     remote.press(RemoteKey.Right);
     expect(focused()).toEqual(['Recargar']);

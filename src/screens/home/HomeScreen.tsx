@@ -8,10 +8,10 @@ import { type BulkCatyLoaded, entryCount, favouriteCount } from '@/catalog/BulkC
 import { TypeCategory } from '@/catalog/TypeCategory';
 import { debugLog } from '@/platform/log';
 import { openTermsPage } from '@/screens/common/termsPage';
-import { useBulkCatyBloc, useMachineState, useServices } from '@/ui/AppState';
+import { useBulkCatyBloc, useCatalogSearch, useMachineState, useServices } from '@/ui/AppState';
 import { FocusablePressable } from '@/ui/components/FocusablePressable';
 import { useLoadingOverlay } from '@/ui/LoadingOverlay';
-import { openRoute, type RouteName } from '@/ui/navigation';
+import { isUprightLayout, openRoute, type RouteName } from '@/ui/navigation';
 import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { showSnackBar } from '@/ui/snackBar';
@@ -64,12 +64,16 @@ export function HomeScreen() {
   const bloc = useBulkCatyBloc();
   const { settings } = useServices();
   const catalogue = useMachineState(bloc);
+  // The names are folded for searching from here on, once the counts have shown.
+  useCatalogSearch();
   const overlay = useLoadingOverlay();
-  const { sp, h, w } = useScreenMetrics();
+  const { sp, h, w, width, height } = useScreenMetrics();
   const faces = useFaces();
-  // Narrow phones keep the four tiles in one row by giving up some of the space around them.
+  // Upright, the tiles go two by two; otherwise the four share one row.
+  const rows = isUprightLayout(width, height) ? [tiles.slice(0, 2), tiles.slice(2)] : [tiles];
+  const gap = Math.min(12, w(1.5));
   const inset = Math.min(16, w(2));
-  const footerSize = Math.min(Math.max(sp(12), 11), w(3.2));
+  const footerSize = Math.min(Math.max(sp(12), 12), w(3.2));
   const loaded = catalogue.kind === 'BulkCatyLoaded' ? catalogue : null;
 
   useEffect(() => {
@@ -116,29 +120,37 @@ export function HomeScreen() {
     opening.current = interstitial;
     openRoute(route);
   };
+  const opener = (tile: TileEntry) => () => open(tile.route, tile.interstitial);
 
   return (
     <FocusRoot>
       <LinearGradient colors={backgroundGradient} style={styles.screen}>
         <HomeHeader
+          onSearch={() => open('/search', null)}
           onSettings={() => open('/settings', null)}
           onReload={() => void bloc.add({ kind: 'LoadBulkCaty', force: true })}
         />
         <View style={[styles.tiles, { paddingVertical: h(2), paddingHorizontal: inset }]}>
           {/* The row's node stays registered while loading so that it keeps its place between the
               header and the footer in the focus order. */}
-          <SpatialNavigationNode orientation="horizontal">
-            <View style={[styles.tileRow, { gap: Math.min(12, w(1.5)) }]}>
+          <SpatialNavigationNode orientation="vertical">
+            <View style={[styles.tileRows, { gap }]}>
               {loaded &&
-                tiles.map((tile, index) => (
-                  <DefaultFocus key={tile.route} enable={index === 0}>
-                    <CatalogueTile
-                      title={tile.title}
-                      countLine={tile.countLine(loaded)}
-                      image={tile.image}
-                      onPress={() => open(tile.route, tile.interstitial)}
-                    />
-                  </DefaultFocus>
+                rows.map((row) => (
+                  <SpatialNavigationNode key={row[0].route} orientation="horizontal">
+                    <View style={[styles.tileRow, { gap }]}>
+                      {row.map((tile) => (
+                        <DefaultFocus key={tile.route} enable={tile === tiles[0]}>
+                          <CatalogueTile
+                            title={tile.title}
+                            countLine={tile.countLine(loaded)}
+                            image={tile.image}
+                            onPress={opener(tile)}
+                          />
+                        </DefaultFocus>
+                      ))}
+                    </View>
+                  </SpatialNavigationNode>
                 ))}
             </View>
           </SpatialNavigationNode>
@@ -161,6 +173,7 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   tiles: { flex: 1 },
+  tileRows: { flex: 1 },
   tileRow: { flex: 1, flexDirection: 'row' },
   footer: {
     flexDirection: 'row',

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, type TextInput, View } from 'react-native';
+import { Image, Keyboard, ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { openTermsPage } from '@/screens/common/termsPage';
@@ -12,6 +12,7 @@ import { goBack } from '@/ui/navigation';
 import { FocusRoot } from '@/ui/remote';
 import { backgroundGradient, palette, useFaces } from '@/ui/theme';
 
+import { KeyboardDismissArea } from './KeyboardDismissArea';
 import { LoginField } from './LoginField';
 import { showIncompleteData, useSignInOutcome } from './signInFeedback';
 
@@ -42,7 +43,7 @@ export function LoginScreen() {
   return (
     <FocusRoot>
       <LinearGradient colors={backgroundGradient} style={styles.screen}>
-        <Pressable accessible={false} style={styles.screen} onPress={Keyboard.dismiss}>
+        <KeyboardDismissArea style={styles.screen}>
           <View style={styles.topBar}>
             <FocusablePressable
               accessibilityLabel="Volver"
@@ -95,7 +96,7 @@ export function LoginScreen() {
             </View>
             <PrimaryButton label="Ingresar" onPress={submit} busy={busy} />
           </ScrollView>
-        </Pressable>
+        </KeyboardDismissArea>
       </LinearGradient>
     </FocusRoot>
   );
@@ -118,7 +119,7 @@ const styles = StyleSheet.create({
   icon: { width: 120, height: 120, marginBottom: 16 },
   welcome: { color: palette.white },
   subtitle: { color: 'rgba(255,255,255,0.7)', marginTop: 4, marginBottom: 24 },
-  fields: { alignSelf: 'stretch', width: '100%', maxWidth: 560, marginBottom: 16 },
+  fields: { alignSelf: 'center', width: '100%', maxWidth: 560, marginBottom: 16 },
   linkRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   link: { color: palette.magenta, paddingVertical: 4 },
   linkFocused: { textDecorationLine: 'underline' },

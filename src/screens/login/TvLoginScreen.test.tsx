@@ -47,10 +47,9 @@ describe('TvLoginScreen', () => {
     [[], ['Usuario']],
     [[Up], ['Usuario']],
     [[Down], ['Contraseña']],
-    [[Down, Down], []],
-    [[Down, Down, Down], ['Ingresar']],
+    [[Down, Down], ['Ingresar']],
     [[Down, Down, Down, Down, Down], ['Ingresar']],
-    [[Down, Down, Down, Up], []],
+    [[Down, Down, Up], ['Contraseña']],
     [[Down, Down, Down, Up, Up, Up, Up], ['Usuario']],
   ])('after %j highlights %j', async (keys, shown) => {
     renderRoute(app, '/register-tv');
@@ -68,13 +67,14 @@ describe('TvLoginScreen', () => {
     expect(highlighted()).toEqual(['Contraseña']);
   });
 
-  it('does nothing on the button with empty fields, and position 2 keeps the remote working', async () => {
+  it('does nothing on the button with empty fields, and the remote keeps working', async () => {
     renderRoute(app, '/register-tv');
     await screen.findByText('Iniciar sesión');
     press(Down, Down, RemoteKey.Enter);
     expect(screen.queryByTestId(/^native-textfield-/)).toBeNull();
-    press(Down, RemoteKey.Enter);
     expect(highlighted()).toEqual(['Ingresar']);
+    press(Up);
+    expect(highlighted()).toEqual(['Contraseña']);
     expect(app.server.requests).toEqual([]);
     expect(getSnackBar()).toBeNull();
   });
@@ -96,10 +96,11 @@ describe('TvLoginScreen', () => {
     expect(highlighted()).toEqual(['Contraseña']);
     expect(screen.getByText(' ana')).toBeTruthy();
     await typeIntoHighlightedField('p&ss #');
-    expect(highlighted()).toEqual([]);
+    // Finishing the password lands on the button: no stop in between shows nothing.
+    expect(highlighted()).toEqual(['Ingresar']);
     expect(screen.getByText('••••••')).toBeTruthy();
 
-    press(Down, RemoteKey.Enter);
+    press(RemoteKey.Enter);
     expect(await screen.findByTestId('tv-login-progress')).toBeTruthy();
     expect(screen.queryByText('Iniciar sesión')).toBeNull();
     await waitFor(() => expect(answer).toBeDefined());

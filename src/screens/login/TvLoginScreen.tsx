@@ -12,12 +12,12 @@ import { backgroundGradient, brandPanelGradient, palette, useFaces } from '@/ui/
 import { useSignInOutcome } from './signInFeedback';
 import { TvLoginField } from './TvLoginField';
 
-/** 0 the user field, 1 the password field, 2 between them and the button, 3 the button. */
-type FocusIndex = 0 | 1 | 2 | 3;
-const SIGN_IN_BUTTON = 3;
+/** 0 the user field, 1 the password field, 2 the button: every stop shows where it is. */
+type FocusIndex = 0 | 1 | 2;
+const SIGN_IN_BUTTON = 2;
 
 function clampIndex(index: number): FocusIndex {
-  return Math.min(3, Math.max(0, index)) as FocusIndex;
+  return Math.min(SIGN_IN_BUTTON, Math.max(0, index)) as FocusIndex;
 }
 
 /** Owned by the screen: made with it, released with it. */
@@ -61,8 +61,6 @@ export function TvLoginScreen() {
       submit();
       return;
     }
-    // Position 2 has no control: activating it keeps the page, and so the remote, in charge.
-    if (index === 2) return;
     live.current = { focusIndex: index, editing: true };
     setFocusIndex(index);
     setEditing(true);
@@ -76,7 +74,7 @@ export function TvLoginScreen() {
   const finishField = (index: 0 | 1) => {
     // Submitting also takes the focus away from the native field: one end per editing.
     if (!live.current.editing || live.current.focusIndex !== index) return;
-    const next: FocusIndex = index === 0 ? 1 : 2;
+    const next: FocusIndex = index === 0 ? 1 : SIGN_IN_BUTTON;
     live.current = { focusIndex: next, editing: false };
     setEditing(false);
     setFocusIndex(next);

@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 
+import { takeSignedOut } from '@/screens/common/signOut';
 import { useAuthMachine, useBulkCatyBloc } from '@/ui/AppState';
-import { replaceRoute } from '@/ui/navigation';
+import { replaceAllRoutes } from '@/ui/navigation';
 import { hideSnackBar, showSnackBar } from '@/ui/snackBar';
 
 export function showIncompleteData(): void {
@@ -33,8 +34,10 @@ export function useSignInOutcome(): void {
         if (state.kind === 'AuthUnauthenticated') {
           showWrongCredentials();
         } else if (state.kind === 'AuthAuthenticated') {
-          if (bloc.state.kind !== 'BulkCatyLoaded') void bloc.add({ kind: 'LoadBulkCaty', force: false });
-          replaceRoute('/welcome');
+          const afterSignOut = takeSignedOut();
+          if (afterSignOut || bloc.state.kind !== 'BulkCatyLoaded') void bloc.add({ kind: 'LoadBulkCaty', force: afterSignOut });
+          // Home is the new start: Back from it leaves the app, never back into the sign-in path.
+          replaceAllRoutes('/welcome');
         }
       }),
     [auth, bloc],

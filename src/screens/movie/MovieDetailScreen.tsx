@@ -17,6 +17,7 @@ import { useProviderDetail } from '@/screens/common/useProviderDetail';
 import { useSignedInUser } from '@/screens/common/useSignedInUser';
 import { useBulkCatyBloc, useMachineState, useWatchProgressStore } from '@/ui/AppState';
 import { GradientButton } from '@/ui/components/GradientButton';
+import { pageAddress } from '@/ui/navigation';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { useAppTheme } from '@/ui/theme';
 
@@ -37,9 +38,7 @@ export function MovieDetailScreen({ streamId, movie, showFavourite }: MovieDetai
     detail === undefined ? undefined : detail?.info && detail.movie_data ? { info: detail.info, movie_data: detail.movie_data } : null;
   return (
     <DetailScreenFrame
-      kind={TypeCategory.movies}
       entry={movie}
-      entryId={movie.stream_id}
       showFavourite={showFavourite}
       notFoundText="No se pudo cargar el contenido"
       content={shown && <MovieContent movie={movie} detail={shown} />}
@@ -72,6 +71,7 @@ function MovieContent({ movie, detail }: { movie: MovieChannel; detail: MovieDet
       address: () => movieStreamUrl(user, data.stream_id ?? '', data.container_extension ?? ''),
       title: data.name ?? '',
       startSeconds,
+      pagePath: pageAddress.player('movie', data.stream_id ?? ''),
       onAddress: (url) => {
         debugLog(`URL: ${maskStreamUrl(url, user)}`);
         void bloc.add({ kind: 'AddRecentChannel', type: TypeCategory.movies, channel: movie });

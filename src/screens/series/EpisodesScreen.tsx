@@ -9,6 +9,7 @@ import { playAndRecord } from '@/screens/common/onDemandPlayback';
 import { useFocusScroll } from '@/screens/common/useFocusScroll';
 import { useSignedInUser } from '@/screens/common/useSignedInUser';
 import { useMachineState, useWatchProgressStore } from '@/ui/AppState';
+import { pageAddress } from '@/ui/navigation';
 import { FocusRoot, RemoteKey, useRemoteKeyListener } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 
@@ -86,6 +87,7 @@ export function EpisodesScreen({ detail }: { detail: SeriesDetail }) {
       address: () => episodeStreamUrl(user, episode.id, episode.container_extension),
       title,
       startSeconds,
+      pagePath: pageAddress.player('episode', episode.id),
       record: (reached) => watchProgress.addEpisode({ streamId: episode.id, image: episode.info?.movie_image ?? '', title, ...reached }),
     });
   };

@@ -13,7 +13,7 @@ import { PosterCard } from '@/screens/common/PosterCard';
 import { useProviderDetail } from '@/screens/common/useProviderDetail';
 import { useBulkCatyBloc } from '@/ui/AppState';
 import { GradientButton } from '@/ui/components/GradientButton';
-import { openPage } from '@/ui/navigation';
+import { openPage, pageAddress } from '@/ui/navigation';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { useAppTheme } from '@/ui/theme';
 
@@ -34,13 +34,11 @@ export function SeriesDetailScreen({ seriesId, series, showFavourite }: SeriesDe
   const info = detail?.info ?? null;
   const watch = (shown: SeriesDetail) => {
     void bloc.add({ kind: 'AddRecentChannel', type: TypeCategory.series, channel: series });
-    void openPage(() => <EpisodesScreen detail={shown} />);
+    void openPage(() => <EpisodesScreen detail={shown} />, pageAddress.episodes(seriesId));
   };
   return (
     <DetailScreenFrame
-      kind={TypeCategory.series}
       entry={series}
-      entryId={series.series_id}
       showFavourite={showFavourite}
       notFoundText="No se encontro la serie"
       content={

@@ -1,17 +1,24 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ConfirmDialog } from '@/screens/common/ConfirmDialog';
+import { signOut } from '@/screens/common/signOut';
 import { useAuthMachine, useMachineState } from '@/ui/AppState';
+import { FocusablePressable } from '@/ui/components/FocusablePressable';
 import { ScreenTitleBar } from '@/ui/components/ScreenTitleBar';
 import { goBack } from '@/ui/navigation';
 import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
-import { backgroundGradient, palette, useFaces } from '@/ui/theme';
+import { backgroundGradient, focusRing, palette, useFaces } from '@/ui/theme';
 
 import { formatCurrentDateTime, formatUnixDate } from './formatDates';
 
 export function SettingsScreen() {
-  const auth = useMachineState(useAuthMachine());
+  const authMachine = useAuthMachine();
+  const auth = useMachineState(authMachine);
+  const [asking, setAsking] = useState(false);
   const { sp, h } = useScreenMetrics();
   const userInfo = auth.kind === 'AuthAuthenticated' ? auth.user.user_info : null;
   const expDate = userInfo?.exp_date ?? null;
@@ -32,8 +39,31 @@ export function SettingsScreen() {
           </View>
           <View style={styles.panel}>
             <Text style={[styles.text, line]}>{`Usuario: ${userInfo?.username ?? ''}`}</Text>
+            <FocusablePressable
+              accessibilityLabel="Cerrar sesión"
+              onPress={() => setAsking(true)}
+              style={(focused) => [styles.signOut, focused && styles.signOutFocused]}
+            >
+              {() => (
+                <>
+                  <MaterialCommunityIcons name="logout" size={Math.round(sp(16))} color={palette.white} />
+                  <Text style={[styles.text, faces.bold, { fontSize: sp(14) }]}>Cerrar sesión</Text>
+                </>
+              )}
+            </FocusablePressable>
           </View>
         </View>
+        {asking && (
+          <ConfirmDialog
+            title="¿Cerrar sesión?"
+            confirmLabel="Cerrar sesión"
+            onCancel={() => setAsking(false)}
+            onConfirm={() => {
+              setAsking(false);
+              void signOut(authMachine);
+            }}
+          />
+        )}
       </LinearGradient>
     </FocusRoot>
   );
@@ -52,5 +82,17 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   text: { color: palette.white },
+  signOut: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 8,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+    borderRadius: 20,
+    borderWidth: 2,
+    borderColor: 'rgba(255,255,255,0.3)',
+  },
+  signOutFocused: focusRing,
   muted: { color: palette.muted },
 });

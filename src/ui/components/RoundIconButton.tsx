@@ -3,7 +3,7 @@ import type { Ref } from 'react';
 import { StyleSheet } from 'react-native';
 import type { SpatialNavigationNodeRef } from 'react-tv-space-navigation';
 
-import { palette } from '@/ui/theme';
+import { focusRing, palette } from '@/ui/theme';
 
 import { FocusablePressable } from './FocusablePressable';
 
@@ -46,6 +46,6 @@ export function RoundIconButton({ icon, label, size, onPress, color = palette.wh
 
 const styles = StyleSheet.create({
   button: { alignItems: 'center', justifyContent: 'center', marginLeft: 4, borderWidth: 2, borderColor: 'transparent' },
-  focused: { borderColor: palette.magenta, backgroundColor: 'rgba(224,33,138,0.35)' },
+  focused: focusRing,
   disabled: { opacity: 0.4 },
 });

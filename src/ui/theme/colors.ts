@@ -22,6 +22,9 @@ export const palette = {
   backgroundBottom: '#050507',
 } as const;
 
+/** How a round or pill-shaped control shows that it has the remote's focus: a magenta ring on a magenta tint. */
+export const focusRing = { borderColor: palette.magenta, backgroundColor: 'rgba(224,33,138,0.35)' } as const;
+
 /** The application's dark vertical background gradient. */
 export const backgroundGradient = [palette.backgroundTop, palette.backgroundBottom] as const;
 

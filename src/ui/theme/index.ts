@@ -4,6 +4,7 @@ export {
   brandPanelGradient,
   buttonGradient,
   colors,
+  focusRing,
   introButtonGradient,
   palette,
   splashGradient,

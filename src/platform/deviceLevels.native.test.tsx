@@ -1,7 +1,8 @@
 import * as Brightness from 'expo-brightness';
 
-import { deviceLevels } from '@/platform/deviceLevels.native';
 import { volumeDevice } from '@/platform/testing/volumeManagerDouble';
+
+import { deviceLevels } from './deviceLevels.native';
 
 afterEach(() => jest.restoreAllMocks());
 

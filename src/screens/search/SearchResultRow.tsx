@@ -1,0 +1,95 @@
+import { memo, useRef, useState } from 'react';
+import { type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SpatialNavigationNode } from 'react-tv-space-navigation';
+
+import type { CatalogEntry } from '@/catalog/BulkCatyState';
+import type { SearchHit } from '@/catalog/KindSearchIndex';
+import type { CatalogKind } from '@/catalog/TypeCategory';
+import { EntryTile } from '@/screens/common/EntryTile';
+import { palette, useFaces } from '@/ui/theme';
+
+/** Tiles drawn at first; more follow as the remote or a finger nears the row's end. */
+const FIRST_TILES = 10;
+const MORE_TILES = 10;
+
+interface Props {
+  kind: CatalogKind;
+  title: string;
+  hits: readonly SearchHit<CatalogEntry>[];
+  count: number;
+  tileWidth: number;
+  tileHeight: number;
+  gap: number;
+  titleSize: number;
+  onOpen: (kind: CatalogKind, hit: SearchHit<CatalogEntry>) => void;
+  /** The remote reached this row: the screen brings it into view. */
+  onActive: (kind: CatalogKind) => void;
+}
+
+const imageOf = (entry: CatalogEntry) => ('series_id' in entry ? entry.cover : entry.stream_icon);
+const idOf = (entry: CatalogEntry) => ('series_id' in entry ? entry.series_id : entry.stream_id) ?? '';
+
+/** One kind's results: "Películas (12)" over a row of tiles that scrolls sideways. */
+export const SearchResultRow = memo(function SearchResultRow({
+  kind,
+  title,
+  hits,
+  count,
+  tileWidth,
+  tileHeight,
+  gap,
+  titleSize,
+  onOpen,
+  onActive,
+}: Props) {
+  const faces = useFaces();
+  const scroll = useRef<ScrollView | null>(null);
+  const [drawn, setDrawn] = useState(FIRST_TILES);
+  const more = (at: number) => {
+    if (at + 3 >= drawn) setDrawn((current) => Math.min(hits.length, current + MORE_TILES));
+  };
+  const reveal = (at: number) => {
+    more(at);
+    scroll.current?.scrollTo({ x: Math.max(0, at * (tileWidth + gap) - tileWidth / 2), animated: true });
+  };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement } = event.nativeEvent;
+    more(Math.floor((contentOffset.x + layoutMeasurement.width) / (tileWidth + gap)));
+  };
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.title, faces.bold, { fontSize: titleSize }]}>{`${title} (${count})`}</Text>
+      <SpatialNavigationNode orientation="horizontal" onActive={() => onActive(kind)}>
+        <ScrollView
+          ref={scroll}
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          onScroll={onScroll}
+          scrollEventThrottle={100}
+          contentContainerStyle={{ gap, paddingHorizontal: gap }}
+        >
+          {hits.slice(0, drawn).map((hit, at) => (
+            <SpatialNavigationNode key={`${idOf(hit.entry)}-${hit.catyId}`} isFocusable onSelect={() => onOpen(kind, hit)} onFocus={() => reveal(at)}>
+              {({ isFocused, isRootActive }) => (
+                <View style={{ width: tileWidth, height: tileHeight }}>
+                  <EntryTile
+                    name={hit.entry.name}
+                    image={imageOf(hit.entry)}
+                    onPress={() => onOpen(kind, hit)}
+                    focused={isFocused && isRootActive}
+                    textSize={Math.max(10, Math.min(14, tileWidth * 0.1))}
+                  />
+                </View>
+              )}
+            </SpatialNavigationNode>
+          ))}
+        </ScrollView>
+      </SpatialNavigationNode>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { marginBottom: 12 },
+  title: { color: palette.white, marginLeft: 10, marginBottom: 6 },
+});
