@@ -53,6 +53,8 @@ export const TARGETS: Record<string, number> = {
   stallRecoveryMaxMs: 10_000,
   categoryOpenMs: 150,
   scrollMaxFrameMs: 50,
+  gridKeysDropped: 0,
+  gridKeyLagMs: 100,
   vodStartExtraMs: 100,
   seekRatio: 1.5,
   // The TV-box profile (bench/profile.ts).
@@ -72,6 +74,11 @@ export const TARGETS: Record<string, number> = {
   zapSoakOpenStreams: 1,
   zapSoakHeapGrowthMB: 10,
   zapSoakUnrecovered: 0,
+  guideLoadRatio: 1.5,
+  hermesGuidePeakHeapMB: 200,
+  guideOpenMs: 300,
+  guideScrollMaxFrameMs: 50,
+  guideKeyMaxMs: 50,
 };
 
 /** Figures that must equal their target exactly. */

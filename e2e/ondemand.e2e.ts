@@ -59,16 +59,10 @@ async function playingBetween(page: Page, from: number, to = Number.POSITIVE_INF
 }
 
 /** The subtitle line on the picture, or null while none shows. */
-const subtitleShown = (page: Page) =>
-  page.evaluate(() => {
-    const video = document.querySelector('video');
-    for (const track of Array.from(video?.textTracks ?? [])) {
-      if (track.mode === 'showing' && track.activeCues && track.activeCues.length > 0) {
-        return (track.activeCues[0] as VTTCue).text;
-      }
-    }
-    return null;
-  });
+const subtitleShown = async (page: Page) => {
+  const line = page.getByTestId('ondemand-subtitle');
+  return (await line.count()) > 0 && (await line.first().isVisible()) ? line.first().textContent() : null;
+};
 
 /** A tap on the picture brings the overlay back when it has hidden itself. */
 async function showControls(page: Page): Promise<void> {

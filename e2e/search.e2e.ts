@@ -69,7 +69,7 @@ describe('search from home', () => {
     await page.screenshot({ path: screenshotPath('search-touch') });
     await tile.click();
     await page.getByRole('button', { name: 'Ver ahora' }).waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'Volver' }).last().click();
+    await page.goBack();
     await count(page, 'Películas').waitFor();
     expect(await page.getByPlaceholder('Buscar...').inputValue()).toBe(typed);
 

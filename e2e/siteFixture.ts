@@ -37,11 +37,14 @@ export async function startSite({ dist = 'dist', provider }: SiteOptions = {}): 
   return serveSite({ root: join(repoRoot, dist), provider });
 }
 
-/** The demo provider with the small catalogue, where the built site expects it. */
-export async function startE2eProvider({ cors = true }: { cors?: boolean } = {}): Promise<DemoProvider> {
+/**
+ * The demo provider with the small catalogue, where the built site expects it; `largestCategory`
+ * gives the first filled category of each kind as many entries as the catalogue allows.
+ */
+export async function startE2eProvider({ cors = true, largestCategory }: { cors?: boolean; largestCategory?: number } = {}): Promise<DemoProvider> {
   const { hostname, port } = new URL(E2E_PROVIDER_URL);
   try {
-    return await startDemoProvider({ host: hostname, port: Number(port), size: 'small', cors });
+    return await startDemoProvider({ host: hostname, port: Number(port), size: 'small', cors, largestCategory });
   } catch (error) {
     throw new Error(`The demo provider could not listen on ${E2E_PROVIDER_URL} (${String(error)}); is the port taken?`);
   }

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { AuthMachine } from '@/api';
 import { BulkCatyBloc, CatalogPrefetch, ChannelSelection } from '@/catalog';
 import { CatalogSearch } from '@/catalog/CatalogSearch';
+import { GuideRepository, GuideTimeShift, ProgrammeGuide } from '@/guide';
 import { WatchProgressStore } from '@/player';
 import { FullScreenFlag } from '@/player/FullScreenFlag';
 import { afterNextPaint } from '@/ui/afterNextPaint';
@@ -21,6 +22,8 @@ export class AppHolders implements AppStateHolders {
   private fullScreen?: FullScreenFlag;
   private watchProgress?: WatchProgressStore;
   private catalogue?: CatalogPrefetch;
+  private guide?: ProgrammeGuide;
+  private timeShift?: GuideTimeShift;
   private search?: CatalogSearch;
   private stopFollowingCatalogue?: () => void;
 
@@ -78,6 +81,18 @@ export class AppHolders implements AppStateHolders {
     return this.watchProgress;
   }
 
+  get programmeGuide(): ProgrammeGuide {
+    const { authRepository, persistedState } = this.services;
+    this.guide ??= new ProgrammeGuide({ source: new GuideRepository({ auth: authRepository }), persisted: persistedState });
+    return this.guide;
+  }
+
+  get guideTimeShift(): GuideTimeShift {
+    const { containers, authRepository } = this.services;
+    this.timeShift ??= new GuideTimeShift(containers.default, () => authRepository.loadUser()?.user_info?.username ?? null);
+    return this.timeShift;
+  }
+
   /**
    * Made on its first look-up (the home screen's), it then follows the catalogue: each loaded
    * catalogue is folded once the screen that shows it has painted.
@@ -106,6 +121,7 @@ export class AppHolders implements AppStateHolders {
       this.fullScreen,
       this.watchProgress,
       this.search,
+      this.guide,
     ];
     for (const holder of created) holder?.close();
     this.catalogue?.drop();

@@ -43,6 +43,7 @@ const MovieCategoryBrowser = deferred(() => import('@/screens/browsers/CategoryB
 const SeriesCategoryBrowser = deferred(() => import('@/screens/browsers/CategoryBrowser'), (module) => module.SeriesCategoryBrowser);
 const SettingsScreen = deferred(() => import('@/screens/settings/SettingsScreen'), (module) => module.SettingsScreen);
 const FavouritesScreen = deferred(() => import('@/screens/favourites/FavouritesScreen'), (module) => module.FavouritesScreen);
+const GuideScreen = deferred(() => import('@/screens/guide/GuideScreen'), (module) => module.GuideScreen);
 const SearchScreen = deferred(() => import('@/screens/search/SearchScreen'), (module) => module.SearchScreen);
 
 /** Loads every deferred screen and the players' engines, so that none waits on its code when opened. */
@@ -65,6 +66,7 @@ export const routes: Partial<Record<RouteName, ComponentType>> = {
   '/categories-series': SeriesCategoryBrowser,
   '/settings': SettingsScreen,
   '/favourite': FavouritesScreen,
+  '/guide': GuideScreen,
   '/search': SearchScreen,
 };
 

@@ -77,6 +77,21 @@ function mediaErrorText(error: MediaError | null): string {
   return withoutAddresses(error.message ? `${kind}: ${error.message}` : kind);
 }
 
+/** The lines of the subtitle cues showing now on the element's chosen (hidden) track. */
+function subtitleLines(element: HTMLVideoElement): string {
+  const lines: string[] = [];
+  for (const track of Array.from(element.textTracks)) {
+    if (track.mode === 'disabled' || (track.kind !== 'subtitles' && track.kind !== 'captions')) continue;
+    for (const cue of Array.from(track.activeCues ?? [])) {
+      const vtt = cue as VTTCue;
+      // Markup such as <i> or voice tags is not shown as text.
+      const text = typeof vtt.getCueAsHTML === 'function' ? (vtt.getCueAsHTML().textContent ?? '') : (vtt.text ?? '');
+      if (text.trim() !== '') lines.push(text.trim());
+    }
+  }
+  return lines.join('\n');
+}
+
 /**
  * An HTML video element, driven by mpegts.js for MPEG-TS, hls.js for HLS and the element itself
  * for files. The value follows the picture: `isPlaying` only while frames advance.
@@ -120,7 +135,10 @@ class WebMediaPlayerController extends MediaPlayerControllerBase implements Engi
     this.listen('timeupdate', () => this.sawTime());
     this.listen('durationchange', () => this.publish({ duration: this.currentDuration() }));
     this.listen('pause', () => this.publish({ isPlaying: false, isBuffering: false }));
-    this.listen('ended', () => this.publish({ isPlaying: false, isBuffering: false }));
+    this.listen('ended', () =>
+      this.publish({ isPlaying: false, isBuffering: false, position: Math.round(el.currentTime * 1000), duration: this.currentDuration() }),
+    );
+    this.watchSubtitles();
     this.listen('error', () => {
       // An element emptied by stop or a new address reports that as an error; it is none.
       if (this.stopped || !el.error || el.error.code === 1) return;
@@ -128,6 +146,33 @@ class WebMediaPlayerController extends MediaPlayerControllerBase implements Engi
     });
     this.watchFrames();
     this.checkTimer = setInterval(() => this.checkFrozen(), CHECK_EVERY_MS);
+  }
+
+  /**
+   * The chosen subtitle track is kept hidden, its lines handed to the screen through the value:
+   * the element would draw them on its bottom edge, across the overlay's bar and inside a TV's
+   * overscan.
+   */
+  private watchSubtitles(): void {
+    const tracks = this.element.textTracks;
+    const watched = new Set<TextTrack>();
+    const show = () => this.publish({ subtitleText: subtitleLines(this.element) });
+    const watch = () => {
+      for (const track of Array.from(tracks)) {
+        if (watched.has(track)) continue;
+        watched.add(track);
+        track.addEventListener('cuechange', show);
+      }
+      show();
+    };
+    watch();
+    tracks.addEventListener('addtrack', watch);
+    tracks.addEventListener('change', show);
+    this.detach.push(() => {
+      tracks.removeEventListener('addtrack', watch);
+      tracks.removeEventListener('change', show);
+      for (const track of watched) track.removeEventListener('cuechange', show);
+    });
   }
 
   private watchFrames(): void {

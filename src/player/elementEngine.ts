@@ -22,6 +22,6 @@ export function openElementEngine(host: EngineHost, url: string): Engine {
       for (let index = 0; index < list.length; index += 1) list[index].enabled = index === id;
     },
     subtitleTracks: () => new Map(textTracks().map((track, index) => [index, trackName(track, index)])),
-    selectSubtitle: (id) => textTracks().forEach((track, index) => (track.mode = index === id ? 'showing' : 'disabled')),
+    selectSubtitle: (id) => textTracks().forEach((track, index) => (track.mode = index === id ? 'hidden' : 'disabled')),
   };
 }

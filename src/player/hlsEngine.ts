@@ -7,6 +7,8 @@ export { canUseHls };
 /** HLS (`.m3u8`) through hls.js: audio renditions and subtitles come from its playlists. */
 export function openHlsEngine(host: EngineHost, url: string, play: boolean): Engine {
   const hls = createHls();
+  // Subtitle cues go to hidden tracks; the player screen draws their lines above its controls.
+  hls.subtitleDisplay = false;
   let codecsKnown = false;
   let hasAudio = false;
   hls.on(HlsJs.Events.BUFFER_CODECS, (_event, data) => {
@@ -39,7 +41,8 @@ export function openHlsEngine(host: EngineHost, url: string, play: boolean): Eng
     },
     subtitleTracks: () => new Map(hls.subtitleTracks.map((track, index) => [index, trackName(track, index)])),
     selectSubtitle: (id) => {
-      hls.subtitleDisplay = id >= 0;
+      // Loaded and timed, but drawn by the screen (see the controller's watchSubtitles).
+      hls.subtitleDisplay = false;
       hls.subtitleTrack = id >= 0 && id < hls.subtitleTracks.length ? id : -1;
     },
   };

@@ -3,6 +3,7 @@ import { createContext, type ReactNode, useContext, useSyncExternalStore } from 
 import type { AuthMachine } from '@/api';
 import type { BulkCatyBloc, ChannelSelection } from '@/catalog';
 import type { CatalogSearch } from '@/catalog/CatalogSearch';
+import type { GuideTimeShift, ProgrammeGuide } from '@/guide';
 import type { WatchProgressStore } from '@/player';
 import type { FullScreenFlag } from '@/player/FullScreenFlag';
 
@@ -16,6 +17,9 @@ export interface AppStateHolders {
   readonly bulkCatyBloc: BulkCatyBloc;
   readonly fullScreenFlag: FullScreenFlag;
   readonly watchProgressStore: WatchProgressStore;
+  /** The programme guide and its time-shift setting (see ./guide). */
+  readonly programmeGuide: ProgrammeGuide;
+  readonly guideTimeShift: GuideTimeShift;
   /** The catalogue's names folded for searching, kept in line with the loaded catalogue. */
   readonly catalogSearch: CatalogSearch;
 }
@@ -27,7 +31,7 @@ export function AppStateContextProvider({ holders, children }: { holders: AppSta
   return <AppStateContext.Provider value={holders}>{children}</AppStateContext.Provider>;
 }
 
-function useHolders(): AppStateHolders {
+export function useHolders(): AppStateHolders {
   const holders = useContext(AppStateContext);
   if (holders === null) throw new Error('The state holders need AppStateProvider above them');
   return holders;

@@ -16,12 +16,15 @@ import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { backgroundGradient, palette, useFaces } from '@/ui/theme';
 
+import { openGuide } from '../guide/guideEntry';
 import { type BrowserKind, liveBrowser, movieBrowser, seriesBrowser } from './browserKinds';
 import {
   browserLists,
   chosenCategory,
+  chosenIndex,
   entryAction,
   entryCounts,
+  firstOtherCategoryId,
   orderEvent,
   removal,
   searchEntries,
@@ -47,7 +50,8 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   const faces = useFaces();
 
   const [searchText, setSearchText] = useState('');
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  // The open category by its id: its position moves when "Favoritos" or "Vistos Recientemente" come or go.
+  const [chosenId, setChosenId] = useState<string | null>(null);
   const [order, setOrder] = useState(OrderChannel.none);
   const [scrollTopHidden, setScrollTopHidden] = useState(true);
   const grid = useRef<EntryGridHandle | null>(null);
@@ -63,18 +67,25 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   const loaded = catalogue.kind === 'BulkCatyLoaded' ? catalogue : null;
   const lists = useMemo(() => (loaded ? browserLists(loaded, kind) : null), [loaded, kind]);
   const categories = lists?.categories ?? noCategories;
-  const chosen = chosenCategory(lists, selectedIndex);
+  // None chosen yet, or the chosen one is gone: the first category is now the open one, and stays
+  // open when another category comes in above it.
+  const chosen = chosenCategory(lists, chosenIndex(categories, chosenId));
   const { index, catyId, entries, selectable } = chosen;
-  // The list became shorter by a change made elsewhere: the first category is now the chosen one.
-  if (lists && index !== selectedIndex) setSelectedIndex(index);
+  const shownId = categories[index]?.category_id ?? null;
+  if (lists && shownId !== chosenId) setChosenId(shownId);
 
   const shown = useMemo(() => searchEntries(entries, searchText), [entries, searchText]);
   const counts = useMemo(() => entryCounts(lists), [lists]);
   const selectedSet = useMemo(() => (selectable ? new Set(selectedIds) : null), [selectable, selectedIds]);
-  const gridShown = loaded !== null && entries.length > 0;
+  const gridShown = loaded !== null && shown.length > 0;
 
   const describe = useCallback(
-    (entry: EntryOfKind[K]): GridEntry => ({ name: entry.name, image: browser.tileImage(entry), id: numericId(entry as CatalogEntry) }),
+    (entry: EntryOfKind[K]): GridEntry => ({
+      name: entry.name,
+      image: browser.tileImage(entry),
+      id: numericId(entry as CatalogEntry),
+      footer: browser.tileFooter?.(entry),
+    }),
     [browser],
   );
 
@@ -86,10 +97,10 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   const chooseCategory = useCallback(
     (at: number) => {
       selection.clearSelection();
-      setSelectedIndex(at);
+      setChosenId(categories[at]?.category_id ?? null);
       grid.current?.jumpToTop();
     },
-    [selection],
+    [selection, categories],
   );
 
   const search = (text: string) => {
@@ -107,7 +118,8 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
     const { event, emptiesList } = removal(loaded, kind, chosen, selectedIds);
     if (event !== null) {
       if (emptiesList) {
-        setSelectedIndex(0);
+        // The category is about to leave the list: the first of the others opens.
+        setChosenId(firstOtherCategoryId(categories, event.catyId));
         grid.current?.jumpToTop();
       }
       void bloc.add(event);
@@ -162,6 +174,7 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
           order={order}
           onOrder={chooseOrder}
           onDelete={selectionMode ? deleteSelected : undefined}
+          onGuide={kind === TypeCategory.live ? () => openGuide(catyId) : undefined}
         />
         {!loaded ? (
           <View style={styles.centre}>
@@ -193,10 +206,17 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
                 </SpatialNavigationNode>
               </DefaultFocus>
               <View style={upright ? styles.entriesUpright : styles.entries}>
-                {entries.length === 0 ? (
+                {entries.length === 0 || shown.length === 0 ? (
+                  // Nothing here takes the remote's focus: it stays on the search field or the categories.
                   <View style={styles.centre}>
-                    <MaterialCommunityIcons name="file-outline" size={Math.max(48, sp(56))} color={palette.muted} />
-                    <Text style={[styles.empty, faces.medium, { fontSize: Math.max(14, sp(16)) }]}>{browser.emptyMessage}</Text>
+                    <MaterialCommunityIcons
+                      name={entries.length === 0 ? 'file-outline' : 'magnify-close'}
+                      size={Math.max(48, sp(56))}
+                      color={palette.muted}
+                    />
+                    <Text style={[styles.empty, faces.medium, { fontSize: Math.max(14, sp(16)) }]}>
+                      {entries.length === 0 ? browser.emptyMessage : 'Sin resultados'}
+                    </Text>
                   </View>
                 ) : (
                   <SpatialNavigationNode

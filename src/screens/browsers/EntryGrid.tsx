@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { memo, type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
 
 import { EntryTile } from '@/screens/common/EntryTile';
@@ -15,6 +15,8 @@ const SIDE = 8;
 const TOP = 10;
 const BOTTOM = 80;
 const TO_TOP_MS = 400;
+/** Presses closer together than this come as fast as a held key repeats. */
+const QUICK_KEYS_MS = 150;
 
 export type { Activation } from './categoryBrowserModel';
 
@@ -31,6 +33,8 @@ export interface GridEntry {
   name: string | null;
   image: string | null;
   id: number;
+  /** Drawn under the name. */
+  footer?: ReactNode;
 }
 
 interface Props<E> {
@@ -82,6 +86,7 @@ function RowView<E>({ row, entries, describe, cell, columns, focusedColumn, sele
           onPress={() => activate(index, 'tap')}
           onLongPress={selectable ? () => activate(index, 'long') : undefined}
           textSize={Math.max(9, Math.min(14, cell * 0.1))}
+          footer={entry.footer}
         />
       </View>,
     );
@@ -110,8 +115,18 @@ export function EntryGrid<E>({
 }: Props<E>) {
   const list = useRef<FlashListRef<number> | null>(null);
   const [width, setWidth] = useState(0);
-  const [focus, setFocus] = useState(0);
+  const [focus, setFocusState] = useState(0);
+  // Keys can come faster than the grid renders (a held key at 30 a second): each one moves on
+  // from where the previous one left the highlight, not from the last render.
+  const focusNow = useRef(0);
+  const setFocus = useCallback((index: number) => {
+    focusNow.current = index;
+    setFocusState(index);
+  }, []);
   const offset = useRef(0);
+  // Where the grid's own scrolling (following the highlight) is heading, until it gets there.
+  const ownScroll = useRef<{ from: number; to: number } | null>(null);
+  const lastMoveAt = useRef(0);
   const viewport = useRef(0);
   const stopGlide = useRef<(() => void) | null>(null);
   const cell = width > 0 ? Math.max(1, Math.floor((width - 2 * SIDE - (columns - 1) * GAP) / columns)) : 0;
@@ -120,7 +135,10 @@ export function EntryGrid<E>({
   const rows = useMemo(() => Array.from({ length: Math.ceil(entries.length / columns) }, (_, row) => row), [entries.length, columns]);
 
   const scrollTo = useCallback((y: number, animated: boolean) => {
-    list.current?.scrollToOffset({ offset: Math.max(0, y), animated });
+    const to = Math.max(0, y);
+    ownScroll.current = { from: offset.current, to };
+    if (!animated) offset.current = to;
+    list.current?.scrollToOffset({ offset: to, animated });
   }, []);
 
   const showRow = (row: number, animated: boolean) => {
@@ -132,7 +150,7 @@ export function EntryGrid<E>({
   useImperativeHandle(
     ref,
     () => ({
-      focusedIndex: () => focused,
+      focusedIndex: () => Math.min(focusNow.current, Math.max(0, entries.length - 1)),
       jumpToTop: () => {
         stopGlide.current?.();
         setFocus(0);
@@ -145,7 +163,7 @@ export function EntryGrid<E>({
         stopGlide.current = animateScroll((y) => scrollTo(y, false), offset.current, 0, TO_TOP_MS);
       },
     }),
-    [focused, scrollTo],
+    [entries.length, scrollTo, setFocus],
   );
 
   useEffect(() => () => stopGlide.current?.(), []);
@@ -153,16 +171,19 @@ export function EntryGrid<E>({
   /** The highlight left behind by touch or wheel scrolling comes back to a row in view first. */
   const rowInView = (row: number) => {
     if (viewport.current <= 0 || pitch <= 0) return row;
-    const first = Math.ceil(Math.max(0, offset.current - TOP) / pitch);
-    const last = Math.max(first, Math.floor((offset.current + viewport.current - TOP - cell) / pitch));
+    // While the grid still scrolls after the highlight, the view is where that scroll ends.
+    const top = ownScroll.current?.to ?? offset.current;
+    const first = Math.ceil(Math.max(0, top - TOP) / pitch);
+    const last = Math.max(first, Math.floor((top + viewport.current - TOP - cell) / pitch));
     return row < first ? first : row > last ? last : row;
   };
 
   const onKey = (event: RemoteKeyEvent): boolean => {
     if (event.action !== 'down' || entries.length === 0) return false;
     const count = entries.length;
-    const row = rowInView(Math.floor(focused / columns));
-    const column = focused % columns;
+    const from = Math.min(focusNow.current, count - 1);
+    const row = rowInView(Math.floor(from / columns));
+    const column = from % columns;
     const at = Math.min(count - 1, row * columns + column);
     const lastRow = Math.floor((count - 1) / columns);
     let next: number;
@@ -188,8 +209,11 @@ export function EntryGrid<E>({
     }
     stopGlide.current?.();
     setFocus(next);
-    // A held key scrolls row by row as fast as it repeats; an animation would lag behind it.
-    showRow(Math.floor(next / columns), !event.repeat);
+    // A held key, or quick presses, scroll row by row as fast as they come; an animation would lag behind them.
+    const now = Date.now();
+    const quick = event.repeat || now - lastMoveAt.current < QUICK_KEYS_MS;
+    lastMoveAt.current = now;
+    showRow(Math.floor(next / columns), !quick);
     return true;
   };
   useRemoteKeyListener(onKey, hasFocus);
@@ -199,11 +223,16 @@ export function EntryGrid<E>({
       setFocus(index);
       onActivate(index, how);
     },
-    [onActivate],
+    [onActivate, setFocus],
   );
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = event.nativeEvent.contentOffset.y;
+    const own = ownScroll.current;
+    // A scroll that leaves the way to the grid's own target is the user's (touch or wheel).
+    if (own !== null && (Math.abs(y - own.to) < 1 || y < Math.min(own.from, own.to) - 1 || y > Math.max(own.from, own.to) + 1)) {
+      ownScroll.current = null;
+    }
     if (y > offset.current + 1) onScrollDirection(true);
     else if (y < offset.current - 1 || y <= 0) onScrollDirection(false);
     offset.current = y;

@@ -23,6 +23,8 @@ export interface BrowserAppBarProps {
   showFavourite?: boolean;
   /** Shows the delete button. */
   onDelete?: () => void;
+  /** Shows the "Guía" button. */
+  onGuide?: () => void;
 }
 
 /** The top bar of the catalogue screens: brand, search field, and the screen's action buttons. */
@@ -35,6 +37,7 @@ export function BrowserAppBar({
   onOrder,
   showFavourite = false,
   onDelete,
+  onGuide,
 }: BrowserAppBarProps) {
   const { w, sp } = useScreenMetrics();
   const faces = useFaces();
@@ -83,7 +86,7 @@ export function BrowserAppBar({
   };
 
   const showHeart = onFavourite !== undefined && showFavourite;
-  const buttonSet = [searching, onSearch !== undefined, onDelete !== undefined, showHeart, showOrder].join();
+  const buttonSet = [searching, onSearch !== undefined, onDelete !== undefined, showHeart, showOrder, onGuide !== undefined].join();
 
   // Keyed by role, not by label: the heart's label flips when pressed, and a new button would
   // drop the remote's focus.
@@ -144,6 +147,7 @@ export function BrowserAppBar({
             'favourite',
           )}
         {showOrder && button('sort-alphabetical-ascending', 'Ordenar', () => setOrdering(true))}
+        {onGuide !== undefined && button('television-guide', 'Guía', onGuide)}
       </ScreenTitleBar>
       {ordering && (
         <OrderDialog
