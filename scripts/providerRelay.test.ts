@@ -278,7 +278,12 @@ describe('answers the relay does not pass on', () => {
 
   it('types: only what the app plays or reads', () => {
     expect(['application/json', 'video/mp4', 'audio/mp4', 'image/jpeg', 'Application/X-MpegURL', 'text/vtt; charset=utf-8'].every(isRelayedType)).toBe(true);
-    expect(['text/html', 'image/svg+xml', 'image/svg', 'application/xml', 'text/css', 'application/pdf', 'multipart/x-mixed-replace'].some(isRelayedType)).toBe(false);
+    expect(['text/html', 'image/svg+xml', 'image/svg', 'application/xml', 'text/css', 'application/pdf', 'multipart/x-mixed-replace'].some((type) => isRelayedType(type))).toBe(false);
+    // XML only where the programme guide comes from.
+    expect(isRelayedType('application/xml; charset=utf-8', '/base/xmltv.php')).toBe(true);
+    expect(isRelayedType('text/xml', '/xmltv.php')).toBe(true);
+    expect(isRelayedType('application/xml', '/base/player_api.php')).toBe(false);
+    expect(isRelayedType('image/svg+xml', '/base/xmltv.php')).toBe(false);
   });
 });
 

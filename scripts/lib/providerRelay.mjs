@@ -158,10 +158,18 @@ export function redirectTarget(target, from, location) {
   return { url: moved, own };
 }
 
-/** Only what the app plays or reads is relayed; nothing a browser would run as a page. */
-export function isRelayedType(contentType) {
+/** The programme guide is the one XML document the app reads; it is relayed for that address only. */
+const GUIDE_PATH = /\/xmltv\.php$/;
+const XML_TYPES = ['application/xml', 'text/xml'];
+
+/**
+ * Only what the app plays or reads is relayed; nothing a browser would run as a page. `path` is the
+ * address the answer came from: XML is passed on only from the guide's.
+ */
+export function isRelayedType(contentType, path = '') {
   const type = contentType.split(';')[0].trim().toLowerCase();
   if (type.includes('svg')) return false;
+  if (XML_TYPES.includes(type)) return typeof path === 'string' && GUIDE_PATH.test(path.split('?')[0]);
   if (type.startsWith('video/') || type.startsWith('audio/') || type.startsWith('image/')) return true;
   return [
     'application/json',
@@ -274,7 +282,7 @@ export function createRelay(provider, { log = (line) => console.error(line), ...
       const bodiless = status === 204 || status === 304;
       const contentType = answer.headers['content-type'];
       const type = typeof contentType === 'string' && contentType.trim() !== '' ? contentType : 'application/octet-stream';
-      if (!bodiless && !isRelayedType(type)) {
+      if (!bodiless && !isRelayedType(type, url.pathname)) {
         discard(answer.body);
         log('relay: the provider answered with a type the relay does not pass on');
         fail(response, 502, 'The provider sent an answer the relay does not pass on');

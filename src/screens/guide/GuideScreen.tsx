@@ -11,7 +11,7 @@ import { browserLists } from '@/screens/browsers/categoryBrowserModel';
 import { playOnDemand } from '@/screens/common/onDemandPlayback';
 import { LivePlayerScreen } from '@/screens/livePlayer/LivePlayerScreen';
 import { useBulkCatyBloc, useMachineState, useServices } from '@/ui/AppState';
-import { FocusablePressable } from '@/ui/components/FocusablePressable';
+import { type IconName, RoundIconButton } from '@/ui/components/RoundIconButton';
 import { reloadGuide, useChannelProgrammes, useGuideClock, useGuideShiftSeconds, useGuideStatus, useProgrammeGuide } from '@/ui/guide';
 import { goBack, openPage, pageAddress } from '@/ui/navigation';
 import { FocusRoot } from '@/ui/remote';
@@ -21,8 +21,6 @@ import { backgroundGradient, palette, topBarSizes, useFaces } from '@/ui/theme';
 import { guideStartCategory } from './guideEntry';
 import { GuideGrid, type GuideGridHandle } from './GuideGrid';
 import { activationOf, type GridFocus, indexNear, timelineFor } from './guideGridModel';
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 const noChannels: readonly LiveChannel[] = [];
 
@@ -118,14 +116,7 @@ export function GuideScreen() {
       : null;
 
   const iconButton = (icon: IconName, label: string, onPress: () => void) => (
-    <FocusablePressable
-      key={label}
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={(focused) => [styles.button, { width: sizes.button, height: sizes.button, borderRadius: sizes.button / 2 }, focused && styles.buttonFocused]}
-    >
-      {() => <MaterialCommunityIcons name={icon} size={Math.round(sizes.button * 0.58)} color={palette.white} />}
-    </FocusablePressable>
+    <RoundIconButton key={label} icon={icon} label={label} size={sizes.button} onPress={onPress} />
   );
 
   return (
@@ -202,8 +193,6 @@ const styles = StyleSheet.create({
   category: { color: palette.white, maxWidth: 260, textAlign: 'center' },
   spacer: { flex: 1, alignItems: 'center' },
   status: { color: palette.muted },
-  button: { alignItems: 'center', justifyContent: 'center', borderWidth: 2, borderColor: 'transparent' },
-  buttonFocused: { borderColor: palette.magenta, backgroundColor: 'rgba(224,33,138,0.35)' },
   panel: { paddingVertical: 8, minHeight: 96, borderBottomWidth: 1, borderBottomColor: 'rgba(255,255,255,0.15)' },
   panelTitle: { color: palette.white },
   panelTimes: { color: palette.magenta, marginTop: 2 },
