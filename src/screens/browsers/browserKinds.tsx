@@ -28,7 +28,7 @@ export const liveBrowser: BrowserKind<TypeCategory.live> = {
   kind: TypeCategory.live,
   emptyMessage: 'No hay canales disponibles',
   tileImage: (channel: LiveChannel) => channel.stream_icon,
-  tileFooter: (channel: LiveChannel) => <NowNextLine channel={channel} fontSize={11} />,
+  tileFooter: (channel: LiveChannel) => <NowNextLine channel={channel} fontSize={12} />,
   open: (channel, channels, index) => {
     void openPage(() => <LivePlayerScreen channels={channels} channel={channel} index={index} />, pageAddress.livePlayer(channel.stream_id));
   },
