@@ -33,8 +33,8 @@ export interface GridEntry {
   name: string | null;
   image: string | null;
   id: number;
-  /** Drawn under the name. */
-  footer?: ReactNode;
+  /** Drawn over the foot of the picture, in the name's text size. */
+  footer?: (textSize: number) => ReactNode;
 }
 
 interface Props<E> {

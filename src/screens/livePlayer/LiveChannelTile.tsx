@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -55,7 +55,7 @@ export function LiveChannelTile({ entry, selected, focused, fontSize, onPress }:
           >
             {entry.name}
           </Text>
-          <NowNextLine channel={entry} fontSize={Math.max(12, Math.round(fontSize * 0.8))} />
+          <NowNextLine channel={entry} fontSize={Math.max(12, Math.round(fontSize * 0.86))} />
         </View>
         {selected && <MaterialCommunityIcons name="play" size={22} color={palette.white} testID="live-tile-playing" />}
       </Animated.View>
