@@ -34,11 +34,11 @@ function load<T>(name: string): T {
 type Esbuild = typeof EsbuildModule;
 type Babel = { transformAsync(code: string, options: object): Promise<{ code?: string | null } | null> };
 
-/** The restore path alone, in one script Hermes 0.12 runs: it has no classes, so those are lowered too. */
-async function restoreScript(): Promise<string> {
+/** One run script alone, in one script Hermes 0.12 runs: it has no classes, so those are lowered too. */
+async function hermesScript(entry: 'restoreRun.ts' | 'guideScanRun.ts'): Promise<string> {
   const esbuild = load<Esbuild>('esbuild');
   const built = await esbuild.build({
-    entryPoints: [join(root, 'bench', 'hermes', 'restoreRun.ts')],
+    entryPoints: [join(root, 'bench', 'hermes', entry)],
     bundle: true,
     write: false,
     format: 'iife',
@@ -55,7 +55,7 @@ async function restoreScript(): Promise<string> {
     compact: false,
     plugins: [load('@babel/plugin-transform-classes')],
   });
-  if (!lowered?.code) throw new Error('the restore script could not be lowered');
+  if (!lowered?.code) throw new Error(`${entry} could not be lowered`);
   return lowered.code;
 }
 
@@ -91,40 +91,63 @@ function hermesTool(name: 'hermes' | 'hermesc'): string {
   return join(root, 'node_modules', 'hermes-engine-cli', platform, name);
 }
 
+interface HermesRun {
+  line: Record<string, number>;
+  peakRssMB: number | null;
+}
+
+/** Compiles the program as the app's release build compiles its bundle, then runs it as bytecode under the heap cap. */
+function runHermes(dir: string, name: string, program: string, firstKey: string): HermesRun {
+  const bytecode = join(dir, `${name}.hbc`);
+  const compiled = spawnSync(hermesTool('hermesc'), ['-O', '-emit-binary', '-out', bytecode, program], { encoding: 'utf8' });
+  if (compiled.status !== 0) throw new Error(`hermesc failed: ${compiled.stderr.slice(0, 2000)}`);
+  const run = spawnSync(hermesTool('hermes'), ['-b', `-gc-max-heap=${HEAP_CAP}`, '-gc-print-stats', bytecode], {
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const output = `${run.stdout}\n${run.stderr}`;
+  const line = run.stdout.split('\n').find((candidate) => candidate.startsWith(`{"${firstKey}"`));
+  if (run.status !== 0 || line === undefined) {
+    throw new Error(`Hermes did not complete ${name} (status ${run.status}): ${(run.stderr || run.stdout).slice(0, 2000)}`);
+  }
+  const peakRss = /"Peak RSS": (\d+)/.exec(output);
+  return { line: JSON.parse(line) as Record<string, number>, peakRssMB: peakRss ? Number(peakRss[1]) / 2 ** 20 : null };
+}
+
 async function main(): Promise<void> {
   setLogSink(() => undefined);
   const dir = await mkdtemp(join(tmpdir(), 'tevalo-bench-hermes-'));
   try {
-    const [text, script] = await Promise.all([largeCacheText(dir), restoreScript()]);
-    const program = join(dir, 'restore.js');
+    const [text, script, guideScript] = await Promise.all([largeCacheText(dir), hermesScript('restoreRun.ts'), hermesScript('guideScanRun.ts')]);
     // The cache text is ASCII JSON, so its JSON string form is also a valid script literal.
-    await writeFile(program, `var CACHE_TEXT = ${JSON.stringify(text)};\n${script}`);
-    // Compiled as the app's release build compiles its bundle, then run as bytecode.
-    const bytecode = join(dir, 'restore.hbc');
-    const compiled = spawnSync(hermesTool('hermesc'), ['-O', '-emit-binary', '-out', bytecode, program], { encoding: 'utf8' });
-    if (compiled.status !== 0) throw new Error(`hermesc failed: ${compiled.stderr.slice(0, 2000)}`);
-    const run = spawnSync(hermesTool('hermes'), ['-b', `-gc-max-heap=${HEAP_CAP}`, '-gc-print-stats', bytecode], {
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-    });
-    const output = `${run.stdout}\n${run.stderr}`;
-    const line = run.stdout.split('\n').find((candidate) => candidate.startsWith('{"parseMs"'));
-    if (run.status !== 0 || line === undefined) {
-      throw new Error(`Hermes did not complete the restore (status ${run.status}): ${(run.stderr || run.stdout).slice(0, 2000)}`);
-    }
-    const measured = JSON.parse(line) as { parseMs: number; restoreMs: number; peakHeapBytes: number };
-    const peakRss = /"Peak RSS": (\d+)/.exec(output);
+    const cacheLiteral = `var CACHE_TEXT = ${JSON.stringify(text)};\n`;
+    const program = join(dir, 'restore.js');
+    await writeFile(program, `${cacheLiteral}${script}`);
+    const restore = runHermes(dir, 'restore', program, 'parseMs');
+    const measured = restore.line as { parseMs: number; restoreMs: number; peakHeapBytes: number };
     const figures = addFigures({
       hermesRestoreMs: measured.restoreMs,
       hermesParseMs: measured.parseMs,
       hermesRestoreRatio: measured.restoreMs / measured.parseMs,
       hermesPeakHeapMB: measured.peakHeapBytes / 2 ** 20,
-      hermesPeakRssMB: peakRss ? Number(peakRss[1]) / 2 ** 20 : null,
+      hermesPeakRssMB: restore.peakRssMB,
       hermesHeapCapMB: 256,
       hermesCacheBytes: Buffer.byteLength(text),
       hermesScriptBytes: Buffer.byteLength(script),
     });
     process.stdout.write(`${formatTable(figures)}\n`);
+
+    // The large guide scanned while the large catalogue's state is held, under the same cap.
+    const guideProgram = join(dir, 'guide.js');
+    await writeFile(guideProgram, `${cacheLiteral}var NOW_SECONDS = ${Math.floor(Date.now() / 1000)};\n${guideScript}`);
+    const guide = runHermes(dir, 'guide', guideProgram, 'scanMs').line;
+    const guideFigures = addFigures({
+      hermesGuideScanMs: guide.scanMs,
+      hermesGuidePeakHeapMB: guide.peakHeapBytes / 2 ** 20,
+      hermesGuideTextChars: guide.chars,
+      hermesGuideProgrammes: guide.programmes,
+    });
+    process.stdout.write(`${formatTable(guideFigures)}\n`);
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

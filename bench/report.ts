@@ -61,6 +61,11 @@ export const TARGETS: Record<string, number> = {
   zapSoakOpenStreams: 1,
   zapSoakHeapGrowthMB: 10,
   zapSoakUnrecovered: 0,
+  guideLoadRatio: 1.5,
+  hermesGuidePeakHeapMB: 200,
+  guideOpenMs: 300,
+  guideScrollMaxFrameMs: 50,
+  guideKeyMaxMs: 50,
 };
 
 /** Figures that must equal their target exactly. */

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { DemoProvider } from '../tools/demo-provider/server';
 import { launchChromium } from './helpers';
-import { fillTvForm, highlighted, signInByTouch, typeInto } from './helpers/signIn';
+import { fillTvForm, highlighted, remoteToHomeHeader, signInByTouch, typeInto } from './helpers/signIn';
 import {
   catalogueRequests,
   screenshotPath,
@@ -177,13 +177,7 @@ describe('TV layout', () => {
     await page.keyboard.press('ArrowRight');
     await highlighted(page, 'Series').waitFor();
     await shot(page, 'tv-home-moved');
-    await page.keyboard.press('ArrowUp');
-    await page.locator('[aria-label="Configuración"][aria-selected="true"], [aria-label="Recargar"][aria-selected="true"]').first().waitFor();
-
-    await page.locator('[aria-selected="true"]').first().getAttribute('aria-label').then(async (label) => {
-      if (label === 'Recargar') await page.keyboard.press('ArrowLeft');
-    });
-    await highlighted(page, 'Configuración').waitFor();
+    await remoteToHomeHeader(page, 'Configuración');
     await page.keyboard.press('Enter');
     await page.getByText(`Usuario: ${demo.username}`).waitFor();
     await shot(page, 'tv-settings');

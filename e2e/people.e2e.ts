@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { DemoProvider } from '../tools/demo-provider/server';
 import { launchChromium } from './helpers';
 import { playerList } from './helpers/liveFlow';
-import { fillTvForm, highlighted, signInByRemote, signInByTouch, touchField, typeInto, waitForHome } from './helpers/signIn';
+import { fillTvForm, highlighted, remoteToHomeHeader, signInByRemote, signInByTouch, touchField, typeInto, waitForHome } from './helpers/signIn';
 import { E2E_PROVIDER_URL, screenshotPath, type Site, startE2eProvider, startSite } from './siteFixture';
 
 jest.setTimeout(300_000);
@@ -236,10 +236,7 @@ describe('signing out', () => {
     await waitForHome(page, '◍ 1 Favoritos');
 
     // By the remote: up to the settings button, down to "Cerrar sesión".
-    await page.keyboard.press('ArrowUp');
-    await page.locator('[aria-label="Configuración"][aria-selected="true"], [aria-label="Recargar"][aria-selected="true"]').first().waitFor();
-    if ((await highlighted(page, 'Recargar').count()) > 0) await page.keyboard.press('ArrowLeft');
-    await highlighted(page, 'Configuración').waitFor();
+    await remoteToHomeHeader(page, 'Configuración');
     await page.keyboard.press('Enter');
     await atPath(page, '/settings');
     await pressUntil(page, 'ArrowDown', 'Cerrar sesión');

@@ -13,7 +13,7 @@ import type { DemoProvider } from '../tools/demo-provider/server';
 import { launchChromium } from './helpers';
 import { revealCategory } from './helpers/categories';
 import { playerList, videoAdvances } from './helpers/liveFlow';
-import { fillTvForm, highlighted, typeInto, waitForHome } from './helpers/signIn';
+import { fillTvForm, highlighted, remoteToHomeHeader, typeInto, waitForHome } from './helpers/signIn';
 import { screenshotPath, type Site, startE2eProvider, startSite } from './siteFixture';
 
 jest.setTimeout(600_000);
@@ -334,10 +334,7 @@ describe('a new user on a TV with the remote', () => {
     await highlighted(page, live.entry).waitFor({ timeout: 30_000 });
     await page.goBack();
     await homeShown(page);
-    await page.keyboard.press('ArrowUp');
-    await page.locator('[aria-label="Configuración"][aria-selected="true"], [aria-label="Recargar"][aria-selected="true"]').first().waitFor();
-    if ((await highlighted(page, 'Recargar').count()) > 0) await page.keyboard.press('ArrowLeft');
-    await highlighted(page, 'Configuración').waitFor();
+    await remoteToHomeHeader(page, 'Configuración');
     await page.keyboard.press('Enter');
     await page.getByText(`Usuario: ${demo.username}`).waitFor({ timeout: 30_000 });
     await looksRight(page, complaints, shot('tv-settings'));

@@ -71,3 +71,24 @@ export async function waitForHome(page: Page, line: string | RegExp, { timeout =
   await page.getByText(line).first().waitFor({ timeout });
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout });
 }
+
+/** The home header's buttons, left to right; some builds show only some of them. */
+const HOME_HEADER = ['Guía de TV', 'Buscar', 'Configuración', 'Recargar'];
+
+/**
+ * From the home tiles up into the header with the remote, then along it to `name`, wherever the
+ * highlight first lands among the header's buttons.
+ */
+export async function remoteToHomeHeader(page: Page, name: string): Promise<void> {
+  const selector = HOME_HEADER.map((label) => `[aria-label="${label}"][aria-selected="true"]`).join(', ');
+  await page.keyboard.press('ArrowUp');
+  const target = HOME_HEADER.indexOf(name);
+  for (let step = 0; step < HOME_HEADER.length; step += 1) {
+    const current = await page.locator(selector).first().getAttribute('aria-label', { timeout: 30_000 });
+    const at = HOME_HEADER.indexOf(current ?? '');
+    if (at === target) return;
+    await page.keyboard.press(at < target ? 'ArrowRight' : 'ArrowLeft');
+    await page.locator(`[aria-label="${current}"][aria-selected="true"]`).waitFor({ state: 'detached', timeout: 30_000 });
+  }
+  await highlighted(page, name).waitFor({ timeout: 30_000 });
+}

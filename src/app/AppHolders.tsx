@@ -3,6 +3,8 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { AuthMachine } from '@/api';
 import { BulkCatyBloc, CatalogPrefetch, ChannelSelection } from '@/catalog';
 import { CatalogSearch } from '@/catalog/CatalogSearch';
+import { CategoryArrangementStore } from '@/catalog/CategoryArrangementStore';
+import { GuideRepository, GuideTimeShift, ProgrammeGuide } from '@/guide';
 import { WatchProgressStore } from '@/player';
 import { FullScreenFlag } from '@/player/FullScreenFlag';
 import { afterNextPaint } from '@/ui/afterNextPaint';
@@ -21,7 +23,10 @@ export class AppHolders implements AppStateHolders {
   private fullScreen?: FullScreenFlag;
   private watchProgress?: WatchProgressStore;
   private catalogue?: CatalogPrefetch;
+  private guide?: ProgrammeGuide;
+  private timeShift?: GuideTimeShift;
   private search?: CatalogSearch;
+  private arrangement?: CategoryArrangementStore;
   private stopFollowingCatalogue?: () => void;
 
   constructor(readonly services: AppServices) {}
@@ -78,6 +83,18 @@ export class AppHolders implements AppStateHolders {
     return this.watchProgress;
   }
 
+  get programmeGuide(): ProgrammeGuide {
+    const { authRepository, persistedState } = this.services;
+    this.guide ??= new ProgrammeGuide({ source: new GuideRepository({ auth: authRepository }), persisted: persistedState });
+    return this.guide;
+  }
+
+  get guideTimeShift(): GuideTimeShift {
+    const { containers, authRepository } = this.services;
+    this.timeShift ??= new GuideTimeShift(containers.default, () => authRepository.loadUser()?.user_info?.username ?? null);
+    return this.timeShift;
+  }
+
   /**
    * Made on its first look-up (the home screen's), it then follows the catalogue: each loaded
    * catalogue is folded once the screen that shows it has painted.
@@ -97,6 +114,12 @@ export class AppHolders implements AppStateHolders {
     return this.search;
   }
 
+  get categoryArrangement(): CategoryArrangementStore {
+    const { containers, authRepository } = this.services;
+    this.arrangement ??= new CategoryArrangementStore(containers.recents, () => authRepository.loadUser()?.user_info?.username ?? null);
+    return this.arrangement;
+  }
+
   close(): void {
     this.stopFollowingCatalogue?.();
     const created: (Closable | undefined)[] = [
@@ -106,6 +129,8 @@ export class AppHolders implements AppStateHolders {
       this.fullScreen,
       this.watchProgress,
       this.search,
+      this.arrangement,
+      this.guide,
     ];
     for (const holder of created) holder?.close();
     this.catalogue?.drop();

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { LiveCategoryBrowser, MovieCategoryBrowser, SeriesCategoryBrowser } from '@/screens/browsers/CategoryBrowser';
 import { FavouritesScreen } from '@/screens/favourites/FavouritesScreen';
+import { GuideScreen } from '@/screens/guide/GuideScreen';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { IntroScreen } from '@/screens/intro/IntroScreen';
 import { LoginScreen } from '@/screens/login/LoginScreen';
@@ -23,6 +24,7 @@ export const routes: Partial<Record<RouteName, ComponentType>> = {
   '/categories-series': SeriesCategoryBrowser,
   '/settings': SettingsScreen,
   '/favourite': FavouritesScreen,
+  '/guide': GuideScreen,
   '/search': SearchScreen,
 };
 

@@ -50,32 +50,42 @@ export class ChannelProgrammesBuilder {
    * closes at the next start, and an overlap is cut at the next start.
    */
   build(): ChannelProgrammes {
-    let order: number[] | null = null;
-    if (!this.ordered) {
-      order = this.starts.map((_, i) => i);
-      order.sort((a, b) => this.starts[a] - this.starts[b]);
+    if (!this.ordered) this.sort();
+    const { starts, stops, titles, descs } = this;
+    // In place: guides come in time order, so the arrays are only tidied, never copied.
+    let kept = 0;
+    for (let i = 0; i < starts.length; i++) {
+      const start = starts[i];
+      if (kept > 0 && starts[kept - 1] === start) continue;
+      if (kept > 0 && (stops[kept - 1] === 0 || stops[kept - 1] > start)) stops[kept - 1] = start;
+      if (kept !== i) {
+        starts[kept] = start;
+        stops[kept] = stops[i];
+        titles[kept] = titles[i];
+        descs[kept] = descs[i];
+      }
+      kept++;
     }
-    const at = (i: number) => (order ? order[i] : i);
-    const starts: number[] = [];
-    const stops: number[] = [];
-    const titles: string[] = [];
-    const descs: string[] = [];
-    for (let n = 0; n < this.starts.length; n++) {
-      const i = at(n);
-      const start = this.starts[i];
-      if (starts.length > 0 && starts[starts.length - 1] === start) continue;
-      if (stops.length > 0 && (stops[stops.length - 1] === 0 || stops[stops.length - 1] > start)) stops[stops.length - 1] = start;
-      starts.push(start);
-      stops.push(this.stops[i]);
-      titles.push(this.titles[i]);
-      descs.push(this.descs[i]);
-    }
-    if (stops.length > 0 && stops[stops.length - 1] === 0) stops[stops.length - 1] = starts[starts.length - 1] + DEFAULT_LENGTH;
+    starts.length = kept;
+    stops.length = kept;
+    titles.length = kept;
+    descs.length = kept;
+    if (kept > 0 && stops[kept - 1] === 0) stops[kept - 1] = starts[kept - 1] + DEFAULT_LENGTH;
     this.starts = [];
     this.stops = [];
     this.titles = [];
     this.descs = [];
+    this.ordered = true;
     return { starts, stops, titles, descs };
+  }
+
+  private sort(): void {
+    const order = this.starts.map((_, i) => i);
+    order.sort((a, b) => this.starts[a] - this.starts[b]);
+    this.starts = order.map((i) => this.starts[i]);
+    this.stops = order.map((i) => this.stops[i]);
+    this.titles = order.map((i) => this.titles[i]);
+    this.descs = order.map((i) => this.descs[i]);
   }
 }
 

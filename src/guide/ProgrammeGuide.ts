@@ -51,8 +51,12 @@ export interface ProgrammeGuideOptions {
 /** Programmes up to this far ahead are kept. */
 const AHEAD_SECONDS = 3 * 86400;
 const LISTINGS_MAX_AGE_MS = 30 * 60 * 1000;
+/** After a failed fetch, only a forced load tries again within this time. */
+const RETRY_AFTER_FAILURE_MS = 30 * 60 * 1000;
 const LISTINGS_AT_ONCE = 4;
-const SLICE_BUDGET_MS = 8;
+const SLICE_BUDGET_MS = 5;
+/** A network chunk is scanned in pieces this long, so one large chunk never blocks for long. */
+const PIECE_CHARS = 64 * 1024;
 
 /** The id a live entry's guide goes by; null for none (empty, or absent and read as "null"). */
 export function guideIdOf(channel: Pick<LiveChannel, 'epg_channel_id'>): string | null {
@@ -73,6 +77,7 @@ export class ProgrammeGuide extends StateMachine<GuideState, GuideEvent> {
   private readonly now: () => number;
   private restored = false;
   private loading: Promise<void> | null = null;
+  private failedAt: number | null = null;
   /** When each stream's listings were last asked for. */
   private readonly listingsAskedAt = new Map<string, number>();
   private readonly listingsQueue: string[] = [];
@@ -107,14 +112,17 @@ export class ProgrammeGuide extends StateMachine<GuideState, GuideEvent> {
     }
     const current = this.state.guide;
     if (!event.force && current && this.now() - current.savedAtMs < GUIDE_MAX_AGE_MS) return;
+    if (!event.force && this.failedAt !== null && this.now() - this.failedAt < RETRY_AFTER_FAILURE_MS) return;
     this.publish({ kind: 'GuideLoading' });
     try {
       const guide = await this.fetchGuide(event.channels);
+      this.failedAt = null;
       this.publish({ kind: 'GuideLoaded', guide });
       debugLog(`✅ Guía de programas cargada: ${guide.channels.size} canales`);
       await this.store(guide);
     } catch (error) {
       debugLog(`⚠️ Guía de programas no disponible: ${errorText(error)}`);
+      this.failedAt = this.now();
       this.publish({ kind: 'GuideFailed' });
     }
   }
@@ -161,26 +169,28 @@ export class ProgrammeGuide extends StateMachine<GuideState, GuideEvent> {
         builder.add(start, stop, title, desc);
       },
     });
-    let sliceStart = monotonicMs();
-    const endSlice = async () => {
-      this.options.onSlice?.(monotonicMs() - sliceStart);
+    // The work done since the loop last ran; waiting for the network is not work.
+    let work = 0;
+    const timed = async (step: () => void) => {
+      const started = monotonicMs();
+      step();
+      work += monotonicMs() - started;
+      if (work < SLICE_BUDGET_MS) return;
+      this.options.onSlice?.(work);
+      work = 0;
       await yieldToLoop();
-      sliceStart = monotonicMs();
     };
     await this.options.source.streamXmltv(async (text) => {
-      scanner.push(text);
-      if (monotonicMs() - sliceStart >= SLICE_BUDGET_MS) await endSlice();
+      if (text.length <= PIECE_CHARS) return timed(() => scanner.push(text));
+      for (let at = 0; at < text.length; at += PIECE_CHARS) await timed(() => scanner.push(text.slice(at, at + PIECE_CHARS)));
     });
     scanner.end();
     if (!scanner.complete) throw new Error('the guide was cut off');
     if (scanner.programmes === 0) throw new Error('the guide holds no programme of these channels');
     if (scanner.malformed > 0) debugLog(`⚠️ Guía de programas: ${scanner.malformed} programas ilegibles omitidos`);
     const built = new Map<string, ChannelProgrammes>();
-    for (const [id, builder] of builders) {
-      built.set(id, builder.build());
-      if (monotonicMs() - sliceStart >= SLICE_BUDGET_MS) await endSlice();
-    }
-    this.options.onSlice?.(monotonicMs() - sliceStart);
+    for (const [id, builder] of builders) await timed(() => built.set(id, builder.build()));
+    if (work > 0) this.options.onSlice?.(work);
     return { savedAtMs: this.now(), channels: built };
   }
 

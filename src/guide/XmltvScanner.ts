@@ -117,9 +117,16 @@ function elementText(text: string, tag: string, from: number, to: number): strin
   const close = text.indexOf(`</${tag}>`, tagEnd);
   if (close < 0 || close > to) return '';
   let body = text.slice(tagEnd + 1, close);
-  if (body.startsWith('<![CDATA[')) return body.slice(9, body.endsWith(']]>') ? -3 : undefined).trim();
-  body = body.trim();
-  return decodeXmlText(body);
+  if (body.startsWith('<![CDATA[')) body = body.slice(9, body.endsWith(']]>') ? -3 : undefined);
+  return detached(decodeXmlText(body.trim()));
+}
+
+/**
+ * A copy of `text` that no longer refers to the chunk it was cut from: engines keep a cut-out
+ * text as a view of the whole chunk, so a kept title would keep 64 kB of guide alive.
+ */
+function detached(text: string): string {
+  return text.length < 13 ? text : (text + ' ').slice(0, -1);
 }
 
 export class XmltvScanner {

@@ -32,11 +32,12 @@ export function clampTimeShift(minutes: number): number {
   return Math.max(-TIME_SHIFT_LIMIT_MINUTES, Math.min(TIME_SHIFT_LIMIT_MINUTES, stepped));
 }
 
-/** "0 h", "+1 h 30 min", "−12 h". */
+/** "0 h", "+30 min", "+1 h 30 min", "−12 h". */
 export function timeShiftLabel(minutes: number): string {
   if (minutes === 0) return '0 h';
   const sign = minutes > 0 ? '+' : '−';
   const hours = Math.floor(Math.abs(minutes) / 60);
   const rest = Math.abs(minutes) % 60;
+  if (hours === 0) return `${sign}${rest} min`;
   return `${sign}${hours} h${rest ? ` ${rest} min` : ''}`;
 }

@@ -11,6 +11,7 @@ describe('the library an address is played with', () => {
     ['http://p.example/movie/user/pass/9.mp4', 'element', false],
     ['http://p.example/series/user/pass/4.mkv', 'element', false],
     ['http://p.example/series/user/pass/4.webm#t=10', 'element', false],
+    ['http://p.example/timeshift/user/pass/60/2025-12-20:18-30/123.ts', 'mpegts', false],
   ])('%s plays through %s (live: %p)', (url, engine, live) => {
     expect(webEngineFor(url)).toBe(engine);
     expect(isLiveAddress(url)).toBe(live);

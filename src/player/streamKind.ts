@@ -23,7 +23,10 @@ export function webEngineFor(url: string): WebEngineKind {
   return 'element';
 }
 
-/** Movies and episodes live under "/movie/" and "/series/"; any other MPEG-TS address is a live channel. */
+/**
+ * Movies and episodes live under "/movie/" and "/series/", archive recordings under
+ * "/timeshift/"; any other MPEG-TS address is a live channel.
+ */
 export function isLiveAddress(url: string): boolean {
-  return !/\/(movie|series)\//.test(pathOf(url));
+  return !/\/(movie|series|timeshift)\//.test(pathOf(url));
 }

@@ -3,6 +3,8 @@ import { createContext, type ReactNode, useContext, useSyncExternalStore } from 
 import type { AuthMachine } from '@/api';
 import type { BulkCatyBloc, ChannelSelection } from '@/catalog';
 import type { CatalogSearch } from '@/catalog/CatalogSearch';
+import type { CategoryArrangementStore } from '@/catalog/CategoryArrangementStore';
+import type { GuideTimeShift, ProgrammeGuide } from '@/guide';
 import type { WatchProgressStore } from '@/player';
 import type { FullScreenFlag } from '@/player/FullScreenFlag';
 
@@ -16,8 +18,13 @@ export interface AppStateHolders {
   readonly bulkCatyBloc: BulkCatyBloc;
   readonly fullScreenFlag: FullScreenFlag;
   readonly watchProgressStore: WatchProgressStore;
+  /** The programme guide and its time-shift setting (see ./guide). */
+  readonly programmeGuide: ProgrammeGuide;
+  readonly guideTimeShift: GuideTimeShift;
   /** The catalogue's names folded for searching, kept in line with the loaded catalogue. */
   readonly catalogSearch: CatalogSearch;
+  /** How the account arranged each kind's categories. */
+  readonly categoryArrangement: CategoryArrangementStore;
 }
 
 const AppStateContext = createContext<AppStateHolders | null>(null);
@@ -27,7 +34,7 @@ export function AppStateContextProvider({ holders, children }: { holders: AppSta
   return <AppStateContext.Provider value={holders}>{children}</AppStateContext.Provider>;
 }
 
-function useHolders(): AppStateHolders {
+export function useHolders(): AppStateHolders {
   const holders = useContext(AppStateContext);
   if (holders === null) throw new Error('The state holders need AppStateProvider above them');
   return holders;
@@ -40,6 +47,7 @@ export const useFullScreenFlag = (): FullScreenFlag => useHolders().fullScreenFl
 export const useWatchProgressStore = (): WatchProgressStore => useHolders().watchProgressStore;
 export const useServices = (): AppServices => useHolders().services;
 export const useCatalogSearch = (): CatalogSearch => useHolders().catalogSearch;
+export const useCategoryArrangement = (): CategoryArrangementStore => useHolders().categoryArrangement;
 
 interface Observable<S> {
   subscribe(listener: () => void): () => void;

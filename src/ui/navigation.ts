@@ -18,6 +18,7 @@ export const ROUTE_NAMES = [
   '/categories-series',
   '/settings',
   '/favourite',
+  '/guide',
   '/search',
 ] as const;
 
@@ -39,6 +40,8 @@ export const pageAddress = {
   series: (seriesId: string | number) => `/series/${segment(seriesId)}`,
   episodes: (seriesId: string | number) => `/series/${segment(seriesId)}/episodes`,
   player: (kind: 'movie' | 'episode' | 'live', id: string | number) => `/play/${kind}/${segment(id)}`,
+  /** A programme of a channel's archive, by the channel and the programme's start (Unix seconds). */
+  catchUp: (streamId: string | number, start: number) => `/play/archive/${segment(streamId)}/${segment(start)}`,
 };
 
 export type StackParamList = { [route in RouteName]: undefined } & { [PAGE_ROUTE]: { pageId: number } };

@@ -102,48 +102,79 @@ function xmltvTime(seconds: number, zone: { text: string; minutes: number }): st
   return `${d.getUTCFullYear()}${pad2(d.getUTCMonth() + 1)}${pad2(d.getUTCDate())}${pad2(d.getUTCHours())}${pad2(d.getUTCMinutes())}${pad2(d.getUTCSeconds())}${zone.text}`;
 }
 
-/** The entry indexes whose ids the bulk guide lists, in the guide's order. */
-export function guideOwners(catalogue: Catalogue): number[] {
+/** The entry indexes whose ids the bulk guide lists, in the guide's order, of a catalogue of `liveCount` channels. */
+export function guideOwnersOf(liveCount: number, size: 'small' | 'large'): number[] {
   const owners: number[] = [];
-  const limit = catalogue.size === 'large' ? LARGE_GUIDE_CHANNELS : Infinity;
-  for (let index = 0; index < catalogue.liveCount() && owners.length < limit; index++) {
+  const limit = size === 'large' ? LARGE_GUIDE_CHANNELS : Infinity;
+  for (let index = 0; index < liveCount && owners.length < limit; index++) {
     if (epgShape(index) === 'guide') owners.push(index);
   }
   return owners;
 }
 
+export function guideOwners(catalogue: Catalogue): number[] {
+  return guideOwnersOf(catalogue.liveCount(), catalogue.size);
+}
+
+/** What the XMLTV document is made from: the channels it covers and how they are named. */
+export interface XmltvSource {
+  owners: readonly number[];
+  /** Hour-long programmes (the large guide) or programmes of mixed lengths. */
+  hourly: boolean;
+  name(owner: number): string;
+  icon(owner: number): string;
+}
+
 const CHUNK_CHARS = 64 * 1024;
 
-/** The XMLTV document in chunks of about 64 kB, made as they are asked for. */
-export function* xmltvChunks(catalogue: Catalogue, nowSeconds: number): Generator<string> {
-  const owners = guideOwners(catalogue);
-  const hourly = catalogue.size === 'large';
-  let text = '<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE tv SYSTEM "xmltv.dtd">\n<tv generator-info-name="TEVALO Demo">\n';
+/** The XMLTV document of the catalogue in chunks of about 64 kB, made as they are asked for. */
+export function xmltvChunks(catalogue: Catalogue, nowSeconds: number): Generator<string> {
+  return xmltvSourceChunks(
+    {
+      owners: guideOwners(catalogue),
+      hourly: catalogue.size === 'large',
+      name: (owner) => catalogue.liveName(owner),
+      icon: (owner) => catalogue.imageUrl(`live-${owner}`),
+    },
+    nowSeconds,
+  );
+}
+
+/** The XMLTV document in chunks; plain text work, so that it also runs outside Node. */
+export function* xmltvSourceChunks(source: XmltvSource, nowSeconds: number): Generator<string> {
+  const { owners, hourly } = source;
+  // Parts joined once a chunk is full: engines without rope strings copy on every "+=".
+  let parts: string[] = ['<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE tv SYSTEM "xmltv.dtd">\n<tv generator-info-name="TEVALO Demo">\n'];
+  let length = 0;
   for (const owner of owners) {
-    text += `  <channel id="${epgChannelId(owner)}">\n    <display-name>${escapeXml(catalogue.liveName(owner))}</display-name>\n    <icon src="${catalogue.imageUrl(`live-${owner}`)}"/>\n  </channel>\n`;
+    parts.push(`  <channel id="${epgChannelId(owner)}">\n    <display-name>${escapeXml(source.name(owner))}</display-name>\n    <icon src="${source.icon(owner)}"/>\n  </channel>\n`);
   }
   for (let extra = 0; extra < GUIDE_ONLY_CHANNELS; extra++) {
-    text += `  <channel id="solo-guia${extra}.tevalo.tv">\n    <display-name>Canal sin emisión ${extra + 1}</display-name>\n  </channel>\n`;
+    parts.push(`  <channel id="solo-guia${extra}.tevalo.tv">\n    <display-name>Canal sin emisión ${extra + 1}</display-name>\n  </channel>\n`);
   }
-  const channels = [...owners.map((owner) => ({ owner, id: epgChannelId(owner) }))];
+  const channels = owners.map((owner) => ({ owner, id: epgChannelId(owner) }));
   for (let extra = 0; extra < GUIDE_ONLY_CHANNELS; extra++) channels.push({ owner: 100_000 + extra, id: `solo-guia${extra}.tevalo.tv` });
   for (const { owner, id } of channels) {
     const zone = ZONES[owner % ZONES.length];
     for (const programme of programmesOf(owner, nowSeconds, hourly)) {
-      text +=
+      const text =
         `  <programme start="${xmltvTime(programme.start, zone)}" stop="${xmltvTime(programme.stop, zone)}" channel="${id}">\n` +
         `    <title lang="es">${programme.title.xml ?? escapeXml(programme.title.text)}</title>\n` +
         (programme.subTitle ? `    <sub-title lang="es">${escapeXml(programme.subTitle)}</sub-title>\n` : '') +
         (programme.desc ? `    <desc lang="es">${escapeXml(programme.desc)}</desc>\n` : '') +
         (programme.category ? `    <category lang="es">${programme.category}</category>\n` : '') +
         '  </programme>\n';
-      if (text.length >= CHUNK_CHARS) {
-        yield text;
-        text = '';
+      parts.push(text);
+      length += text.length;
+      if (length >= CHUNK_CHARS) {
+        yield parts.join('');
+        parts = [];
+        length = 0;
       }
     }
   }
-  yield `${text}</tv>\n`;
+  parts.push('</tv>\n');
+  yield parts.join('');
 }
 
 /** "2025-12-20 18:30:00" in the server's zone. */

@@ -5,17 +5,23 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { DefaultFocus, SpatialNavigationNode, type SpatialNavigationNodeRef } from 'react-tv-space-navigation';
 
 import type { Category } from '@/api/Category';
-import { type CatalogEntry, type EntryOfKind, numericId } from '@/catalog/BulkCatyState';
+import { type CatalogEntry, categoriesOf, type EntryOfKind, numericId } from '@/catalog/BulkCatyState';
+import { arrangeAligned, hiddenIds } from '@/catalog/CategoryArrangement';
+import type { SearchHit } from '@/catalog/KindSearchIndex';
 import { type CatalogKind, OrderChannel, TypeCategory } from '@/catalog/TypeCategory';
 import { debugLog } from '@/platform/log';
+import { ArrangeCategoriesScreen } from '@/screens/arrange/ArrangeCategoriesScreen';
 import { BrowserAppBar } from '@/screens/common/BrowserAppBar';
-import { useBulkCatyBloc, useChannelSelection, useMachineState } from '@/ui/AppState';
+import { openSearchHit } from '@/screens/search/openSearchHit';
+import { useSearchResults } from '@/screens/search/useSearchResults';
+import { useBulkCatyBloc, useCategoryArrangement, useChannelSelection, useMachineState } from '@/ui/AppState';
 import { FocusablePressable } from '@/ui/components/FocusablePressable';
-import { isUprightLayout } from '@/ui/navigation';
+import { isUprightLayout, openPage } from '@/ui/navigation';
 import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { backgroundGradient, palette, useFaces } from '@/ui/theme';
 
+import { openGuide } from '../guide/guideEntry';
 import { type BrowserKind, liveBrowser, movieBrowser, seriesBrowser } from './browserKinds';
 import {
   browserLists,
@@ -64,7 +70,14 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   }, [selection]);
 
   const loaded = catalogue.kind === 'BulkCatyLoaded' ? catalogue : null;
-  const lists = useMemo(() => (loaded ? browserLists(loaded, kind) : null), [loaded, kind]);
+  const arrangement = useMachineState(useCategoryArrangement())[kind];
+  const lists = useMemo(() => {
+    if (!loaded) return null;
+    // The user's arrangement: their order, without the categories they hid.
+    const { categories, entryLists } = browserLists(loaded, kind);
+    const arranged = arrangeAligned(categories, entryLists, arrangement);
+    return { categories: arranged.categories, entryLists: arranged.lists };
+  }, [loaded, kind, arrangement]);
   const categories = lists?.categories ?? noCategories;
   // None chosen yet, or the chosen one is gone: the first category is now the open one, and stays
   // open when another category comes in above it.
@@ -73,13 +86,33 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   const shownId = categories[index]?.category_id ?? null;
   if (lists && shownId !== chosenId) setChosenId(shownId);
 
-  const shown = useMemo(() => searchEntries(entries, searchText), [entries, searchText]);
+  // "Todas las categorías": the search runs over the whole kind, as "/search" does.
+  const [searchAll, setSearchAll] = useState(false);
+  const wideSearch = searchAll && searchText.trim() !== '';
+  const exclusions = useMemo(
+    () => (loaded ? new Map([[kind as CatalogKind, hiddenIds(categoriesOf(loaded, kind), arrangement)]]) : undefined),
+    [loaded, kind, arrangement],
+  );
+  const wide = useSearchResults(wideSearch ? searchText : '', [kind], exclusions);
+  const wideHits = useMemo(() => {
+    const kinds = wide.kind === 'answered' ? wide.kinds : wide.kind === 'searching' ? wide.shown : null;
+    return (kinds?.[0]?.results.hits ?? []) as readonly SearchHit<EntryOfKind[K]>[];
+  }, [wide]);
+  const shown = useMemo(
+    () => (wideSearch ? wideHits.map((hit) => hit.entry) : searchEntries(entries, searchText)),
+    [wideSearch, wideHits, entries, searchText],
+  );
   const counts = useMemo(() => entryCounts(lists), [lists]);
-  const selectedSet = useMemo(() => (selectable ? new Set(selectedIds) : null), [selectable, selectedIds]);
+  const selectedSet = useMemo(() => (selectable && !wideSearch ? new Set(selectedIds) : null), [selectable, wideSearch, selectedIds]);
   const gridShown = loaded !== null && shown.length > 0;
 
   const describe = useCallback(
-    (entry: EntryOfKind[K]): GridEntry => ({ name: entry.name, image: browser.tileImage(entry), id: numericId(entry as CatalogEntry) }),
+    (entry: EntryOfKind[K]): GridEntry => ({
+      name: entry.name,
+      image: browser.tileImage(entry),
+      id: numericId(entry as CatalogEntry),
+      footer: browser.tileFooter?.(entry),
+    }),
     [browser],
   );
 
@@ -131,6 +164,12 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   const activate = (at: number, how: Activation) => {
     const entry = shown[at];
     if (!loaded || entry === undefined) return;
+    if (wideSearch) {
+      // A result from another category opens as a tile of that category would.
+      const hit = wideHits[at];
+      if (hit !== undefined) openSearchHit(bloc, kind, hit as SearchHit<CatalogEntry>);
+      return;
+    }
     switch (entryAction(selectable, selection.getSnapshot().selectionMode, how)) {
       case 'open':
         open(entry);
@@ -168,6 +207,13 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
           order={order}
           onOrder={chooseOrder}
           onDelete={selectionMode ? deleteSelected : undefined}
+          onArrange={() => void openPage(() => <ArrangeCategoriesScreen kind={kind} />, `/arrange/${kind}`)}
+          searchAll={searchAll}
+          onSearchAll={(all) => {
+            setSearchAll(all);
+            grid.current?.jumpToTop();
+          }}
+          onGuide={kind === TypeCategory.live ? () => openGuide(catyId) : undefined}
         />
         {!loaded ? (
           <View style={styles.centre}>

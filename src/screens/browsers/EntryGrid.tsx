@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { memo, type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
 
 import { EntryTile } from '@/screens/common/EntryTile';
@@ -35,6 +35,8 @@ export interface GridEntry {
   name: string | null;
   image: string | null;
   id: number;
+  /** Drawn under the name. */
+  footer?: ReactNode;
 }
 
 interface Props<E> {
@@ -86,6 +88,7 @@ function RowView<E>({ row, entries, describe, cell, columns, focusedColumn, sele
           onPress={() => activate(index, 'tap')}
           onLongPress={selectable ? () => activate(index, 'long') : undefined}
           textSize={Math.max(9, Math.min(14, cell * 0.1))}
+          footer={entry.footer}
         />
       </View>,
     );

@@ -1,8 +1,11 @@
+import type { ReactNode } from 'react';
+
 import type { LiveChannel } from '@/api/LiveChannel';
 import type { MovieChannel } from '@/api/MovieChannel';
 import type { SeriesChannel } from '@/api/SeriesChannel';
 import { type EntryOfKind, FAVORITE_ID } from '@/catalog/BulkCatyState';
 import { type CatalogKind, TypeCategory } from '@/catalog/TypeCategory';
+import { NowNextLine } from '@/screens/common/NowNextLine';
 import { LivePlayerScreen } from '@/screens/livePlayer/LivePlayerScreen';
 import { MovieDetailScreen } from '@/screens/movie/MovieDetailScreen';
 import { SeriesDetailScreen } from '@/screens/series/SeriesDetailScreen';
@@ -12,6 +15,8 @@ export interface BrowserKind<K extends CatalogKind> {
   kind: K;
   emptyMessage: string;
   tileImage: (entry: EntryOfKind[K]) => string | null;
+  /** What a tile shows under the name, if anything. */
+  tileFooter?: (entry: EntryOfKind[K]) => ReactNode;
   /**
    * Opens the entry. `entries` is the chosen category's whole list, whatever the search shows,
    * and `index` the entry's place in it.
@@ -23,6 +28,7 @@ export const liveBrowser: BrowserKind<TypeCategory.live> = {
   kind: TypeCategory.live,
   emptyMessage: 'No hay canales disponibles',
   tileImage: (channel: LiveChannel) => channel.stream_icon,
+  tileFooter: (channel: LiveChannel) => <NowNextLine channel={channel} fontSize={11} />,
   open: (channel, channels, index) => {
     void openPage(() => <LivePlayerScreen channels={channels} channel={channel} index={index} />, pageAddress.livePlayer(channel.stream_id));
   },

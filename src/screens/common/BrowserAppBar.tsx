@@ -23,6 +23,13 @@ export interface BrowserAppBarProps {
   showFavourite?: boolean;
   /** Shows the delete button. */
   onDelete?: () => void;
+  /** While searching, a toggle between the chosen category and all of the kind's categories. */
+  searchAll?: boolean;
+  onSearchAll?: (all: boolean) => void;
+  /** Shows "Organizar categorías". */
+  onArrange?: () => void;
+  /** Shows the "Guía" button. */
+  onGuide?: () => void;
 }
 
 /** The top bar of the catalogue screens: brand, search field, and the screen's action buttons. */
@@ -35,6 +42,10 @@ export function BrowserAppBar({
   onOrder,
   showFavourite = false,
   onDelete,
+  searchAll = false,
+  onSearchAll,
+  onArrange,
+  onGuide,
 }: BrowserAppBarProps) {
   const { w, sp } = useScreenMetrics();
   const faces = useFaces();
@@ -83,7 +94,16 @@ export function BrowserAppBar({
   };
 
   const showHeart = onFavourite !== undefined && showFavourite;
-  const buttonSet = [searching, onSearch !== undefined, onDelete !== undefined, showHeart, showOrder].join();
+  const buttonSet = [
+    searching,
+    onSearch !== undefined,
+    onSearchAll !== undefined,
+    onDelete !== undefined,
+    showHeart,
+    showOrder,
+    onArrange !== undefined,
+    onGuide !== undefined,
+  ].join();
 
   // Keyed by role, not by label: the heart's label flips when pressed, and a new button would
   // drop the remote's focus.
@@ -131,6 +151,16 @@ export function BrowserAppBar({
             </FocusablePressable>
           )}
         </View>
+        {searching && onSearchAll !== undefined && (
+          <RoundIconButton
+            key="scope"
+            icon={searchAll ? 'folder-multiple' : 'folder-multiple-outline'}
+            label="Todas las categorías"
+            color={searchAll ? palette.magenta : palette.white}
+            size={sizes.button}
+            onPress={() => onSearchAll(!searchAll)}
+          />
+        )}
         {searching && button('close', 'Cerrar búsqueda', close)}
         {!searching && onSearch !== undefined && (
           <RoundIconButton icon="magnify" label="Buscar" size={sizes.button} onPress={() => setSearching(true)} nodeRef={searchNode} />
@@ -144,6 +174,8 @@ export function BrowserAppBar({
             'favourite',
           )}
         {showOrder && button('sort-alphabetical-ascending', 'Ordenar', () => setOrdering(true))}
+        {onArrange !== undefined && button('sort', 'Organizar categorías', onArrange)}
+        {onGuide !== undefined && button('television-guide', 'Guía', onGuide)}
       </ScreenTitleBar>
       {ordering && (
         <OrderDialog

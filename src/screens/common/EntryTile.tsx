@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { memo, useState } from 'react';
+import { memo, type ReactNode, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SpatialNavigationNode } from 'react-tv-space-navigation';
 
@@ -19,6 +19,8 @@ export interface EntryTileProps {
    */
   focused?: boolean;
   textSize?: number;
+  /** Drawn under the name (a live channel's programme on now). */
+  footer?: ReactNode;
 }
 
 /** Providers leave icons out as empty text or as the text "null". */
@@ -40,7 +42,7 @@ export const EntryTile = memo(function EntryTile({ focused, ...props }: EntryTil
   );
 });
 
-function TileBody({ onPress, name, image, onLongPress, selected, focused, textSize = 13 }: EntryTileProps & { focused: boolean }) {
+function TileBody({ onPress, name, image, onLongPress, selected, focused, textSize = 13, footer }: EntryTileProps & { focused: boolean }) {
   const faces = useFaces();
   const [hovered, setHovered] = useState(false);
   const uri = imageAddress(image);
@@ -96,6 +98,7 @@ function TileBody({ onPress, name, image, onLongPress, selected, focused, textSi
       >
         {name ?? '—'}
       </Text>
+      {footer !== undefined && <View style={styles.footer}>{footer}</View>}
     </Pressable>
   );
 }
@@ -127,4 +130,5 @@ const styles = StyleSheet.create({
     borderColor: palette.white,
   },
   name: { color: palette.white, paddingHorizontal: 6, paddingTop: NAME_TOP, marginBottom: 4 },
+  footer: { paddingHorizontal: 6, marginTop: -2, marginBottom: 6 },
 });

@@ -10,10 +10,12 @@ import { palette, topBarSizes, useFaces } from '@/ui/theme';
 interface Props {
   onSearch: () => void;
   onSettings: () => void;
+  /** Opens "Guía de TV". */
+  onGuide?: () => void;
   onReload: () => void;
 }
 
-export function HomeHeader({ onSearch, onSettings, onReload }: Props) {
+export function HomeHeader({ onSearch, onSettings, onGuide, onReload }: Props) {
   const { w, sp } = useScreenMetrics();
   const faces = useFaces();
   const auth = useMachineState(useAuthMachine());
@@ -36,6 +38,7 @@ export function HomeHeader({ onSearch, onSettings, onReload }: Props) {
         <RoundIconButton icon="magnify" label="Buscar" size={sizes.button} onPress={onSearch} />
         <RoundIconButton icon="cog" label="Configuración" size={sizes.button} onPress={onSettings} />
         <RoundIconButton icon="refresh" label="Recargar" size={sizes.button} onPress={onReload} />
+        {onGuide && <RoundIconButton icon="television-guide" label="Guía de TV" size={sizes.button} onPress={onGuide} />}
       </View>
     </ScreenTitleBar>
   );

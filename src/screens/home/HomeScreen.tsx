@@ -10,6 +10,7 @@ import { debugLog } from '@/platform/log';
 import { openTermsPage } from '@/screens/common/termsPage';
 import { useBulkCatyBloc, useCatalogSearch, useMachineState, useServices } from '@/ui/AppState';
 import { FocusablePressable } from '@/ui/components/FocusablePressable';
+import { reloadGuide, useGuideLoadAfterShown, useProgrammeGuide } from '@/ui/guide';
 import { useLoadingOverlay } from '@/ui/LoadingOverlay';
 import { isUprightLayout, openRoute, type RouteName } from '@/ui/navigation';
 import { FocusRoot } from '@/ui/remote';
@@ -17,7 +18,9 @@ import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { showSnackBar } from '@/ui/snackBar';
 import { backgroundGradient, palette, useFaces } from '@/ui/theme';
 
+import { openGuide } from '../guide/guideEntry';
 import { CatalogueTile } from './CatalogueTile';
+import { ContinueWatchingRow, useContinueWatching } from './ContinueWatchingRow';
 import { HomeHeader } from './HomeHeader';
 
 interface TileEntry {
@@ -66,6 +69,7 @@ export function HomeScreen() {
   const catalogue = useMachineState(bloc);
   // The names are folded for searching from here on, once the counts have shown.
   useCatalogSearch();
+  const continuing = useContinueWatching();
   const overlay = useLoadingOverlay();
   const { sp, h, w, width, height } = useScreenMetrics();
   const faces = useFaces();
@@ -75,6 +79,8 @@ export function HomeScreen() {
   const inset = Math.min(16, w(2));
   const footerSize = Math.min(Math.max(sp(12), 12), w(3.2));
   const loaded = catalogue.kind === 'BulkCatyLoaded' ? catalogue : null;
+  const guide = useProgrammeGuide();
+  useGuideLoadAfterShown(loaded);
 
   useEffect(() => {
     if (loaded) overlay.hide();
@@ -128,7 +134,13 @@ export function HomeScreen() {
         <HomeHeader
           onSearch={() => open('/search', null)}
           onSettings={() => open('/settings', null)}
-          onReload={() => void bloc.add({ kind: 'LoadBulkCaty', force: true })}
+          onGuide={() => openGuide()}
+          onReload={() =>
+            void bloc.add({ kind: 'LoadBulkCaty', force: true }).then(() => {
+              const reloaded = bloc.state;
+              if (reloaded.kind === 'BulkCatyLoaded') return reloadGuide(guide, reloaded);
+            })
+          }
         />
         <View style={[styles.tiles, { paddingVertical: h(2), paddingHorizontal: inset }]}>
           {/* The row's node stays registered while loading so that it keeps its place between the
@@ -155,6 +167,8 @@ export function HomeScreen() {
             </View>
           </SpatialNavigationNode>
         </View>
+        {/* Under the tiles, which give it room; Down from the tiles reaches it. */}
+        <ContinueWatchingRow entries={loaded ? continuing : []} height={Math.max(150, h(32))} inset={inset} />
         <View style={styles.footer}>
           <Text style={[styles.footerText, faces.regular, { fontSize: footerSize }]}>Al usar esta aplicacion aceptos los</Text>
           <FocusablePressable

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LiveChannel } from '@/api/LiveChannel';
+import { NowNextLine } from '@/screens/common/NowNextLine';
 import { useImageUrl } from '@/ui/providerImage';
 import { palette, useFaces } from '@/ui/theme';
 
@@ -46,13 +47,16 @@ export function LiveChannelTile({ entry, selected, focused, fontSize, onPress }:
         ]}
       >
         <ChannelLogo uri={entry.stream_icon} />
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={[styles.name, focused ? [faces.bold, styles.nameFocused] : faces.regular, { fontSize }]}
-        >
-          {entry.name}
-        </Text>
+        <View style={styles.texts}>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.name, focused ? [faces.bold, styles.nameFocused] : faces.regular, { fontSize }]}
+          >
+            {entry.name}
+          </Text>
+          <NowNextLine channel={entry} fontSize={Math.max(10, Math.round(fontSize * 0.8))} />
+        </View>
         {selected && <MaterialCommunityIcons name="play" size={22} color={palette.white} testID="live-tile-playing" />}
       </Animated.View>
     </Pressable>
@@ -93,6 +97,7 @@ const styles = StyleSheet.create({
   framed: { borderColor: palette.white },
   logo: { width: 56, height: 56, borderRadius: 8, overflow: 'hidden', marginRight: 10 },
   logoImage: { width: 56, height: 56 },
-  name: { flex: 1, color: 'rgba(255,255,255,0.7)' },
+  texts: { flex: 1, justifyContent: 'center' },
+  name: { color: 'rgba(255,255,255,0.7)' },
   nameFocused: { color: palette.white },
 });

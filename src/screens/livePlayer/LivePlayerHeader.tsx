@@ -1,9 +1,12 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SpatialNavigationNode } from 'react-tv-space-navigation';
 
+import type { LiveChannel } from '@/api/LiveChannel';
 import { RoundIconButton } from '@/ui/components/RoundIconButton';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { palette, topBarSizes, useFaces } from '@/ui/theme';
+
+import { LiveNowNext } from './LiveNowNext';
 
 interface Props {
   isFavorite: boolean;
@@ -11,9 +14,11 @@ interface Props {
   canToggleFavorite: boolean;
   onToggleFavorite: () => void;
   onClose: () => void;
+  /** The playing channel, whose programme now and next the header shows. */
+  channel?: LiveChannel;
 }
 
-export function LivePlayerHeader({ isFavorite, canToggleFavorite, onToggleFavorite, onClose }: Props) {
+export function LivePlayerHeader({ isFavorite, canToggleFavorite, onToggleFavorite, onClose, channel }: Props) {
   const { w, sp } = useScreenMetrics();
   const faces = useFaces();
   const sizes = topBarSizes(w, sp);
@@ -24,6 +29,7 @@ export function LivePlayerHeader({ isFavorite, canToggleFavorite, onToggleFavori
         TEVALO
       </Text>
       <View style={styles.divider} />
+      {channel && <LiveNowNext channel={channel} fontSize={Math.max(12, sizes.dateLine)} />}
       <View style={styles.spacer} />
       <SpatialNavigationNode orientation="horizontal">
         <View style={styles.buttons}>

@@ -19,6 +19,10 @@ import { useRenderLog } from '@/ui/useRenderLog';
 import { LiveChannelList } from './LiveChannelList';
 import { LivePlayerHeader } from './LivePlayerHeader';
 import { LiveVideoArea } from './LiveVideoArea';
+import { ZapBanner } from './ZapBanner';
+
+/** How long the banner of a switch in full screen stays. */
+export const ZAP_BANNER_MS = 4_000;
 
 interface Props {
   channels: readonly LiveChannel[];
@@ -74,6 +78,20 @@ export function LivePlayerScreen({ channels, channel, index }: Props) {
 
   useRenderLog('[debug] Build');
 
+  // A switch in full screen: the banner shows until ZAP_BANNER_MS after the last one.
+  const [zappedAt, setZappedAt] = useState<number | null>(null);
+  useEffect(() => {
+    if (zappedAt === null) return;
+    const timer = setTimeout(() => setZappedAt(null), ZAP_BANNER_MS);
+    return () => clearTimeout(timer);
+  }, [zappedAt]);
+  const zap = (step: -1 | 1) => {
+    if (channels.length < 2) return;
+    const next = (live.selectedChannelIndex + step + channels.length) % channels.length;
+    void logic.chooseTile(next, channels[next]);
+    setZappedAt(Date.now());
+  };
+
   const favorite = isFavourite(catalogue, TypeCategory.live, live.currentStreamId);
   const close = () => {
     fullScreenFlag.set(false);
@@ -96,6 +114,7 @@ export function LivePlayerScreen({ channels, channel, index }: Props) {
                 void bloc.add({ kind: 'ToggleFavoriteChannel', type: TypeCategory.live, channel: live.currentChannel, add: !favorite })
               }
               onClose={close}
+              channel={live.currentChannel}
             />
           )}
         </SpatialNavigationNode>
@@ -121,7 +140,9 @@ export function LivePlayerScreen({ channels, channel, index }: Props) {
                 controller={live.controller}
                 fullScreen={fullScreen}
                 onLeaveFullScreen={() => fullScreenFlag.set(false)}
+                onZap={zap}
               />
+              {fullScreen && zappedAt !== null && <ZapBanner channel={live.currentChannel} number={live.selectedChannelIndex + 1} />}
             </View>
           </View>
         </SpatialNavigationNode>

@@ -14,13 +14,23 @@ export const CONTROLS_HIDE_PERIOD_MS = 5_000;
 
 const wakingKeys = new Set([RemoteKey.Up, RemoteKey.Down, RemoteKey.Left, RemoteKey.Right, RemoteKey.Enter]);
 
+/** Up and the channel-up key go to the channel before, Down and channel-down to the one after. */
+const zapStepOf: Partial<Record<RemoteKey, -1 | 1>> = {
+  [RemoteKey.Up]: -1,
+  [RemoteKey.ChannelUp]: -1,
+  [RemoteKey.Down]: 1,
+  [RemoteKey.ChannelDown]: 1,
+};
+
 interface Props {
   controller: MediaPlayerController | null;
   fullScreen: boolean;
   onLeaveFullScreen: () => void;
+  /** In full screen, switches to the channel `step` places away in the list. */
+  onZap?: (step: -1 | 1) => void;
 }
 
-export function LiveVideoArea({ controller, fullScreen, onLeaveFullScreen }: Props) {
+export function LiveVideoArea({ controller, fullScreen, onLeaveFullScreen, onZap }: Props) {
   const faces = useFaces();
   const [controlsVisible, setControlsVisible] = useState(true);
   const [playing, setPlaying] = useState(true);
@@ -39,14 +49,21 @@ export function LiveVideoArea({ controller, fullScreen, onLeaveFullScreen }: Pro
     return () => fade.stop();
   }, [overlayShown, opacity]);
 
-  // With the controls hidden, the remote's first key only brings them back, as a tap does.
+  // In full screen Up and Down switch channels; with the controls hidden, any other key of the
+  // remote only brings them back, as a tap does.
   useRemoteKeyListener(
     (event) => {
-      if (!wakingKeys.has(event.key) || event.action !== 'down') return false;
+      if (event.action !== 'down') return false;
+      const step = zapStepOf[event.key];
+      if (step !== undefined && onZap) {
+        onZap(step);
+        return true;
+      }
+      if (controlsVisible || !wakingKeys.has(event.key)) return false;
       setControlsVisible(true);
       return true;
     },
-    fullScreen && !controlsVisible && controller !== null,
+    fullScreen && controller !== null,
   );
 
   if (controller === null) {

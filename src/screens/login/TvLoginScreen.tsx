@@ -103,6 +103,8 @@ export function TvLoginScreen() {
       case RemoteKey.PlayPause:
       case RemoteKey.Rewind:
       case RemoteKey.FastForward:
+      case RemoteKey.ChannelUp:
+      case RemoteKey.ChannelDown:
         return false;
     }
   });

@@ -40,7 +40,8 @@ const BOTTOM_BAR_MIN_HEIGHT = 52;
 /** How dark the picture gets at the lowest brightness where it is drawn as a dimming (browsers). */
 const DEEPEST_DIMMING = 0.8;
 
-const playerKeyOf: Record<RemoteKey, PlayerKey> = {
+/** Null: a key the player leaves alone. */
+const playerKeyOf: Record<RemoteKey, PlayerKey | null> = {
   [RemoteKey.Up]: 'up',
   [RemoteKey.Down]: 'down',
   [RemoteKey.Left]: 'left',
@@ -52,6 +53,8 @@ const playerKeyOf: Record<RemoteKey, PlayerKey> = {
   [RemoteKey.PlayPause]: 'playPause',
   [RemoteKey.Rewind]: 'rewind',
   [RemoteKey.FastForward]: 'fastForward',
+  [RemoteKey.ChannelUp]: null,
+  [RemoteKey.ChannelDown]: null,
 };
 
 /**
@@ -122,7 +125,10 @@ export function OnDemandPlayerScreen({ url, title, isLive, startPositionMs, next
     });
   }, [navigation, player]);
 
-  useRemoteKeyListener((event) => (event.action === 'down' ? player.handleKey(playerKeyOf[event.key], event.repeat) : false));
+  useRemoteKeyListener((event) => {
+    const key = playerKeyOf[event.key];
+    return event.action === 'down' && key !== null ? player.handleKey(key, event.repeat) : false;
+  });
 
   const [scale] = useState(() => new Animated.Value(1));
   useEffect(() => {

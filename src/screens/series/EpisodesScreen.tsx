@@ -105,7 +105,15 @@ export function EpisodesScreen({ detail }: { detail: SeriesDetail }) {
         startSeconds: start,
         nextTitle: next === undefined || following === null ? undefined : (next.title ?? episodeTitle(next, following.index)),
         pagePath: pageAddress.player('episode', episode.id),
-        record: (reached) => watchProgress.addEpisode({ streamId: episode.id, image: episode.info?.movie_image ?? '', title, ...reached }),
+        record: (reached) =>
+          watchProgress.addEpisode({
+            streamId: episode.id,
+            image: episode.info?.movie_image ?? '',
+            title,
+            ...reached,
+            ...episodePlace(detail, episode),
+            watchedAt: Date.now(),
+          }),
       });
       if (!playNext || following === null) {
         // The episode played last may be of another season: the focus goes to its tile, now listed.
@@ -224,3 +232,14 @@ const styles = StyleSheet.create({
   episodes: { flex: 1 },
   episodesContent: { paddingRight: 10, paddingBottom: 16 },
 });
+
+/** What "Seguir viendo" shows of an episode: its series, season and number, as far as known. */
+function episodePlace(detail: SeriesDetail, episode: Episode): { seriesName?: string; season?: number; episodeNum?: number } {
+  const number = (text: string) => (/^\d+$/.test(text.trim()) ? Number(text.trim()) : undefined);
+  const seriesName = detail.info?.name?.trim();
+  return {
+    ...(seriesName ? { seriesName } : {}),
+    season: number(episode.season),
+    episodeNum: number(episode.episode_num),
+  };
+}

@@ -14,6 +14,7 @@ import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { backgroundGradient, focusRing, palette, useFaces } from '@/ui/theme';
 
 import { formatCurrentDateTime, formatUnixDate } from './formatDates';
+import { GuideTimeShiftSetting } from './GuideTimeShiftSetting';
 
 export function SettingsScreen() {
   const authMachine = useAuthMachine();
@@ -51,6 +52,9 @@ export function SettingsScreen() {
                 </>
               )}
             </FocusablePressable>
+          </View>
+          <View style={styles.panel}>
+            <GuideTimeShiftSetting fontSize={sp(16)} />
           </View>
         </View>
         {asking && (

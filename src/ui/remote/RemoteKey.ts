@@ -12,6 +12,9 @@ export enum RemoteKey {
   PlayPause = 'PlayPause',
   Rewind = 'Rewind',
   FastForward = 'FastForward',
+  /** The remote's channel keys (PageUp and PageDown in browsers). */
+  ChannelUp = 'ChannelUp',
+  ChannelDown = 'ChannelDown',
 }
 
 export type RemoteKeyAction = 'down' | 'up';

@@ -14,6 +14,8 @@ const keyOf: Record<string, RemoteKey | undefined> = {
   playPause: RemoteKey.PlayPause,
   rewind: RemoteKey.Rewind,
   fastForward: RemoteKey.FastForward,
+  channelUp: RemoteKey.ChannelUp,
+  channelDown: RemoteKey.ChannelDown,
 };
 
 /**

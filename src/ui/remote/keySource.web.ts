@@ -17,6 +17,10 @@ const keyOf: Record<string, RemoteKey | undefined> = {
   MediaPlayPause: RemoteKey.PlayPause,
   MediaRewind: RemoteKey.Rewind,
   MediaFastForward: RemoteKey.FastForward,
+  PageUp: RemoteKey.ChannelUp,
+  PageDown: RemoteKey.ChannelDown,
+  ChannelUp: RemoteKey.ChannelUp,
+  ChannelDown: RemoteKey.ChannelDown,
 };
 
 function isEditable(target: EventTarget | null): boolean {

@@ -21,6 +21,8 @@ const directionOf: Record<RemoteKey, Directions | null> = {
   [RemoteKey.PlayPause]: null,
   [RemoteKey.Rewind]: null,
   [RemoteKey.FastForward]: null,
+  [RemoteKey.ChannelUp]: null,
+  [RemoteKey.ChannelDown]: null,
 };
 
 /**
