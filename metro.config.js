@@ -42,6 +42,10 @@ function usedGlyphs() {
   return usedGlyphMap;
 }
 
+// Written before Metro looks at the files: a file that appears only while it resolves has no
+// hash in its file map, and the bundling fails on a fresh install.
+usedGlyphs();
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'react-tv-space-navigation') return { type: 'sourceFile', filePath: spatialNavigationSource };
