@@ -39,13 +39,13 @@ export const HIGHLIGHTED_ROW_SOURCE = `(() => {
   if (!tile) return null;
   const scroller = [...grid.querySelectorAll('*')].find((node) => node.scrollHeight > node.clientHeight + 10 && getComputedStyle(node).overflowY !== 'visible');
   if (!scroller) return null;
-  // Boxes come in window pixels, scrolling and margins in the page's own: a TV window zooms the page.
-  const zoom = scroller.currentCSSZoom || 1;
   const box = tile.getBoundingClientRect();
   const view = scroller.getBoundingClientRect();
-  const contentTop = view.top / zoom - scroller.scrollTop;
-  // Rows sit 10 px apart below a 10 px top margin; a tile is as tall as its row.
-  const row = Math.round((box.top / zoom - contentTop - 10) / (box.height / zoom + 10));
+  // A TV-sized window scales the whole interface: page pixels over layout pixels.
+  const scale = tile.offsetHeight > 0 ? box.height / tile.offsetHeight : 1;
+  const contentTop = view.top - scroller.scrollTop * scale;
+  // Rows sit 10 px apart below a 10 px top margin (layout pixels); a tile is as tall as its row.
+  const row = Math.round((box.top - contentTop - 10 * scale) / ((tile.offsetHeight + 10) * scale));
   return { row, inView: box.height > 0 && box.top >= view.top - 1 && box.bottom <= view.bottom + 1 };
 })()`;
 
