@@ -20,7 +20,7 @@ export function LiveNowNext({ channel, fontSize }: { channel: LiveChannel; fontS
         </Text>
       )}
       {next && (
-        <Text numberOfLines={1} style={[styles.next, faces.regular, { fontSize: fontSize * 0.9 }]}>
+        <Text numberOfLines={1} style={[styles.next, faces.regular, { fontSize: Math.max(12, fontSize * 0.9) }]}>
           {`Después: ${next.title}`}
           <Text style={styles.times}>{`  ${timeRange(next.start + shift, next.stop + shift)}`}</Text>
         </Text>
