@@ -8,6 +8,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { HIGHLIGHTED_ROW_SOURCE, highlightedRow, pressRepeatedly } from '../e2e/helpers/gridKeys';
 import { highlighted, signInByRemote, waitForHome } from '../e2e/helpers/signIn';
+import { median } from './harness';
+import { type BenchProfile, normalProfile } from './profile';
 
 export interface CategoryBrowserOptions {
   browser: Browser;
@@ -22,6 +24,7 @@ export interface CategoryBrowserOptions {
   /** Address prefix of the tile images, to count what the grid asked for. */
   imagePrefix: string;
   runs?: number;
+  profile?: BenchProfile;
 }
 
 export type CategoryBrowserFigures = {
@@ -42,11 +45,6 @@ const LAG_LIMIT_MS = 3000;
 
 const TV_VIEWPORT = { width: 1280, height: 720 };
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 async function signIn(page: Page, options: CategoryBrowserOptions): Promise<void> {
   await page.goto(options.siteUrl);
@@ -142,9 +140,10 @@ async function measureKeyRepeat(page: Page, options: CategoryBrowserOptions): Pr
 }
 
 export async function measureCategoryBrowser(options: CategoryBrowserOptions): Promise<CategoryBrowserFigures> {
-  const context = await options.browser.newContext({ viewport: TV_VIEWPORT });
+  const profile = options.profile ?? normalProfile;
+  const context = await profile.newContext(options.browser, { viewport: TV_VIEWPORT });
   try {
-    const page = await context.newPage();
+    const page = await profile.newPage(context);
     await signIn(page, options);
 
     // Home → live browser: the large category is the first one and is chosen as it opens.

@@ -117,7 +117,7 @@ describe('the guide by remote', () => {
     await waitForHome(page, /◍ \d+ Canales/);
     await highlighted(page, 'Tv en Vivo').waitFor();
     await page.keyboard.press('ArrowUp');
-    await pressUntil(page, 'ArrowRight', 'Guía de TV');
+    await pressUntil(page, 'ArrowLeft', 'Guía de TV');
     await page.keyboard.press('Enter');
     await guideTitle(page).waitFor();
     await expect(page.getByTestId('guide-category').textContent()).resolves.toBe(category.name);

@@ -384,7 +384,8 @@ describe('a phone held upright', () => {
     expect(firstRow).toHaveLength(expected.gridColumns);
     // Names keep to two lines, never cut to one.
     const lines = await grid.getByRole('button').first().evaluate((node) => {
-      const text = Array.from(node.querySelectorAll('div[dir="auto"]')).at(-1)!;
+      const name = node.getAttribute('aria-label');
+      const text = Array.from(node.querySelectorAll('div[dir="auto"]')).find((inner) => (inner as HTMLElement).innerText === name)!;
       const range = document.createRange();
       range.selectNodeContents(text);
       return new Set(Array.from(range.getClientRects()).map((rect) => Math.round(rect.top))).size;

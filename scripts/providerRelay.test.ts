@@ -8,7 +8,7 @@ import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 
 import { providerAccess } from '@/app/buildSettings';
 
-import { isPublicAddress, isRelayedType, redirectTarget, relayTarget } from './lib/providerRelay.mjs';
+import { isPublicAddress, isRelayedType, redirectTarget, relayedType, relayTarget } from './lib/providerRelay.mjs';
 
 const script = join(__dirname, 'serve-dist.mjs');
 
@@ -279,6 +279,17 @@ describe('answers the relay does not pass on', () => {
   it('types: only what the app plays or reads', () => {
     expect(['application/json', 'video/mp4', 'audio/mp4', 'image/jpeg', 'Application/X-MpegURL', 'text/vtt; charset=utf-8'].every(isRelayedType)).toBe(true);
     expect(['text/html', 'image/svg+xml', 'image/svg', 'application/xml', 'text/css', 'application/pdf', 'multipart/x-mixed-replace'].some(isRelayedType)).toBe(false);
+  });
+
+  it.each([
+    ['application/xml; charset=utf-8', '/base/xmltv.php?username=u&password=p', 'text/plain; charset=utf-8'],
+    ['text/xml', '/xmltv.php', 'text/plain; charset=utf-8'],
+    ['application/xml', '/player_api.php?action=xmltv.php', null],
+    ['application/xml', '/live/u/p/xmltv.php.ts', null],
+    ['text/html', '/xmltv.php', null],
+    ['application/json', '/player_api.php', 'application/json'],
+  ])('relays %s from %s as %s', (type, path, relayed) => {
+    expect(relayedType(type, path)).toBe(relayed);
   });
 });
 

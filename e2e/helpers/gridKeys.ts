@@ -41,9 +41,11 @@ export const HIGHLIGHTED_ROW_SOURCE = `(() => {
   if (!scroller) return null;
   const box = tile.getBoundingClientRect();
   const view = scroller.getBoundingClientRect();
-  const contentTop = view.top - scroller.scrollTop;
-  // Rows sit 10 px apart below a 10 px top margin; a tile is as tall as its row.
-  const row = Math.round((box.top - contentTop - 10) / (box.height + 10));
+  // A TV-sized window scales the whole interface: page pixels over layout pixels.
+  const scale = tile.offsetHeight > 0 ? box.height / tile.offsetHeight : 1;
+  const contentTop = view.top - scroller.scrollTop * scale;
+  // Rows sit 10 px apart below a 10 px top margin (layout pixels); a tile is as tall as its row.
+  const row = Math.round((box.top - contentTop - 10 * scale) / ((tile.offsetHeight + 10) * scale));
   return { row, inView: box.height > 0 && box.top >= view.top - 1 && box.bottom <= view.bottom + 1 };
 })()`;
 

@@ -11,8 +11,11 @@ export interface Account {
 }
 
 /** The control a person sees highlighted: the remote's focus, not the browser's. */
-export const highlighted = (page: Page, name: string) =>
-  page.locator(`[aria-label="${name}"][aria-selected="true"], [aria-label="${name}"] [aria-selected="true"]`).first();
+export const highlighted = (page: Page, name: string) => {
+  // Names may hold quotes (a programme called "Cine" de barrio).
+  const label = name.replace(/["\\]/g, '\\$&');
+  return page.locator(`[aria-label="${label}"][aria-selected="true"], [aria-label="${label}"] [aria-selected="true"]`).first();
+};
 
 /** A field of the touch form, found the way a person reads it: by its label. */
 export async function touchField(page: Page, label: 'Usuario' | 'Contraseña') {

@@ -158,6 +158,22 @@ export function redirectTarget(target, from, location) {
   return { url: moved, own };
 }
 
+/** An XML type: relayed only as the programme guide, as plain text (see `relayedType`). */
+function isXmlType(type) {
+  return type === 'application/xml' || type === 'text/xml';
+}
+
+/**
+ * The type an answer is relayed with, or null when it is not relayed. The programme guide
+ * (`xmltv.php`) is XML, which a browser could open as a document of the site's origin: it goes
+ * out as plain text, which the app reads all the same.
+ */
+export function relayedType(contentType, path) {
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  if (isXmlType(type) && /\/xmltv\.php$/.test(path.split('?')[0])) return 'text/plain; charset=utf-8';
+  return isRelayedType(contentType) ? contentType : null;
+}
+
 /** Only what the app plays or reads is relayed; nothing a browser would run as a page. */
 export function isRelayedType(contentType) {
   const type = contentType.split(';')[0].trim().toLowerCase();
@@ -273,8 +289,8 @@ export function createRelay(provider, { log = (line) => console.error(line), ...
       }
       const bodiless = status === 204 || status === 304;
       const contentType = answer.headers['content-type'];
-      const type = typeof contentType === 'string' && contentType.trim() !== '' ? contentType : 'application/octet-stream';
-      if (!bodiless && !isRelayedType(type)) {
+      const type = relayedType(typeof contentType === 'string' && contentType.trim() !== '' ? contentType : 'application/octet-stream', requestPath);
+      if (!bodiless && type === null) {
         discard(answer.body);
         log('relay: the provider answered with a type the relay does not pass on');
         fail(response, 502, 'The provider sent an answer the relay does not pass on');

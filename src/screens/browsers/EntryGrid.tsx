@@ -17,6 +17,8 @@ const BOTTOM = 80;
 const TO_TOP_MS = 400;
 /** Presses closer together than this come as fast as a held key repeats. */
 const QUICK_KEYS_MS = 150;
+/** How long the grid's own scroll counts as where the view is, whatever its late scroll events say. */
+const OWN_SCROLL_SETTLE_MS = 600;
 
 export type { Activation } from './categoryBrowserModel';
 
@@ -33,8 +35,8 @@ export interface GridEntry {
   name: string | null;
   image: string | null;
   id: number;
-  /** Drawn under the name. */
-  footer?: ReactNode;
+  /** Drawn over the foot of the picture, in the name's text size. */
+  footer?: (textSize: number) => ReactNode;
 }
 
 interface Props<E> {
@@ -124,8 +126,9 @@ export function EntryGrid<E>({
     setFocusState(index);
   }, []);
   const offset = useRef(0);
-  // Where the grid's own scrolling (following the highlight) is heading, until it gets there.
-  const ownScroll = useRef<{ from: number; to: number } | null>(null);
+  // Where the grid's own scrolling (following the highlight) was last sent, and when: its scroll
+  // events come late and may stop short while rows are still being measured.
+  const ownScroll = useRef<{ to: number; at: number } | null>(null);
   const lastMoveAt = useRef(0);
   const viewport = useRef(0);
   const stopGlide = useRef<(() => void) | null>(null);
@@ -136,7 +139,7 @@ export function EntryGrid<E>({
 
   const scrollTo = useCallback((y: number, animated: boolean) => {
     const to = Math.max(0, y);
-    ownScroll.current = { from: offset.current, to };
+    ownScroll.current = { to, at: Date.now() };
     if (!animated) offset.current = to;
     list.current?.scrollToOffset({ offset: to, animated });
   }, []);
@@ -171,8 +174,9 @@ export function EntryGrid<E>({
   /** The highlight left behind by touch or wheel scrolling comes back to a row in view first. */
   const rowInView = (row: number) => {
     if (viewport.current <= 0 || pitch <= 0) return row;
-    // While the grid still scrolls after the highlight, the view is where that scroll ends.
-    const top = ownScroll.current?.to ?? offset.current;
+    // Shortly after the grid scrolled after the highlight, the view is where that scroll was sent.
+    const own = ownScroll.current;
+    const top = own !== null && Date.now() - own.at < OWN_SCROLL_SETTLE_MS ? own.to : offset.current;
     const first = Math.ceil(Math.max(0, top - TOP) / pitch);
     const last = Math.max(first, Math.floor((top + viewport.current - TOP - cell) / pitch));
     return row < first ? first : row > last ? last : row;
@@ -228,11 +232,6 @@ export function EntryGrid<E>({
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = event.nativeEvent.contentOffset.y;
-    const own = ownScroll.current;
-    // A scroll that leaves the way to the grid's own target is the user's (touch or wheel).
-    if (own !== null && (Math.abs(y - own.to) < 1 || y < Math.min(own.from, own.to) - 1 || y > Math.max(own.from, own.to) + 1)) {
-      ownScroll.current = null;
-    }
     if (y > offset.current + 1) onScrollDirection(true);
     else if (y < offset.current - 1 || y <= 0) onScrollDirection(false);
     offset.current = y;

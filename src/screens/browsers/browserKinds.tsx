@@ -15,8 +15,8 @@ export interface BrowserKind<K extends CatalogKind> {
   kind: K;
   emptyMessage: string;
   tileImage: (entry: EntryOfKind[K]) => string | null;
-  /** What a tile shows under the name, if anything. */
-  tileFooter?: (entry: EntryOfKind[K]) => ReactNode;
+  /** What a tile shows over the foot of its picture, in the name's text size, if anything. */
+  tileFooter?: (entry: EntryOfKind[K]) => (textSize: number) => ReactNode;
   /**
    * Opens the entry. `entries` is the chosen category's whole list, whatever the search shows,
    * and `index` the entry's place in it.
@@ -28,7 +28,7 @@ export const liveBrowser: BrowserKind<TypeCategory.live> = {
   kind: TypeCategory.live,
   emptyMessage: 'No hay canales disponibles',
   tileImage: (channel: LiveChannel) => channel.stream_icon,
-  tileFooter: (channel: LiveChannel) => <NowNextLine channel={channel} fontSize={11} />,
+  tileFooter: (channel: LiveChannel) => (textSize) => <NowNextLine channel={channel} fontSize={textSize} />,
   open: (channel, channels, index) => {
     void openPage(() => <LivePlayerScreen channels={channels} channel={channel} index={index} />, pageAddress.livePlayer(channel.stream_id));
   },

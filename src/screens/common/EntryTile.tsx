@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { memo, type ReactNode, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -19,8 +19,8 @@ export interface EntryTileProps {
    */
   focused?: boolean;
   textSize?: number;
-  /** Drawn under the name (a live channel's programme on now). */
-  footer?: ReactNode;
+  /** Drawn over the foot of the picture, in the name's text size (a live channel's programme on now). */
+  footer?: (textSize: number) => ReactNode;
 }
 
 /** Providers leave icons out as empty text or as the text "null". */
@@ -84,6 +84,7 @@ function TileBody({ onPress, name, image, onLongPress, selected, focused, textSi
             <ActivityIndicator color={palette.magenta} />
           </View>
         )}
+        {footer !== undefined && <View style={styles.footer}>{footer(textSize)}</View>}
         {selected === true && (
           <View style={styles.check}>
             <MaterialCommunityIcons name="check" size={18} color={palette.white} />
@@ -98,7 +99,6 @@ function TileBody({ onPress, name, image, onLongPress, selected, focused, textSi
       >
         {name ?? '—'}
       </Text>
-      {footer !== undefined && <View style={styles.footer}>{footer}</View>}
     </Pressable>
   );
 }
@@ -130,5 +130,5 @@ const styles = StyleSheet.create({
     borderColor: palette.white,
   },
   name: { color: palette.white, paddingHorizontal: 6, paddingTop: NAME_TOP, marginBottom: 4 },
-  footer: { paddingHorizontal: 6, marginTop: -2, marginBottom: 6 },
+  footer: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 6, paddingTop: 3, paddingBottom: 4, backgroundColor: 'rgba(0,0,0,0.6)' },
 });

@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
   block: { alignSelf: 'stretch' },
   line: { flexDirection: 'row', alignItems: 'center', minHeight: 14 },
   mark: { marginRight: 4, opacity: 0.85 },
-  title: { flex: 1, color: palette.muted },
+  title: { flex: 1, color: 'rgba(255,255,255,0.8)' },
   track: { height: 3, borderRadius: 2, marginTop: 3, backgroundColor: 'rgba(255,255,255,0.2)', overflow: 'hidden' },
   passed: { height: 3, backgroundColor: palette.magenta },
 });

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -11,9 +10,8 @@ import { browserLists } from '@/screens/browsers/categoryBrowserModel';
 import { playOnDemand } from '@/screens/common/onDemandPlayback';
 import { LivePlayerScreen } from '@/screens/livePlayer/LivePlayerScreen';
 import { useBulkCatyBloc, useMachineState, useServices } from '@/ui/AppState';
-import { FocusablePressable } from '@/ui/components/FocusablePressable';
 import { reloadGuide, useChannelProgrammes, useGuideClock, useGuideShiftSeconds, useGuideStatus, useProgrammeGuide } from '@/ui/guide';
-import { goBack, openPage, pageAddress } from '@/ui/navigation';
+import { openPage, pageAddress } from '@/ui/navigation';
 import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { backgroundGradient, palette, topBarSizes, useFaces } from '@/ui/theme';
@@ -21,8 +19,7 @@ import { backgroundGradient, palette, topBarSizes, useFaces } from '@/ui/theme';
 import { guideStartCategory } from './guideEntry';
 import { GuideGrid, type GuideGridHandle } from './GuideGrid';
 import { activationOf, type GridFocus, indexNear, timelineFor } from './guideGridModel';
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+import { GuideHeader } from './GuideHeader';
 
 const noChannels: readonly LiveChannel[] = [];
 
@@ -66,12 +63,19 @@ export function GuideScreen() {
     setExpanded(false);
   }, []);
 
-  const chooseCategory = (step: number) => {
-    if (categories.length === 0) return;
-    setCategoryIndex((index + step + categories.length) % categories.length);
-    setFocus(null);
-    setExpanded(false);
-  };
+  const categoryCount = categories.length;
+  const chooseCategory = useCallback(
+    (step: -1 | 1) => {
+      if (categoryCount === 0) return;
+      setCategoryIndex((index + step + categoryCount) % categoryCount);
+      setFocus(null);
+      setExpanded(false);
+    },
+    [categoryCount, index],
+  );
+  const refresh = useCallback(() => {
+    if (loaded) void reloadGuide(guide, loaded);
+  }, [guide, loaded]);
 
   const activate = useCallback(
     (target: GridFocus) => {
@@ -117,40 +121,10 @@ export function GuideScreen() {
         }
       : null;
 
-  const iconButton = (icon: IconName, label: string, onPress: () => void) => (
-    <FocusablePressable
-      key={label}
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={(focused) => [styles.button, { width: sizes.button, height: sizes.button, borderRadius: sizes.button / 2 }, focused && styles.buttonFocused]}
-    >
-      {() => <MaterialCommunityIcons name={icon} size={Math.round(sizes.button * 0.58)} color={palette.white} />}
-    </FocusablePressable>
-  );
-
   return (
     <FocusRoot>
       <LinearGradient colors={backgroundGradient} style={styles.screen}>
-        <SpatialNavigationNode orientation="horizontal">
-          <View style={[styles.bar, { paddingHorizontal: sizes.inset }]}>
-            <MaterialCommunityIcons name="television-guide" size={sizes.icon * 0.8} color={palette.magenta} />
-            <Text numberOfLines={1} style={[styles.title, faces.bold, { fontSize: sizes.title }]}>
-              Guía de TV
-            </Text>
-            {iconButton('chevron-left', 'Categoría anterior', () => chooseCategory(-1))}
-            <Text numberOfLines={1} style={[styles.category, faces.medium, { fontSize: sizes.dateLine + 2 }]} testID="guide-category">
-              {category?.category_name ?? ''}
-            </Text>
-            {iconButton('chevron-right', 'Categoría siguiente', () => chooseCategory(1))}
-            <View style={styles.spacer}>
-              {status && <Text style={[styles.status, faces.regular]}>{status}</Text>}
-            </View>
-            {iconButton('refresh', 'Actualizar guía', () => {
-              if (loaded) void reloadGuide(guide, loaded);
-            })}
-            {iconButton('arrow-left', 'Volver', goBack)}
-          </View>
-        </SpatialNavigationNode>
+        <GuideHeader categoryName={category?.category_name ?? ''} status={status} onCategory={chooseCategory} onRefresh={refresh} />
         <View style={[styles.panel, { paddingHorizontal: sizes.inset }]} testID="guide-panel">
           <Text numberOfLines={1} style={[styles.panelTitle, faces.bold, { fontSize: Math.max(16, sp(18)) }]}>
             {programme?.title || focusedChannel?.name || ''}
@@ -197,13 +171,7 @@ export function GuideScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  bar: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 6 },
-  title: { color: palette.white, marginHorizontal: 8, flexShrink: 0 },
-  category: { color: palette.white, maxWidth: 260, textAlign: 'center' },
-  spacer: { flex: 1, alignItems: 'center' },
   status: { color: palette.muted },
-  button: { alignItems: 'center', justifyContent: 'center', borderWidth: 2, borderColor: 'transparent' },
-  buttonFocused: { borderColor: palette.magenta, backgroundColor: 'rgba(224,33,138,0.35)' },
   panel: { paddingVertical: 8, minHeight: 96, borderBottomWidth: 1, borderBottomColor: 'rgba(255,255,255,0.15)' },
   panelTitle: { color: palette.white },
   panelTimes: { color: palette.magenta, marginTop: 2 },

@@ -36,9 +36,9 @@ export function HomeHeader({ onSearch, onSettings, onGuide, onReload }: Props) {
       )}
       <View style={styles.buttons}>
         <RoundIconButton icon="magnify" label="Buscar" size={sizes.button} onPress={onSearch} />
+        {onGuide && <RoundIconButton icon="television-guide" label="Guía de TV" size={sizes.button} onPress={onGuide} />}
         <RoundIconButton icon="cog" label="Configuración" size={sizes.button} onPress={onSettings} />
         <RoundIconButton icon="refresh" label="Recargar" size={sizes.button} onPress={onReload} />
-        {onGuide && <RoundIconButton icon="television-guide" label="Guía de TV" size={sizes.button} onPress={onGuide} />}
       </View>
     </ScreenTitleBar>
   );

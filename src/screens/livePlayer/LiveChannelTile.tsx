@@ -55,7 +55,7 @@ export function LiveChannelTile({ entry, selected, focused, fontSize, onPress }:
           >
             {entry.name}
           </Text>
-          <NowNextLine channel={entry} fontSize={Math.max(10, Math.round(fontSize * 0.8))} />
+          <NowNextLine channel={entry} fontSize={Math.max(12, Math.round(fontSize * 0.86))} />
         </View>
         {selected && <MaterialCommunityIcons name="play" size={22} color={palette.white} testID="live-tile-playing" />}
       </Animated.View>

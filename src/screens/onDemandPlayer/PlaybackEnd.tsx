@@ -24,7 +24,8 @@ export function PlaybackEnd({ active, nextTitle, countdown, onReplay, onNext, on
   const hasNext = nextTitle !== undefined;
   const text = { fontSize: Math.max(sp(16), 15) };
   return (
-    <View style={styles.shade} testID="ondemand-end">
+    // Only the panel takes touches: the overlay's buttons and the picture around it stay in reach.
+    <View style={styles.shade} pointerEvents="box-none" testID="ondemand-end">
       <View style={styles.panel}>
         {hasNext ? (
           <>
@@ -51,7 +52,7 @@ export function PlaybackEnd({ active, nextTitle, countdown, onReplay, onNext, on
 }
 
 const styles = StyleSheet.create({
-  shade: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.55)' },
+  shade: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   panel: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 20, borderRadius: 16, backgroundColor: 'rgba(16,16,24,0.92)', maxWidth: '90%' },
   title: { color: '#FFFFFF', textAlign: 'center', marginBottom: 6 },
   line: { color: 'rgba(255,255,255,0.8)', marginBottom: 14 },
