@@ -47,7 +47,7 @@ export function BrowserAppBar({
   onArrange,
   onGuide,
 }: BrowserAppBarProps) {
-  const { w, sp } = useScreenMetrics();
+  const { w, sp, width } = useScreenMetrics();
   const faces = useFaces();
   const fullScreen = useFullScreenFlag();
   const sizes = topBarSizes(w, sp);
@@ -114,7 +114,8 @@ export function BrowserAppBar({
   return (
     <>
       <ScreenTitleBar
-        title="TEVALO"
+        // On a phone the search field needs the title's room while it is open.
+        title={searching && width < 600 ? '' : 'TEVALO'}
         emblem={{ image: require('../../../assets/images/film-reel.png') }}
         controlsKey={buttonSet}
         onBack={() => {
@@ -151,6 +152,7 @@ export function BrowserAppBar({
             </FocusablePressable>
           )}
         </View>
+        {searching && button('close', 'Cerrar búsqueda', close)}
         {searching && onSearchAll !== undefined && (
           <RoundIconButton
             key="scope"
@@ -161,7 +163,6 @@ export function BrowserAppBar({
             onPress={() => onSearchAll(!searchAll)}
           />
         )}
-        {searching && button('close', 'Cerrar búsqueda', close)}
         {!searching && onSearch !== undefined && (
           <RoundIconButton icon="magnify" label="Buscar" size={sizes.button} onPress={() => setSearching(true)} nodeRef={searchNode} />
         )}
@@ -174,7 +175,8 @@ export function BrowserAppBar({
             'favourite',
           )}
         {showOrder && button('sort-alphabetical-ascending', 'Ordenar', () => setOrdering(true))}
-        {onArrange !== undefined && button('sort', 'Organizar categorías', onArrange)}
+        {/* The field needs the room while searching. */}
+        {onArrange !== undefined && !searching && button('sort', 'Organizar categorías', onArrange)}
         {onGuide !== undefined && button('television-guide', 'Guía', onGuide)}
       </ScreenTitleBar>
       {ordering && (
