@@ -41,6 +41,9 @@ function usedGlyphs() {
   fs.writeFileSync(usedGlyphMap, JSON.stringify(kept));
   return usedGlyphMap;
 }
+// Written now, before Metro looks through the project's files: a file first written while
+// resolving is unknown to Metro's file map, and the first build after a fresh install would fail.
+usedGlyphs();
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
