@@ -41,6 +41,9 @@ function usedGlyphs() {
   fs.writeFileSync(usedGlyphMap, JSON.stringify(kept));
   return usedGlyphMap;
 }
+// Written now, before Metro looks through the project's files: a file first written while
+// resolving is unknown to Metro's file map, and the first build after a fresh install would fail.
+usedGlyphs();
 
 // Written before Metro looks at the files: a file that appears only while it resolves has no
 // hash in its file map, and the bundling fails on a fresh install.
