@@ -6,7 +6,7 @@
  *   const bare = await openBarePlayer(browser);
  *   const floor = await bare.firstFrameMs(streamUrl);      // ms, median of `runs`
  *   await armFirstFrame(appPage); await pressTile(); const ms = await firstFrameMs(appPage);
- *   liveStartRatio = ms / floor;
+ *   liveStartExtraMs = ms - floor;
  */
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -16,6 +16,8 @@ import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 
 import type * as BarePlayerPage from './barePlayerPage';
+import { median } from './harness';
+import { type BenchProfile, normalProfile } from './profile';
 
 export interface BarePlayer {
   /** Median milliseconds from opening `url` to its first frame, over `runs` openings (default 3). */
@@ -28,13 +30,10 @@ export interface BarePlayer {
 export interface BarePlayerOptions {
   /** The repository, for the player's sources; `BENCH_ROOT` or the working folder by default. */
   root?: string;
+  /** The machine the page runs on, the same as the app page's it is compared with. */
+  profile?: BenchProfile;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 async function pageScript(root: string): Promise<string> {
   const result = await build({
@@ -63,8 +62,9 @@ export async function openBarePlayer(browser: Browser, options: BarePlayerOption
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-  const page = await context.newPage();
+  const profile = options.profile ?? normalProfile;
+  const context = await profile.newContext(browser, { viewport: { width: 1280, height: 720 } });
+  const page = await profile.newPage(context);
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.waitForFunction('typeof window.barePlayer === "object"');
 

@@ -5,7 +5,10 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import { typeInto } from '../e2e/helpers/signIn';
+import { fillTvForm, typeInto } from '../e2e/helpers/signIn';
+import { median } from './harness';
+import { type BenchProfile, normalProfile } from './profile';
+import { pressSignIn } from './startup';
 
 export interface HomeReadyOptions {
   browser: Browser;
@@ -18,6 +21,7 @@ export interface HomeReadyOptions {
   countLines: string[];
   runs?: number;
   timeoutMs?: number;
+  profile?: BenchProfile;
 }
 
 export type HomeReadyFigures = {
@@ -29,11 +33,6 @@ export type HomeReadyFigures = {
 
 const TOUCH_VIEWPORT = { width: 412, height: 892 };
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 /** Sign-in first, then the three category lists together, then every category's entries together. */
 function phaseOf(url: string): number {
@@ -42,23 +41,33 @@ function phaseOf(url: string): number {
   return action.endsWith('_categories') ? 1 : 2;
 }
 
-/** One signed-out start: from the intro to the filled form, then the timed press. */
-async function timedSignIn(page: Page, options: HomeReadyOptions): Promise<{ ms: number; requests: string[] }> {
+/**
+ * One signed-out start: from the intro to the filled form, then the timed press: a tap on the
+ * touch form, the remote's OK on the TV form (the TV-box profile's screen is a TV's).
+ */
+async function timedSignIn(page: Page, options: HomeReadyOptions, tvForm: boolean): Promise<{ ms: number; requests: string[] }> {
   const requests: string[] = [];
   const apiPrefix = `${options.providerUrl}/player_api.php`;
   page.on('request', (request) => {
     if (request.url().startsWith(apiPrefix)) requests.push(request.url());
   });
   await page.goto(options.siteUrl);
-  await page.getByRole('button', { name: 'Iniciar Sesión' }).click({ timeout: 20_000 });
-  await typeInto(page, 'Usuario', options.username);
-  await typeInto(page, 'Contraseña', options.password);
+  if (tvForm) {
+    await fillTvForm(page, options);
+  } else {
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).click({ timeout: 20_000 });
+    await typeInto(page, 'Usuario', options.username);
+    await typeInto(page, 'Contraseña', options.password);
+  }
   requests.length = 0;
+  // The last press before the sign-in went out is the one that sent it.
   await page.evaluate(`
     window.__pressedAt = null;
     document.addEventListener('pointerdown', () => { window.__pressedAt = performance.now(); }, { capture: true, once: true });
+    document.addEventListener('keydown', (event) => { if (event.key === 'Enter') window.__pressedAt = performance.now(); }, { capture: true });
   `);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
+  if (tvForm) await pressSignIn(page);
+  else await page.getByRole('button', { name: 'Ingresar' }).click();
   const shownAt = await page.waitForFunction(
     `(() => {
       const text = document.body.innerText;
@@ -93,10 +102,11 @@ export async function measureHomeReady(options: HomeReadyOptions): Promise<HomeR
   let requestCount = 0;
   for (let run = 0; run < runs; run++) {
     // A fresh context each run: no stored account, no catalogue cache, a cold HTTP cache.
-    const context = await options.browser.newContext({ viewport: TOUCH_VIEWPORT, hasTouch: true, isMobile: true });
+    const profile = options.profile ?? normalProfile;
+    const context = await profile.newContext(options.browser, { viewport: TOUCH_VIEWPORT, hasTouch: true, isMobile: true });
     try {
-      const page = await context.newPage();
-      const { ms, requests } = await timedSignIn(page, options);
+      const page = await profile.newPage(context);
+      const { ms, requests } = await timedSignIn(page, options, profile.name === 'tvBox');
       appTimes.push(ms);
       requestCount = requests.length;
       const phases: string[][] = [[], [], []];

@@ -18,7 +18,8 @@ import { setLogSink } from '@/platform/log';
 import { createStorage } from '@/platform/storage';
 
 import { startDemoProvider } from '../tools/demo-provider/server';
-import { addFigures, formatTable } from './report';
+import { runBench } from './harness';
+import type { Figures } from './report';
 
 const gc = (globalThis as { gc?: () => void }).gc;
 
@@ -67,7 +68,7 @@ async function measureFloor(getJson: (query: [string, string][]) => Promise<unkn
   return { ms, heap };
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<Figures> {
   setLogSink(() => undefined);
   const dir = await mkdtemp(join(tmpdir(), 'tevalo-bench-'));
   const provider = await startDemoProvider({ port: 0, size: 'large' });
@@ -134,7 +135,7 @@ async function main(): Promise<void> {
       restored.close();
     }
 
-    const figures = addFigures({
+    return {
       bulkLoadRatio: firstLoadedMs / floorMs,
       heapRatio: stateHeap / floorHeap,
       toggleMaxBlockMs,
@@ -149,18 +150,11 @@ async function main(): Promise<void> {
       entries: entryCount(state, TypeCategory.live) + entryCount(state, TypeCategory.movies) + entryCount(state, TypeCategory.series),
       stateHeapMB: stateHeap / 2 ** 20,
       floorHeapMB: floorHeap / 2 ** 20,
-    });
-    process.stdout.write(`${formatTable(figures)}\n`);
+    };
   } finally {
     await provider.close();
     await rm(dir, { recursive: true, force: true });
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench('Catalogue', main);

@@ -1,11 +1,15 @@
 /**
  * The category browser's figures, in Chromium at a TV size: how long a category of 20,000
- * entries takes to show its first tiles once chosen, and the longest frame while its grid is
- * scrolled by the remote (a held arrow key) and by the mouse wheel.
+ * entries takes to show its first tiles once chosen, the longest frame while its grid is
+ * scrolled by the remote (a held arrow key) and by the mouse wheel, and whether every one of quick
+ * presses at 30 a second moves the highlight, and how long after the last one it shows.
  */
 import type { Browser, Page } from 'playwright-core';
 
+import { HIGHLIGHTED_ROW_SOURCE, highlightedRow, pressRepeatedly } from '../e2e/helpers/gridKeys';
 import { highlighted, signInByRemote, waitForHome } from '../e2e/helpers/signIn';
+import { median } from './harness';
+import { type BenchProfile, normalProfile } from './profile';
 
 export interface CategoryBrowserOptions {
   browser: Browser;
@@ -20,6 +24,7 @@ export interface CategoryBrowserOptions {
   /** Address prefix of the tile images, to count what the grid asked for. */
   imagePrefix: string;
   runs?: number;
+  profile?: BenchProfile;
 }
 
 export type CategoryBrowserFigures = {
@@ -30,15 +35,16 @@ export type CategoryBrowserFigures = {
   scrollRemoteMaxFrameMs: number;
   scrollWheelMaxFrameMs: number;
   scrollRemoteOffsetPx: number;
+  gridKeysDropped: number;
+  gridKeyLagMs: number;
 };
+
+const KEY_PRESSES = 150;
+/** How long the highlight is waited for after the last press before the presses count as lost. */
+const LAG_LIMIT_MS = 3000;
 
 const TV_VIEWPORT = { width: 1280, height: 720 };
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 async function signIn(page: Page, options: CategoryBrowserOptions): Promise<void> {
   await page.goto(options.siteUrl);
@@ -101,10 +107,43 @@ async function gridOffset(page: Page): Promise<number> {
   })()`)) as number;
 }
 
+/**
+ * The large category from its top: Down pressed 150 times at key-repeat speed, each a
+ * press of its own (a held key's repeats are measured by the scrolling figures above). Every
+ * press should move the highlight one row; the lag is from the last press to the frame that shows
+ * the highlight on its row, in view.
+ */
+async function measureKeyRepeat(page: Page, options: CategoryBrowserOptions): Promise<{ dropped: number; lagMs: number }> {
+  await page.getByRole('button', { name: options.other.name, exact: true }).click();
+  await page.getByRole('button', { name: options.other.firstEntry, exact: true }).first().waitFor();
+  await page.getByRole('button', { name: options.large.name, exact: true }).click();
+  await page.getByRole('button', { name: options.large.firstEntry, exact: true }).first().waitFor();
+  if ((await highlighted(page, options.large.firstEntry).count()) === 0) await page.keyboard.press('ArrowRight');
+  await highlighted(page, options.large.firstEntry).waitFor();
+  if ((await highlightedRow(page))?.row !== 0) throw new Error('the highlight is not on the first row');
+  await page.evaluate(`document.addEventListener('keydown', () => { window.__lastKeyAt = performance.now(); }, { capture: true })`);
+
+  await pressRepeatedly(page, 'ArrowDown', KEY_PRESSES);
+  const shown = await page.waitForFunction(
+    `(() => {
+      const since = performance.now() - window.__lastKeyAt;
+      const at = ${HIGHLIGHTED_ROW_SOURCE};
+      if (at && at.row === ${KEY_PRESSES} && at.inView) return since;
+      return since > ${LAG_LIMIT_MS} ? -1 : false;
+    })()`,
+    undefined,
+    { polling: 'raf', timeout: LAG_LIMIT_MS + 10_000 },
+  );
+  const lag = (await shown.jsonValue()) as number;
+  const reached = (await highlightedRow(page))?.row ?? 0;
+  return { dropped: KEY_PRESSES - reached, lagMs: lag < 0 ? LAG_LIMIT_MS : Math.round(lag) };
+}
+
 export async function measureCategoryBrowser(options: CategoryBrowserOptions): Promise<CategoryBrowserFigures> {
-  const context = await options.browser.newContext({ viewport: TV_VIEWPORT });
+  const profile = options.profile ?? normalProfile;
+  const context = await profile.newContext(options.browser, { viewport: TV_VIEWPORT });
   try {
-    const page = await context.newPage();
+    const page = await profile.newPage(context);
     await signIn(page, options);
 
     // Home → live browser: the large category is the first one and is chosen as it opens.
@@ -154,6 +193,8 @@ export async function measureCategoryBrowser(options: CategoryBrowserOptions): P
     const wheelOffset = await gridOffset(page);
     if (wheelOffset <= remoteOffset) throw new Error(`the wheel did not scroll the grid (${remoteOffset} → ${wheelOffset})`);
 
+    const { dropped: gridKeysDropped, lagMs: gridKeyLagMs } = await measureKeyRepeat(page, options);
+
     return {
       categoryOpenMs: median(openTimes),
       browserOpenMs,
@@ -162,6 +203,8 @@ export async function measureCategoryBrowser(options: CategoryBrowserOptions): P
       scrollRemoteMaxFrameMs,
       scrollWheelMaxFrameMs,
       scrollRemoteOffsetPx: Math.round(remoteOffset),
+      gridKeysDropped,
+      gridKeyLagMs,
     };
   } finally {
     await context.close();

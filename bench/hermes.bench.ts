@@ -20,7 +20,8 @@ import { setLogSink } from '@/platform/log';
 import { createStorage } from '@/platform/storage';
 
 import { startDemoProvider } from '../tools/demo-provider/server';
-import { addFigures, formatTable } from './report';
+import { runBench } from './harness';
+import type { Figures } from './report';
 
 const root = process.env.BENCH_ROOT ?? process.cwd();
 /** A TV box's heap. */
@@ -114,7 +115,7 @@ function runHermes(dir: string, name: string, program: string, firstKey: string)
   return { line: JSON.parse(line) as Record<string, number>, peakRssMB: peakRss ? Number(peakRss[1]) / 2 ** 20 : null };
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<Figures> {
   setLogSink(() => undefined);
   const dir = await mkdtemp(join(tmpdir(), 'tevalo-bench-hermes-'));
   try {
@@ -125,7 +126,7 @@ async function main(): Promise<void> {
     await writeFile(program, `${cacheLiteral}${script}`);
     const restore = runHermes(dir, 'restore', program, 'parseMs');
     const measured = restore.line as { parseMs: number; restoreMs: number; peakHeapBytes: number };
-    const figures = addFigures({
+    const figures: Figures = {
       hermesRestoreMs: measured.restoreMs,
       hermesParseMs: measured.parseMs,
       hermesRestoreRatio: measured.restoreMs / measured.parseMs,
@@ -134,29 +135,22 @@ async function main(): Promise<void> {
       hermesHeapCapMB: 256,
       hermesCacheBytes: Buffer.byteLength(text),
       hermesScriptBytes: Buffer.byteLength(script),
-    });
-    process.stdout.write(`${formatTable(figures)}\n`);
+    };
 
     // The large guide scanned while the large catalogue's state is held, under the same cap.
     const guideProgram = join(dir, 'guide.js');
     await writeFile(guideProgram, `${cacheLiteral}var NOW_SECONDS = ${Math.floor(Date.now() / 1000)};\n${guideScript}`);
     const guide = runHermes(dir, 'guide', guideProgram, 'scanMs').line;
-    const guideFigures = addFigures({
+    return {
+      ...figures,
       hermesGuideScanMs: guide.scanMs,
       hermesGuidePeakHeapMB: guide.peakHeapBytes / 2 ** 20,
       hermesGuideTextChars: guide.chars,
       hermesGuideProgrammes: guide.programmes,
-    });
-    process.stdout.write(`${formatTable(guideFigures)}\n`);
+    };
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench('Hermes', main);

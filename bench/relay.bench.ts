@@ -7,15 +7,15 @@
  * - relayOpenAfter: connections from the relay to the provider still open 5 s after the clients go.
  * BENCH_RELAY_CLIENTS and BENCH_RELAY_SECONDS change the load.
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { type ClientRequest, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { serveSite } from '../e2e/helpers/site';
 import { startDemoProvider } from '../tools/demo-provider/server';
-import { benchRoot } from './benchSite';
-import { addFigures, formatTable } from './report';
+import { runBench } from './harness';
+import type { Figures } from './report';
 
 const CLIENTS = Number(process.env.BENCH_RELAY_CLIENTS || 200);
 const SECONDS = Number(process.env.BENCH_RELAY_SECONDS || 60);
@@ -23,37 +23,6 @@ const SECONDS = Number(process.env.BENCH_RELAY_SECONDS || 60);
 const MAX_GAP_MS = 5_000;
 const SETTLE_MS = 5_000;
 const TS_SYNC_BYTE = 0x47;
-
-interface Relay {
-  url: string;
-  pid: number;
-  stop(): Promise<void>;
-}
-
-function startRelay(providerUrl: string, site: string): Promise<Relay> {
-  const child = spawn(process.execPath, [join(benchRoot, 'scripts', 'serve-dist.mjs'), '--port', '0', '--root', site, '--provider', providerUrl], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      const url = /http:\/\/[\d.]+:\d+/.exec(chunk.toString())?.[0];
-      if (url)
-        resolve({
-          url,
-          pid: child.pid ?? 0,
-          stop: () =>
-            new Promise((done) => {
-              if (child.exitCode !== null) done();
-              else {
-                child.once('exit', () => done());
-                child.kill('SIGTERM');
-              }
-            }),
-        });
-    });
-    child.once('exit', (code) => reject(new Error(`the relay exited with ${code}`)));
-  });
-}
 
 /** A figure of /proc/<pid>/status in kB (VmHWM: the peak resident set). */
 function procStatusKb(pid: number, field: string): number {
@@ -122,11 +91,11 @@ function watch(relayUrl: string, path: string, n: number, closing: { now: boolea
   return reception;
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<Figures> {
   const provider = await startDemoProvider({ host: '127.0.0.1', port: 0, size: 'small', cors: false });
   const site = mkdtempSync(join(tmpdir(), 'tevalo-relay-bench-'));
   writeFileSync(join(site, 'index.html'), '<!doctype html><title>relay</title>');
-  const relay = await startRelay(provider.url, site);
+  const relay = await serveSite({ root: site, provider: provider.url });
   try {
     const [account] = provider.accounts;
     const channels = provider.catalogue
@@ -174,16 +143,12 @@ async function main(): Promise<void> {
       const statuses = failed.map((reception) => `${reception.status}${reception.broken ? ' broken' : ''} gap ${reception.maxGapMs} ms`);
       console.error(`Streams that did not deliver all the way: ${[...new Set(statuses)].slice(0, 10).join('; ')}`);
     }
-    console.log(formatTable(figures));
-    addFigures(figures);
+    return figures;
   } finally {
-    await relay.stop();
+    await relay.close();
     await provider.close();
     rmSync(site, { recursive: true, force: true });
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench('Relay', main);

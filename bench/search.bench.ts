@@ -22,8 +22,7 @@ import { categoryIdNumber } from '@/catalog/BulkCatyState';
 import { KindSearchIndex, type SearchRun } from '@/catalog/KindSearchIndex';
 
 import { Catalogue, DEMO_KINDS, type DemoKind } from '../tools/demo-provider/catalogue';
-import { startDemoProvider } from '../tools/demo-provider/server';
-import { buildSiteFor, launchChromium, serveFolder } from './benchSite';
+import { withBenchSite } from './harness';
 import { addFigures, formatTable } from './report';
 import { measureSearchKeys } from './searchKeys';
 
@@ -110,36 +109,25 @@ function nodeFigures(lists: CategoryChannels<CatalogEntry>[][]): { foldMs: numbe
 }
 
 /** The search screen in Chromium over the large catalogue, loaded from the demo provider. */
-async function chromiumFigures(site: string): Promise<Awaited<ReturnType<typeof measureSearchKeys>>> {
-  const provider = await startDemoProvider({ port: 0, size: 'large', emptyCategories: false });
-  let stopSite: (() => void) | null = null;
-  let browser: Awaited<ReturnType<typeof launchChromium>> | null = null;
-  try {
-    buildSiteFor(provider.url, site);
-    const served = await serveFolder(site);
-    stopSite = served.stop;
-    browser = await launchChromium();
+function chromiumFigures(): Promise<Awaited<ReturnType<typeof measureSearchKeys>>> {
+  return withBenchSite({ provider: { size: 'large', emptyCategories: false } }, ({ provider, site, browser }) => {
     const [demo] = provider.accounts;
-    return await measureSearchKeys({
+    return measureSearchKeys({
       browser,
-      siteUrl: served.url,
+      siteUrl: site.url,
       username: demo.username,
       password: demo.password,
       homeLine: `◍ ${provider.counts.live} Canales`,
       queries: SEARCH_QUERIES,
     });
-  } finally {
-    await browser?.close();
-    stopSite?.();
-    await provider.close();
-  }
+  });
 }
 
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'tevalo-bench-search-'));
   try {
     if (process.env.BENCH_SEARCH_ONLY === 'chromium') {
-      const keys = await chromiumFigures(join(dir, 'site'));
+      const keys = await chromiumFigures();
       process.stdout.write(`${formatTable(addFigures(keys) && keys)}\n`);
       return;
     }
@@ -184,7 +172,7 @@ async function main(): Promise<void> {
     });
     process.stdout.write(`${formatTable(figures)}\n`);
     if (process.env.BENCH_SEARCH_ONLY !== 'hermes') {
-      const keys = await chromiumFigures(join(dir, 'site'));
+      const keys = await chromiumFigures();
       addFigures(keys);
       process.stdout.write(`${formatTable(keys)}\n`);
     }

@@ -11,6 +11,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { fillTvForm } from '../e2e/helpers/signIn';
+import { median } from './harness';
+import { type BenchProfile, normalProfile } from './profile';
 
 export interface StartupOptions {
   browser: Browser;
@@ -20,6 +22,7 @@ export interface StartupOptions {
   /** The four count lines the home screen must show. */
   countLines: string[];
   runs?: number;
+  profile?: BenchProfile;
 }
 
 export type StartupFigures = {
@@ -49,11 +52,6 @@ const SPLASH_WAIT_MS = 3000;
 const LOADED_LINE = 'Categorias y canales obtenidos';
 const WRITTEN_PREFIX = '✅ Categorías y canales guardados en caché';
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 /**
  * Installed in every document of the context before the app runs. It watches the app's own log
@@ -198,7 +196,7 @@ async function countsShownAt(page: Page, countLines: string[]): Promise<number> 
  * while and still shows the button highlighted (the highlight can show a moment before the
  * button takes the key). A second press after a sign-in went out would land on the home screen.
  */
-async function pressSignIn(page: Page): Promise<void> {
+export async function pressSignIn(page: Page): Promise<void> {
   let sent = false;
   const watch = (request: { url(): string }) => {
     if (request.url().includes('player_api.php') && !request.url().includes('action=')) sent = true;
@@ -244,10 +242,11 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
   const ratios: number[] = [];
   const failures: string[] = [];
   for (let run = 0; run < runs; run++) {
-    const context = await options.browser.newContext({ viewport: TV_VIEWPORT, locale: 'en-US' });
+    const profile = options.profile ?? normalProfile;
+    const context = await profile.newContext(options.browser, { viewport: TV_VIEWPORT, locale: 'en-US' });
     try {
       await context.addInitScript(PROBES);
-      const page = await context.newPage();
+      const page = await profile.newPage(context);
       // The site's files are in the HTTP cache for both starts: only the stored data differs.
       await page.goto(options.siteUrl);
       await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 60_000 });

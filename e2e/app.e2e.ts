@@ -1,46 +1,26 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import type { DemoProvider } from '../tools/demo-provider/server';
-import { launchChromium } from './helpers';
-import { fillTvForm, highlighted, highlightInRow, signInByTouch, typeInto } from './helpers/signIn';
-import {
-  catalogueRequests,
-  screenshotPath,
-  type Site,
-  startE2eProvider,
-  startSite,
-} from './siteFixture';
+import { fillTvForm, highlighted, remoteToHomeHeader, signInByTouch, typeInto } from './helpers/signIn';
+import { e2eSuite } from './helpers/suite';
+import { catalogueRequests, screenshotPath } from './siteFixture';
 
 jest.setTimeout(120_000);
 
 const TOUCH = { width: 412, height: 892 };
 const TV = { width: 1280, height: 720 };
 
-let browser: Browser;
-let provider: DemoProvider;
-let site: Site;
-
-beforeAll(async () => {
-  [provider, site] = await Promise.all([startE2eProvider(), startSite()]);
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([site?.close(), provider?.close()]);
-});
+const suite = e2eSuite();
 
 const contexts: BrowserContext[] = [];
 afterEach(async () => {
   await Promise.all(contexts.splice(0).map((context) => context.close()));
-  provider.clearFaults();
 });
 
 async function openApp(size: { width: number; height: number }, touch: boolean): Promise<Page> {
-  const context = await browser.newContext({ viewport: size, hasTouch: touch, isMobile: touch, locale: 'en-US' });
+  const context = await suite.browser.newContext({ viewport: size, hasTouch: touch, isMobile: touch, locale: 'en-US' });
   contexts.push(context);
   const page = await context.newPage();
-  await page.goto(site.url);
+  await page.goto(suite.site.url);
   return page;
 }
 
@@ -49,9 +29,9 @@ const shot = (page: Page, name: string) => page.screenshot({ path: screenshotPat
 /** The four count lines of the home screen as the demo catalogue gives them. */
 function countLines(): string[] {
   return [
-    `◍ ${provider.counts.live} Canales`,
-    `◍ ${provider.counts.movies} Películas`,
-    `◍ ${provider.counts.series} Series`,
+    `◍ ${suite.provider.counts.live} Canales`,
+    `◍ ${suite.provider.counts.movies} Películas`,
+    `◍ ${suite.provider.counts.series} Series`,
     '◍ 0 Favoritos',
   ];
 }
@@ -82,14 +62,14 @@ describe('touch layout', () => {
     await page.getByText('Por favor llene todos los campos').waitFor();
     await page.getByText('Datos incompletos').waitFor();
     await shot(page, 'touch-login-incomplete');
-    const signInsBefore = provider.requestCount({ action: 'sign_in' });
+    const signInsBefore = suite.provider.requestCount({ action: 'sign_in' });
 
     await signInByTouch(page, { username: 'demo', password: 'not-the-password' }, { fromIntro: false });
     await page.getByText('Credenciales incorrectas.').waitFor();
     await shot(page, 'touch-login-refused');
-    expect(provider.requestCount({ action: 'sign_in' })).toBe(signInsBefore + 1);
+    expect(suite.provider.requestCount({ action: 'sign_in' })).toBe(signInsBefore + 1);
 
-    const [, second] = provider.accounts;
+    const [, second] = suite.provider.accounts;
     expect(second.password).toMatch(/&.*#|#.*&/);
     // The app logs this line once the catalogue cache is written whole.
     const cacheWritten = page.waitForEvent('console', {
@@ -103,10 +83,10 @@ describe('touch layout', () => {
     await shot(page, 'touch-home');
 
     await cacheWritten;
-    const catalogueBefore = catalogueRequests(provider);
+    const catalogueBefore = catalogueRequests(suite.provider);
     await page.reload();
     await expectHomeCounts(page);
-    expect(catalogueRequests(provider)).toBe(catalogueBefore);
+    expect(catalogueRequests(suite.provider)).toBe(catalogueBefore);
 
     await page.getByRole('button', { name: 'Configuración' }).click();
     await page.getByText(`Usuario: ${second.username}`).waitFor();
@@ -116,12 +96,12 @@ describe('touch layout', () => {
     await expectHomeCounts(page);
 
     // A reload the provider cannot answer keeps the catalogue, says so, and the cache still holds it.
-    provider.setFault({ kind: 'categories' }, { kind: 'status', status: 500 });
+    suite.provider.setFault({ kind: 'categories' }, { kind: 'status', status: 500 });
     await page.getByRole('button', { name: 'Recargar' }).click();
     await page.getByText('No se pudo actualizar el catálogo. Se muestra el que estaba guardado.').waitFor({ timeout: 60_000 });
     await expectHomeCounts(page);
     await shot(page, 'touch-home-not-updated');
-    provider.clearFaults();
+    suite.provider.clearFaults();
     await page.reload();
     await expectHomeCounts(page);
   });
@@ -136,15 +116,15 @@ describe('TV layout', () => {
     // Down past the end stays on the button; an empty form signs nothing in.
     for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowDown');
     await highlighted(page, 'Ingresar').waitFor();
-    const signInsBefore = provider.requestCount({ action: 'sign_in' });
+    const signInsBefore = suite.provider.requestCount({ action: 'sign_in' });
     await page.keyboard.press('Enter');
     await page.waitForTimeout(300);
-    expect(provider.requestCount({ action: 'sign_in' })).toBe(signInsBefore);
+    expect(suite.provider.requestCount({ action: 'sign_in' })).toBe(signInsBefore);
     await expect(page.getByText('Datos incompletos').count()).resolves.toBe(0);
     for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowUp');
     await highlighted(page, 'Usuario').waitFor();
 
-    const [demo] = provider.accounts;
+    const [demo] = suite.provider.accounts;
     await page.keyboard.press('Enter');
     const userInput = page.locator('input[placeholder="Usuario"]');
     await userInput.waitFor();
@@ -177,9 +157,7 @@ describe('TV layout', () => {
     await page.keyboard.press('ArrowRight');
     await highlighted(page, 'Series').waitFor();
     await shot(page, 'tv-home-moved');
-    await page.keyboard.press('ArrowUp');
-    // The header's buttons: the highlight comes in somewhere along the row.
-    await highlightInRow(page, 'Configuración');
+    await remoteToHomeHeader(page, 'Configuración');
     await page.keyboard.press('Enter');
     await page.getByText(`Usuario: ${demo.username}`).waitFor();
     await shot(page, 'tv-settings');
@@ -210,7 +188,7 @@ describe('screenshots at further sizes', () => {
     const page = await openApp(size, touch);
     await page.getByText('TEVALO').first().waitFor();
     await shot(page, `${name}-splash`);
-    const [demo] = provider.accounts;
+    const [demo] = suite.provider.accounts;
     if (touch) {
       await page.getByText('IP TV').waitFor({ timeout: 10_000 });
       await shot(page, `${name}-intro`);

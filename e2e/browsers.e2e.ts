@@ -1,29 +1,16 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import type { DemoProvider } from '../tools/demo-provider/server';
-import { launchChromium } from './helpers';
 import { revealCategory } from './helpers/categories';
 import { highlighted, signInByRemote, signInByTouch as signIn, waitForHome } from './helpers/signIn';
-import { screenshotPath, type Site, startE2eProvider, startSite } from './siteFixture';
+import { e2eSuite } from './helpers/suite';
+import { screenshotPath } from './siteFixture';
 
 jest.setTimeout(180_000);
 
 const TOUCH = { width: 412, height: 892 };
 const TV = { width: 1280, height: 720 };
 
-let browser: Browser;
-let provider: DemoProvider;
-let site: Site;
-
-beforeAll(async () => {
-  [provider, site] = await Promise.all([startE2eProvider(), startSite()]);
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([site?.close(), provider?.close()]);
-});
+const suite = e2eSuite();
 
 const contexts: BrowserContext[] = [];
 afterEach(async () => {
@@ -38,36 +25,36 @@ type Kind = 'live' | 'movies' | 'series';
 
 /** Names of a category's entries in the provider's order, as the grid first shows them. */
 function entryNames(kind: Kind, categoryId: string): string[] {
-  const body = provider.catalogue.entriesBody(kind, categoryId);
+  const body = suite.provider.catalogue.entriesBody(kind, categoryId);
   return (JSON.parse(body?.toString('utf8') ?? '[]') as { name: string }[]).map((entry) => entry.name);
 }
 
 function filledCategories(kind: Kind) {
-  return provider.catalogue.categories(kind).filter((category) => category.size > 0);
+  return suite.provider.catalogue.categories(kind).filter((category) => category.size > 0);
 }
 
 async function openApp(size: { width: number; height: number }, touch: boolean): Promise<Page> {
-  const context = await browser.newContext({ viewport: size, hasTouch: touch, isMobile: touch, locale: 'en-US' });
+  const context = await suite.browser.newContext({ viewport: size, hasTouch: touch, isMobile: touch, locale: 'en-US' });
   contexts.push(context);
   const page = await context.newPage();
-  await page.goto(site.url);
+  await page.goto(suite.site.url);
   return page;
 }
 
 async function signInByTouch(page: Page): Promise<void> {
-  await signIn(page, provider.accounts[0], { timeout: 30_000 });
-  await waitForHome(page, `◍ ${provider.counts.live} Canales`);
+  await signIn(page, suite.provider.accounts[0], { timeout: 30_000 });
+  await waitForHome(page, `◍ ${suite.provider.counts.live} Canales`);
 }
 
 async function signInByKeyboard(page: Page): Promise<void> {
-  await signInByRemote(page, provider.accounts[0], { timeout: 30_000 });
-  await waitForHome(page, `◍ ${provider.counts.live} Canales`);
+  await signInByRemote(page, suite.provider.accounts[0], { timeout: 30_000 });
+  await waitForHome(page, `◍ ${suite.provider.counts.live} Canales`);
   await highlighted(page, 'Tv en Vivo').waitFor();
 }
 
 /** Entries of a category as the provider sends them. */
 function rawEntries(kind: Kind, categoryId: string): Record<string, unknown>[] {
-  return JSON.parse(provider.catalogue.entriesBody(kind, categoryId)?.toString('utf8') ?? '[]') as Record<string, unknown>[];
+  return JSON.parse(suite.provider.catalogue.entriesBody(kind, categoryId)?.toString('utf8') ?? '[]') as Record<string, unknown>[];
 }
 
 /**
@@ -75,7 +62,7 @@ function rawEntries(kind: Kind, categoryId: string): Record<string, unknown>[] {
  * starts, as an earlier session of the same account would have left them.
  */
 async function seedOwnLists(page: Page, favourites: Record<string, unknown>[], recents: Record<string, unknown>[]): Promise<void> {
-  const [demo] = provider.accounts;
+  const [demo] = suite.provider.accounts;
   const document = {
     [`${demo.username}-favorite-LiveChannel-9997`]: JSON.stringify(favourites),
     [`${demo.username}-recent-LiveChannel-9998`]: JSON.stringify(recents),
@@ -197,7 +184,7 @@ describe('category browsers by touch', () => {
     await tile(page, 'Novedades').waitFor();
     await gridFilled(page);
     await shot(page, 'touch-browser-movies');
-    const empty = provider.catalogue.categories('movies').find((category) => category.size === 0);
+    const empty = suite.provider.catalogue.categories('movies').find((category) => category.size === 0);
     if (empty) {
       await (await revealCategory(page, empty.category_name)).click();
       await page.getByText('No hay películas disponibles').waitFor();

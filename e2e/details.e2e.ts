@@ -1,18 +1,15 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import type { DemoProvider } from '../tools/demo-provider/server';
-import { launchChromium } from './helpers';
 import { highlighted, signInByRemote, signInByTouch, waitForHome } from './helpers/signIn';
-import { screenshotPath, type Site, startE2eProvider, startSite } from './siteFixture';
+import { e2eSuite } from './helpers/suite';
+import { screenshotPath } from './siteFixture';
 
 jest.setTimeout(180_000);
 
 const TOUCH = { width: 412, height: 892 };
 const TV = { width: 1280, height: 720 };
 
-let browser: Browser;
-let provider: DemoProvider;
-let site: Site;
+const suite = e2eSuite();
 
 interface Sample {
   name: string;
@@ -22,15 +19,15 @@ let film: Sample & { director: string; releasedate: string };
 let show: Sample & { seasonKeys: string[]; secondSeasonEpisodes: string[] };
 
 async function api(params: Record<string, string>): Promise<unknown> {
-  const [demo] = provider.accounts;
+  const [demo] = suite.provider.accounts;
   const query = new URLSearchParams({ username: demo.username, password: demo.password, ...params });
-  const response = await fetch(`${provider.url}/player_api.php?${query.toString()}`);
+  const response = await fetch(`${suite.provider.url}/player_api.php?${query.toString()}`);
   return response.json();
 }
 
 /** What the demo provider says about the sample movie and series, as a person would later read it. */
 async function readSamples(): Promise<void> {
-  const movieId = String(provider.samples.movieId);
+  const movieId = String(suite.provider.samples.movieId);
   const movies = (await api({ action: 'get_vod_streams' })) as { stream_id: unknown; name: string; category_id: string }[];
   const movie = movies.find((entry) => String(entry.stream_id) === movieId);
   if (!movie) throw new Error('the sample movie is not listed');
@@ -43,15 +40,15 @@ async function readSamples(): Promise<void> {
     releasedate: info.releasedate,
   };
 
-  const seriesId = String(provider.samples.seriesWithUnorderedSeasonsId);
+  const seriesId = String(suite.provider.samples.seriesWithUnorderedSeasonsId);
   const allSeries = (await api({ action: 'get_series' })) as { series_id: unknown; name: string; category_id: string }[];
   const series = allSeries.find((entry) => String(entry.series_id) === seriesId);
   if (!series) throw new Error('the sample series is not listed');
   const seriesCategories = (await api({ action: 'get_series_categories' })) as { category_id: string; category_name: string }[];
   const response = await fetch(
-    `${provider.url}/player_api.php?${new URLSearchParams({
-      username: provider.accounts[0].username,
-      password: provider.accounts[0].password,
+    `${suite.provider.url}/player_api.php?${new URLSearchParams({
+      username: suite.provider.accounts[0].username,
+      password: suite.provider.accounts[0].password,
       action: 'get_series_info',
       series_id: seriesId,
     }).toString()}`,
@@ -70,14 +67,7 @@ async function readSamples(): Promise<void> {
 }
 
 beforeAll(async () => {
-  [provider, site] = await Promise.all([startE2eProvider(), startSite()]);
-  browser = await launchChromium();
   await readSamples();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([site?.close(), provider?.close()]);
 });
 
 const contexts: BrowserContext[] = [];
@@ -86,10 +76,10 @@ afterEach(async () => {
 });
 
 async function openApp(size: { width: number; height: number }, touch: boolean): Promise<Page> {
-  const context = await browser.newContext({ viewport: size, hasTouch: touch, isMobile: touch, locale: 'en-US' });
+  const context = await suite.browser.newContext({ viewport: size, hasTouch: touch, isMobile: touch, locale: 'en-US' });
   contexts.push(context);
   const page = await context.newPage();
-  await page.goto(site.url);
+  await page.goto(suite.site.url);
   return page;
 }
 
@@ -100,14 +90,14 @@ const selected = highlighted;
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first();
 
 async function signIn(page: Page, touch: boolean): Promise<void> {
-  const [demo] = provider.accounts;
+  const [demo] = suite.provider.accounts;
   if (touch) {
     await page.getByText('IP TV').waitFor({ timeout: 15_000 });
     await signInByTouch(page, demo);
   } else {
     await signInByRemote(page, demo, { timeout: 15_000 });
   }
-  await waitForHome(page, `◍ ${provider.counts.series} Series`);
+  await waitForHome(page, `◍ ${suite.provider.counts.series} Series`);
 }
 
 /** From the home screen through a browser to one entry, found by its category and its name. */
@@ -122,11 +112,11 @@ async function openEntry(page: Page, homeTile: 'Películas' | 'Series', entry: S
 /** Back through the screens to home, by the back chevrons a person would press. */
 async function backToHome(page: Page): Promise<void> {
   for (let step = 0; step < 5; step += 1) {
-    if (await page.getByText(`◍ ${provider.counts.series} Series`).isVisible()) return;
+    if (await page.getByText(`◍ ${suite.provider.counts.series} Series`).isVisible()) return;
     await page.locator('[aria-label="Volver"]:visible').last().click();
     await page.waitForTimeout(300);
   }
-  await page.getByText(`◍ ${provider.counts.series} Series`).waitFor();
+  await page.getByText(`◍ ${suite.provider.counts.series} Series`).waitFor();
 }
 
 /** The page's video element plays: its time moves on by at least a second. */

@@ -4,7 +4,7 @@ import { clockTime } from '../src/guide/guideTimes';
 import type { DemoProvider } from '../tools/demo-provider/server';
 import { launchChromium } from './helpers';
 import { playerList, signInByTouchForm, videoAdvances } from './helpers/liveFlow';
-import { type Account, highlighted, highlightInRow, signInByRemote, waitForHome } from './helpers/signIn';
+import { type Account, highlighted, remoteToHomeHeader, signInByRemote, waitForHome } from './helpers/signIn';
 import { screenshotPath, type Site, startE2eProvider, startSite } from './siteFixture';
 
 jest.setTimeout(240_000);
@@ -110,8 +110,7 @@ describe('the guide by remote', () => {
     await signInByRemote(page, provider.accounts[0], { timeout: 30_000 });
     await waitForHome(page, /◍ \d+ Canales/);
     await highlighted(page, 'Tv en Vivo').waitFor();
-    await page.keyboard.press('ArrowUp');
-    await highlightInRow(page, 'Guía de TV');
+    await remoteToHomeHeader(page, 'Guía de TV');
     await page.keyboard.press('Enter');
     await guideTitle(page).waitFor();
     await expect(page.getByTestId('guide-category').textContent()).resolves.toBe(category.name);

@@ -1,7 +1,5 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import type { DemoProvider } from '../tools/demo-provider/server';
-import { launchChromium } from './helpers';
 import {
   type LiveLineup,
   liveLineup,
@@ -14,7 +12,8 @@ import {
   watchMotion,
 } from './helpers/liveFlow';
 import { type Account, highlighted, signInByRemote, waitForHome } from './helpers/signIn';
-import { screenshotPath, type Site, startE2eProvider, startSite } from './siteFixture';
+import { e2eSuite } from './helpers/suite';
+import { screenshotPath } from './siteFixture';
 
 jest.setTimeout(180_000);
 
@@ -22,31 +21,23 @@ jest.setTimeout(180_000);
 const TOUCH = { width: 892, height: 412 };
 const TV = { width: 1280, height: 720 };
 
-let browser: Browser;
-let provider: DemoProvider;
-let site: Site;
+const suite = e2eSuite();
 let lineup: LiveLineup;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  [provider, site] = await Promise.all([startE2eProvider(), startSite()]);
-  browser = await launchChromium();
-  lineup = await liveLineup(provider.url, provider.accounts[0]);
+  lineup = await liveLineup(suite.provider.url, suite.provider.accounts[0]);
 });
 
 afterAll(async () => {
   await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await Promise.all([site?.close(), provider?.close()]);
 });
 
-afterEach(() => provider.clearFaults());
-
 async function openApp(size: { width: number; height: number }, touch: boolean): Promise<Page> {
-  const context = await browser.newContext({ viewport: size, hasTouch: touch, isMobile: touch, locale: 'en-US' });
+  const context = await suite.browser.newContext({ viewport: size, hasTouch: touch, isMobile: touch, locale: 'en-US' });
   contexts.push(context);
   const page = await context.newPage();
-  await page.goto(site.url);
+  await page.goto(suite.site.url);
   return page;
 }
 
@@ -62,7 +53,7 @@ const playingMark = (page: Page, name: string) => playerTile(page, name).getByTe
 
 async function streamOpened(streamId: string): Promise<void> {
   const deadline = Date.now() + 60_000;
-  while (provider.liveConnections(streamId) === 0) {
+  while (suite.provider.liveConnections(streamId) === 0) {
     if (Date.now() > deadline) throw new Error(`stream ${streamId} was never opened`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -73,7 +64,7 @@ describe('live TV by touch', () => {
 
   beforeAll(async () => {
     page = await openApp(TOUCH, true);
-    await signInByTouchForm(page, provider.accounts[0]);
+    await signInByTouchForm(page, suite.provider.accounts[0]);
   });
 
   it('plays a channel, switches in place, goes full screen and back', async () => {
@@ -118,15 +109,15 @@ describe('live TV by touch', () => {
     const [, second] = lineup.channels;
     await videoAdvances(page);
     await watchMotion(page);
-    provider.setFault({ kind: 'stream', streamId: second.streamId }, { kind: 'stall' });
+    suite.provider.setFault({ kind: 'stream', streamId: second.streamId }, { kind: 'stall' });
     const frozenAt = await waitForFreeze(page, 1_000);
     // The stalled connection never sends again: only a new one can bring the picture back.
-    provider.setFault({ kind: 'stream', streamId: second.streamId }, null);
+    suite.provider.setFault({ kind: 'stream', streamId: second.streamId }, null);
     const movedAt = await waitForMotionAfter(page, frozenAt, 60_000);
     expect(movedAt - frozenAt).toBeLessThan(20_000);
     await videoAdvances(page);
     // The stalled connection was let go: a browser opens only six to one host.
-    expect(provider.liveConnections(second.streamId)).toBe(1);
+    expect(suite.provider.liveConnections(second.streamId)).toBe(1);
   });
 
   it('keeps the favourite from the heart and both channels in "Vistos Recientemente"', async () => {
@@ -156,7 +147,7 @@ describe('live TV by touch', () => {
 describe('live TV by remote', () => {
   it('opens, switches, goes full screen and back, and marks a favourite with the keyboard alone', async () => {
     const page = await openApp(TV, false);
-    await signInWithKeyboard(page, provider.accounts[1]);
+    await signInWithKeyboard(page, suite.provider.accounts[1]);
     const [first, second, third] = lineup.channels;
 
     await highlighted(page, 'Tv en Vivo').waitFor();

@@ -186,19 +186,25 @@ describe('the browser player', () => {
     expect(await page.evaluate(() => window.mediaPlayerPage.player().getAudioTrack())).toBe(1);
     await until('v.isPlaying');
 
+    // The chosen track is loaded and timed but hidden: its lines reach the screen through the value.
     await page.evaluate(() => window.mediaPlayerPage.player().setSpuTrack(0));
     await page.waitForFunction(
       () =>
+        window.mediaPlayerPage.player().value.subtitleText === 'El faro se enciende al caer la tarde.' &&
         Array.from(document.querySelector('video')!.textTracks).some(
-          (track) => track.mode === 'showing' && Array.from(track.activeCues ?? []).some((cue) => (cue as VTTCue).text === 'El faro se enciende al caer la tarde.'),
+          (track) => track.mode === 'hidden' && Array.from(track.activeCues ?? []).some((cue) => (cue as VTTCue).text === 'El faro se enciende al caer la tarde.'),
         ),
       undefined,
       { timeout: 60_000 },
     );
     await page.evaluate(() => window.mediaPlayerPage.player().setSpuTrack(-1));
-    await page.waitForFunction(() => Array.from(document.querySelector('video')!.textTracks).every((track) => track.mode !== 'showing'), undefined, {
-      timeout: 30_000,
-    });
+    await page.waitForFunction(
+      () =>
+        window.mediaPlayerPage.player().value.subtitleText === '' &&
+        Array.from(document.querySelector('video')!.textTracks).every((track) => track.mode !== 'showing'),
+      undefined,
+      { timeout: 30_000 },
+    );
     expect(pageErrors).toEqual([]);
   });
 

@@ -96,6 +96,9 @@ describe('movie list download in the browser', () => {
     expect(counts.reduce((sum, n) => sum + n, 0)).toBe(provider.counts.movies);
     expect(await leftovers()).toEqual([]);
     expect((await logLines()).join('\n')).not.toContain(provider.accounts[1].password);
+    // The lists came through the download worker: the page itself fetched none of them.
+    const pageFetches = await page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.includes('get_vod_streams')).length);
+    expect(pageFetches).toBe(0);
   });
 
   it.each([

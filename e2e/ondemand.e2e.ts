@@ -4,31 +4,18 @@
  * with the progress kept, and "Continuar" taking it up again; by touch and with the keyboard as
  * the remote.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { openMovieDetails, signInByKeyboard, signInByTouch } from '../bench/ondemandPaths';
-import type { DemoProvider } from '../tools/demo-provider/server';
-import { launchChromium } from './helpers';
-import { screenshotPath, type Site, startE2eProvider, startSite } from './siteFixture';
+import { e2eSuite } from './helpers/suite';
+import { screenshotPath } from './siteFixture';
 
 jest.setTimeout(300_000);
 
 const TOUCH = { width: 412, height: 892 };
 const TV = { width: 1280, height: 720 };
 
-let browser: Browser;
-let provider: DemoProvider;
-let site: Site;
-
-beforeAll(async () => {
-  [provider, site] = await Promise.all([startE2eProvider(), startSite()]);
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([site?.close(), provider?.close()]);
-});
+const suite = e2eSuite();
 
 const contexts: BrowserContext[] = [];
 afterEach(async () => {
@@ -36,12 +23,12 @@ afterEach(async () => {
 });
 
 async function openApp(size: { width: number; height: number }, touch: boolean): Promise<{ page: Page; requests: string[] }> {
-  const context = await browser.newContext({ viewport: size, hasTouch: touch, isMobile: touch, locale: 'en-US' });
+  const context = await suite.browser.newContext({ viewport: size, hasTouch: touch, isMobile: touch, locale: 'en-US' });
   contexts.push(context);
   const page = await context.newPage();
   const requests: string[] = [];
   page.on('request', (request) => requests.push(request.url()));
-  await page.goto(site.url);
+  await page.goto(suite.site.url);
   return { page, requests };
 }
 
@@ -72,16 +59,10 @@ async function playingBetween(page: Page, from: number, to = Number.POSITIVE_INF
 }
 
 /** The subtitle line on the picture, or null while none shows. */
-const subtitleShown = (page: Page) =>
-  page.evaluate(() => {
-    const video = document.querySelector('video');
-    for (const track of Array.from(video?.textTracks ?? [])) {
-      if (track.mode === 'showing' && track.activeCues && track.activeCues.length > 0) {
-        return (track.activeCues[0] as VTTCue).text;
-      }
-    }
-    return null;
-  });
+const subtitleShown = async (page: Page) => {
+  const line = page.getByTestId('ondemand-subtitle');
+  return (await line.count()) > 0 && (await line.first().isVisible()) ? line.first().textContent() : null;
+};
 
 /** A tap on the picture brings the overlay back when it has hidden itself. */
 async function showControls(page: Page): Promise<void> {
@@ -116,8 +97,8 @@ const audioRendition = (requests: string[], language: 'es' | 'en') =>
 describe('the on-demand player by touch', () => {
   it('plays the HLS movie, stops a jump at the start, switches audio and subtitles, seeks on the bar, and resumes', async () => {
     const { page, requests } = await openApp(TOUCH, true);
-    await signInByTouch(page, provider);
-    await openMovieDetails(page, provider, provider.samples.hlsMovieId);
+    await signInByTouch(page, suite.provider);
+    await openMovieDetails(page, suite.provider, suite.provider.samples.hlsMovieId);
 
     await button(page, 'Ver ahora').click();
     await playingBetween(page, 0.5, 8);
@@ -179,8 +160,8 @@ describe('the on-demand player by touch', () => {
 
   it('plays a movie file, jumps 10 s, stops a jump at the end, and stretches the picture', async () => {
     const { page } = await openApp(TOUCH, true);
-    await signInByTouch(page, provider);
-    await openMovieDetails(page, provider, provider.samples.movieId);
+    await signInByTouch(page, suite.provider);
+    await openMovieDetails(page, suite.provider, suite.provider.samples.movieId);
     await button(page, 'Ver ahora').click();
     const at = await playingBetween(page, 0.5, 20);
     await showControls(page);
@@ -210,8 +191,8 @@ describe('the on-demand player by touch', () => {
 describe('the on-demand player with the keyboard as the remote', () => {
   it('jumps, reaches the overlay buttons, picks subtitles and audio, pauses, and resumes from the details', async () => {
     const { page, requests } = await openApp(TV, false);
-    await signInByKeyboard(page, provider);
-    await openMovieDetails(page, provider, provider.samples.hlsMovieId);
+    await signInByKeyboard(page, suite.provider);
+    await openMovieDetails(page, suite.provider, suite.provider.samples.hlsMovieId);
 
     await highlighted(page, 'Ver ahora').waitFor();
     await page.keyboard.press('Enter');

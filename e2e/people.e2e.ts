@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { DemoProvider } from '../tools/demo-provider/server';
 import { launchChromium } from './helpers';
 import { playerList } from './helpers/liveFlow';
-import { fillTvForm, highlighted, highlightInRow, signInByRemote, signInByTouch, touchField, typeInto, waitForHome } from './helpers/signIn';
+import { fillTvForm, highlighted, remoteToHomeHeader, signInByRemote, signInByTouch, touchField, typeInto, waitForHome } from './helpers/signIn';
 import { E2E_PROVIDER_URL, screenshotPath, type Site, startE2eProvider, startSite } from './siteFixture';
 
 jest.setTimeout(300_000);
@@ -236,9 +236,7 @@ describe('signing out', () => {
     await waitForHome(page, '◍ 1 Favoritos');
 
     // By the remote: up to the settings button, down to "Cerrar sesión".
-    await page.keyboard.press('ArrowUp');
-    // The header's buttons: the highlight comes in somewhere along the row.
-    await highlightInRow(page, 'Configuración');
+    await remoteToHomeHeader(page, 'Configuración');
     await page.keyboard.press('Enter');
     await atPath(page, '/settings');
     await pressUntil(page, 'ArrowDown', 'Cerrar sesión');
@@ -386,7 +384,8 @@ describe('a phone held upright', () => {
     expect(firstRow).toHaveLength(expected.gridColumns);
     // Names keep to two lines, never cut to one.
     const lines = await grid.getByRole('button').first().evaluate((node) => {
-      const text = Array.from(node.querySelectorAll('div[dir="auto"]')).at(-1)!;
+      const name = node.getAttribute('aria-label');
+      const text = Array.from(node.querySelectorAll('div[dir="auto"]')).find((inner) => (inner as HTMLElement).innerText === name)!;
       const range = document.createRange();
       range.selectNodeContents(text);
       return new Set(Array.from(range.getClientRects()).map((rect) => Math.round(rect.top))).size;

@@ -38,15 +38,24 @@ async function openApp(size: { width: number; height: number }, touch: boolean):
   return page;
 }
 
-/** A movie whose name has an accented word, and that word as a person types it without the accent. */
-function accentedMovie(): { name: string; typed: string } {
-  for (const category of provider.catalogue.categories('movies')) {
-    const entries = JSON.parse(provider.catalogue.entriesBody('movies', category.category_id)?.toString('utf8') ?? '[]') as {
-      name: string;
-    }[];
-    for (const { name } of entries) {
+const movieNames = (categoryId: string) =>
+  (JSON.parse(provider.catalogue.entriesBody('movies', categoryId)?.toString('utf8') ?? '[]') as { name: string }[]).map(
+    (entry) => entry.name,
+  );
+
+/**
+ * A movie whose name has an accented word, that word as a person types it without the accent,
+ * and another category none of whose names holds the word.
+ */
+function accentedMovie(): { name: string; typed: string; elsewhere: string } {
+  const categories = provider.catalogue.categories('movies').filter((category) => category.size > 0);
+  for (const category of categories) {
+    for (const name of movieNames(category.category_id)) {
       const word = name.split(' ').find((part) => part.length >= 5 && foldText(part) !== part.toLowerCase());
-      if (word) return { name, typed: foldText(word) };
+      if (!word) continue;
+      const typed = foldText(word);
+      const other = categories.find((candidate) => movieNames(candidate.category_id).every((each) => !foldText(each).includes(typed)));
+      if (other) return { name, typed, elsewhere: other.category_name };
     }
   }
   throw new Error('the demo catalogue has no accented movie name');
@@ -69,7 +78,7 @@ describe('search from home', () => {
     await page.screenshot({ path: screenshotPath('search-touch') });
     await tile.click();
     await page.getByRole('button', { name: 'Ver ahora' }).waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'Volver' }).last().click();
+    await page.goBack();
     await count(page, 'Películas').waitFor();
     expect(await page.getByPlaceholder('Buscar...').inputValue()).toBe(typed);
 
@@ -108,5 +117,26 @@ describe('search from home', () => {
     await page.keyboard.press('Escape');
     await highlighted(page, name).waitFor();
     expect(await page.getByPlaceholder('Buscar...').inputValue()).toBe(typed);
+  });
+});
+
+describe('search in a browser', () => {
+  it('by touch: "Todas las categorías" finds the movie in any category, and a result opens its detail', async () => {
+    const { name, typed, elsewhere } = accentedMovie();
+    const page = await openApp(TOUCH, true);
+    await signInByTouch(page, provider.accounts[0], { timeout: 30_000 });
+    await waitForHome(page, `◍ ${provider.counts.live} Canales`);
+    await page.getByRole('button', { name: 'Películas', exact: true }).click();
+    // A category that does not list it: its own search finds nothing.
+    await page.getByRole('button', { name: elsewhere, exact: true }).first().click({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Buscar', exact: true }).click();
+    await page.getByPlaceholder('Buscar...').click();
+    await page.keyboard.type(typed, { delay: 40 });
+    await page.getByRole('button', { name: 'Todas las categorías' }).waitFor();
+    expect(await page.getByRole('button', { name, exact: true }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Todas las categorías' }).click();
+    const tile = page.getByRole('button', { name, exact: true }).first();
+    await tile.click({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Ver ahora' }).waitFor({ timeout: 30_000 });
   });
 });

@@ -6,15 +6,14 @@
  * held upright and sideways, typing after a tap. Every step waits for what the person sees; the
  * console stays free of errors and warnings, and on a TV every text reads from a sofa.
  */
-import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
 import { movieListing } from '../bench/ondemandPaths';
-import type { DemoProvider } from '../tools/demo-provider/server';
-import { launchChromium } from './helpers';
 import { revealCategory } from './helpers/categories';
 import { playerList, videoAdvances } from './helpers/liveFlow';
-import { fillTvForm, highlighted, highlightInRow, typeInto, waitForHome } from './helpers/signIn';
-import { screenshotPath, type Site, startE2eProvider, startSite } from './siteFixture';
+import { fillTvForm, highlighted, remoteToHomeHeader, typeInto, waitForHome } from './helpers/signIn';
+import { e2eSuite } from './helpers/suite';
+import { screenshotPath } from './siteFixture';
 
 jest.setTimeout(600_000);
 
@@ -29,20 +28,11 @@ const TOUCH_SIZES = [
 /** Text on a 1920×1080 TV window, in window pixels: the smallest that still reads from a sofa. */
 const SOFA_TEXT_PX = 24;
 
-let browser: Browser;
-let provider: DemoProvider;
-let site: Site;
+const suite = e2eSuite();
 const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [provider, site] = await Promise.all([startE2eProvider(), startSite()]);
-  browser = await launchChromium();
-});
 
 afterAll(async () => {
   await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await Promise.all([site?.close(), provider?.close()]);
 });
 
 /** What the console said that a person's developer would have to look at. */
@@ -54,7 +44,7 @@ interface Complaints {
 const EXPECTED = [/orientation/i];
 
 async function openApp(size: { width: number; height: number }, touch: boolean): Promise<{ page: Page; complaints: Complaints }> {
-  const context = await browser.newContext({ viewport: size, hasTouch: touch, isMobile: touch, locale: 'en-US' });
+  const context = await suite.browser.newContext({ viewport: size, hasTouch: touch, isMobile: touch, locale: 'en-US' });
   contexts.push(context);
   const page = await context.newPage();
   const complaints: Complaints = { lines: [] };
@@ -64,7 +54,7 @@ async function openApp(size: { width: number; height: number }, touch: boolean):
     if (!EXPECTED.some((pattern) => pattern.test(text))) complaints.lines.push(`${message.type()}: ${text}`);
   });
   page.on('pageerror', (error) => complaints.lines.push(`pageerror: ${error.message}`));
-  await page.goto(site.url);
+  await page.goto(suite.site.url);
   return { page, complaints };
 }
 
@@ -94,7 +84,7 @@ const highlightedLabel = (page: Page, left = '') =>
     )
     .then((handle) => handle.jsonValue() as Promise<string>);
 
-const homeShown = (page: Page) => page.getByText(`◍ ${provider.counts.series} Series`).waitFor({ timeout: 60_000 });
+const homeShown = (page: Page) => page.getByText(`◍ ${suite.provider.counts.series} Series`).waitFor({ timeout: 60_000 });
 
 /** Visible buttons a screen reader would announce without a name. */
 async function unnamedButtons(page: Page): Promise<string[]> {
@@ -215,7 +205,7 @@ describe('a new user on a TV with the remote', () => {
     await page.getByText('TEVALO').first().waitFor({ timeout: 60_000 });
     await looksRight(page, complaints, shot('tv-splash'));
 
-    const [demo] = provider.accounts;
+    const [demo] = suite.provider.accounts;
     await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 60_000 });
     await highlighted(page, 'Usuario').waitFor();
     await fillTvForm(page, demo);
@@ -224,7 +214,7 @@ describe('a new user on a TV with the remote', () => {
     await looksRight(page, complaints, shot('tv-login'));
     await page.keyboard.press('Enter');
     await homeShown(page);
-    await page.getByText(`◍ ${provider.counts.live} Canales`).waitFor();
+    await page.getByText(`◍ ${suite.provider.counts.live} Canales`).waitFor();
     await page.getByText('◍ 0 Favoritos').waitFor();
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 60_000 });
     await highlighted(page, 'Tv en Vivo').waitFor();
@@ -235,7 +225,7 @@ describe('a new user on a TV with the remote', () => {
     const firstCategory = await highlightedLabel(page, 'Tv en Vivo');
     await holdKey(page, 'ArrowDown', 4);
     const further = await highlightedLabel(page, firstCategory);
-    const categoryNames = provider.catalogue.categories('live').map((category) => category.category_name);
+    const categoryNames = suite.provider.catalogue.categories('live').map((category) => category.category_name);
     const moved = categoryNames.indexOf(further) - categoryNames.indexOf(firstCategory);
     expect(moved).toBeGreaterThanOrEqual(2);
     // Held past the first, Up would go on to the top bar: held just as long as the way back.
@@ -334,9 +324,7 @@ describe('a new user on a TV with the remote', () => {
     await highlighted(page, live.entry).waitFor({ timeout: 30_000 });
     await page.goBack();
     await homeShown(page);
-    await page.keyboard.press('ArrowUp');
-    // The header's buttons: the highlight comes in somewhere along the row.
-    await highlightInRow(page, 'Configuración');
+    await remoteToHomeHeader(page, 'Configuración');
     await page.keyboard.press('Enter');
     await page.getByText(`Usuario: ${demo.username}`).waitFor({ timeout: 30_000 });
     await looksRight(page, complaints, shot('tv-settings'));
@@ -371,15 +359,15 @@ describe('a new user on a phone by touch', () => {
     await page.getByText('Bienvenido').waitFor();
     await looksRight(page, complaints, shot('touch-login'));
     // A tap on each field, then the keyboard: what is typed lands in the field tapped.
-    await typeInto(page, 'Usuario', provider.accounts[0].username);
-    await typeInto(page, 'Contraseña', provider.accounts[0].password);
+    await typeInto(page, 'Usuario', suite.provider.accounts[0].username);
+    await typeInto(page, 'Contraseña', suite.provider.accounts[0].password);
     await looksRight(page, complaints, shot('touch-login-filled'));
     await page.getByRole('button', { name: 'Ingresar' }).tap();
     await waitForHome(page, /◍ \d+ Canales/);
     await looksRight(page, complaints, shot('touch-home'));
 
-    const liveCategory = provider.catalogue.categories('live').find((category) => category.size > 0)!;
-    const channel = (JSON.parse(provider.catalogue.entriesBody('live', liveCategory.category_id)!.toString('utf8')) as { name: string }[])[0];
+    const liveCategory = suite.provider.catalogue.categories('live').find((category) => category.size > 0)!;
+    const channel = (JSON.parse(suite.provider.catalogue.entriesBody('live', liveCategory.category_id)!.toString('utf8')) as { name: string }[])[0];
     await button(page, 'Tv en Vivo').click();
     await tapCategory(page, liveCategory.category_name);
     await looksRight(page, complaints, shot('touch-live-browser'));
@@ -401,7 +389,7 @@ describe('a new user on a phone by touch', () => {
     await backButton(page).click();
     await homeShown(page);
 
-    const film = movieListing(provider, provider.samples.movieId);
+    const film = movieListing(suite.provider, suite.provider.samples.movieId);
     await button(page, 'Películas').click();
     await tapCategory(page, film.categoryName);
     await button(page, film.name).click({ timeout: 30_000 });
@@ -418,8 +406,8 @@ describe('a new user on a phone by touch', () => {
     await homeShown(page);
 
     await button(page, 'Series').click();
-    const seriesCategory = provider.catalogue.categories('series').find((category) => category.size > 0)!;
-    const show = (JSON.parse(provider.catalogue.entriesBody('series', seriesCategory.category_id)!.toString('utf8')) as { name: string }[])[0];
+    const seriesCategory = suite.provider.catalogue.categories('series').find((category) => category.size > 0)!;
+    const show = (JSON.parse(suite.provider.catalogue.entriesBody('series', seriesCategory.category_id)!.toString('utf8')) as { name: string }[])[0];
     await tapCategory(page, seriesCategory.category_name);
     await button(page, show.name).click({ timeout: 30_000 });
     await button(page, 'Ver ahora').click({ timeout: 60_000 });
@@ -442,7 +430,7 @@ describe('a new user on a phone by touch', () => {
     await looksRight(page, complaints, shot('touch-favourites'));
     await backButton(page).click();
     await button(page, 'Configuración').click();
-    await page.getByText(`Usuario: ${provider.accounts[0].username}`).waitFor({ timeout: 30_000 });
+    await page.getByText(`Usuario: ${suite.provider.accounts[0].username}`).waitFor({ timeout: 30_000 });
     await looksRight(page, complaints, shot('touch-settings'));
     expect(complaints.lines).toEqual([]);
   });

@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +27,8 @@ const aliasPlugin = {
     });
     // esbuild finds its own binary from where its files are: it runs from the repo, unbundled.
     b.onResolve({ filter: /^esbuild$/ }, () => ({ path: join(root, 'node_modules', 'esbuild', 'lib', 'main.js'), external: true }));
+    // playwright-core finds its browsers and drivers from where its files are: the same.
+    b.onResolve({ filter: /^playwright-core$/ }, () => ({ path: join(root, 'node_modules', 'playwright-core', 'index.mjs'), external: true }));
     b.onResolve({ filter: /^@\// }, (args) =>
       b.resolve(`./${args.path.slice(2)}`, { resolveDir: src, kind: args.kind, importer: args.importer }),
     );
@@ -58,6 +61,18 @@ if (benches.length === 0) {
 
 if (!only) rmSync(results, { force: true });
 const out = mkdtempSync(join(tmpdir(), 'tevalo-bench-build-'));
+
+/** A port free now, for the demo provider of every browser bench in turn. */
+async function freePort() {
+  const server = createServer();
+  await new Promise((resolvePromise) => server.listen(0, '127.0.0.1', resolvePromise));
+  const { port } = server.address();
+  await new Promise((resolvePromise) => server.close(resolvePromise));
+  return port;
+}
+// The browser benches run one after another against a provider on this one port, so the site
+// built for it by the first serves them all (bench/harness.ts).
+const shared = { BENCH_PROVIDER_PORT: String(await freePort()), BENCH_SITE_DIR: join(out, 'site') };
 let failed = false;
 try {
   for (const name of benches) {
@@ -78,7 +93,7 @@ try {
     const nodeArgs = process.env.BENCH_NODE_ARGS?.split(' ').filter(Boolean) ?? [];
     const run = spawnSync(process.execPath, ['--expose-gc', '--max-old-space-size=4096', ...nodeArgs, outfile], {
       stdio: 'inherit',
-      env: { ...process.env, BENCH_ROOT: root },
+      env: { ...shared, ...process.env, BENCH_ROOT: root },
     });
     if (run.status !== 0) failed = true;
   }

@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 /**
  * The static browser site in dist/: build settings from PROVIDER_BASE_URL and TERMS_URL, the
- * web export, a 404.html copy of index.html so static hosts serve the app on every path, and
- * .br and .gz copies of the text files for servers that send them precompressed.
+ * web export, the web manifest and the service worker that keeps the app shell
+ * (scripts/lib/appShell.mjs), a 404.html copy of index.html so static hosts serve the app on
+ * every path, and .br and .gz copies of the text files for servers that send them precompressed.
  *
  *   node scripts/build-web.mjs [--output-dir <dir>]
  */
@@ -10,6 +11,7 @@ import { copyFileSync, existsSync, readdirSync, readFileSync, writeFileSync } fr
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { writeAppShell } from './lib/appShell.mjs';
 import { isMain, localBin, repoRoot, run } from './lib/run.mjs';
 
 export const distDir = join(repoRoot, 'dist');
@@ -36,8 +38,10 @@ export function precompress(dir) {
 export async function buildWeb({ env = {}, outputDir = distDir } = {}) {
   const settings = await run(process.execPath, [join(repoRoot, 'scripts', 'generate-build-settings.mjs')], { env });
   if (settings !== 0) return settings;
+  // Tree shaking drops what the site imports and never uses (most of a component kit, icons,
+  // date formats): the first load is what a TV's browser waits for.
   const exported = await run(localBin('expo'), ['export', '-p', 'web', '--output-dir', outputDir], {
-    env: { CI: '1', ...env },
+    env: { CI: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', ...env },
   });
   if (exported !== 0) return exported;
   const index = join(outputDir, 'index.html');
@@ -45,6 +49,7 @@ export async function buildWeb({ env = {}, outputDir = distDir } = {}) {
     console.error(`The web export wrote no ${index}.`);
     return 1;
   }
+  writeAppShell(outputDir);
   copyFileSync(index, join(outputDir, '404.html'));
   precompress(outputDir);
   return 0;

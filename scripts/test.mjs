@@ -69,7 +69,8 @@ const steps = [
   [
     'end-to-end tests',
     () =>
-      run(localBin('jest'), ['-c', 'jest.e2e.config.js', '--ci', '--runInBand', ...jestResults('e2e')], {
+      // A browser or server a failed test left open must not hold the run past its results.
+      run(localBin('jest'), ['-c', 'jest.e2e.config.js', '--ci', '--runInBand', '--forceExit', ...jestResults('e2e')], {
         env: { CHROMIUM_PATH: chromiumPath ?? '', E2E_PROVIDER_URL },
       }),
   ],

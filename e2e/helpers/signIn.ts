@@ -11,8 +11,11 @@ export interface Account {
 }
 
 /** The control a person sees highlighted: the remote's focus, not the browser's. */
-export const highlighted = (page: Page, name: string) =>
-  page.locator(`[aria-label="${name}"][aria-selected="true"], [aria-label="${name}"] [aria-selected="true"]`).first();
+export const highlighted = (page: Page, name: string) => {
+  // Names may hold quotes (a programme called "Cine" de barrio).
+  const label = name.replace(/["\\]/g, '\\$&');
+  return page.locator(`[aria-label="${label}"][aria-selected="true"], [aria-label="${label}"] [aria-selected="true"]`).first();
+};
 
 /** A field of the touch form, found the way a person reads it: by its label. */
 export async function touchField(page: Page, label: 'Usuario' | 'Contraseña') {
@@ -34,22 +37,6 @@ export async function typeInto(page: Page, label: 'Usuario' | 'Contraseña', tex
   // What the field held from an earlier try is selected first, so the typing replaces it.
   if ((await field.inputValue()) !== '') await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.type(text);
-}
-
-/**
- * Moves the remote's highlight along a row of buttons (a title bar's) until `name` has it: to
- * the right first, then to the left, wherever in the row the highlight came in.
- */
-export async function highlightInRow(page: Page, name: string, { tries = 6 } = {}): Promise<void> {
-  const header = page.locator('[aria-selected="true"]').first();
-  await header.waitFor();
-  for (const key of ['ArrowRight', 'ArrowLeft']) {
-    for (let n = 0; n < tries && (await highlighted(page, name).count()) === 0; n += 1) {
-      await page.keyboard.press(key);
-      await page.waitForTimeout(80);
-    }
-  }
-  await highlighted(page, name).waitFor();
 }
 
 /** Fills the touch form by tap (or click) and keyboard and presses "Ingresar"; from the intro screen first when `fromIntro`. */
@@ -86,4 +73,25 @@ export async function signInByRemote(page: Page, account: Account, options: { ti
 export async function waitForHome(page: Page, line: string | RegExp, { timeout = 60_000 } = {}): Promise<void> {
   await page.getByText(line).first().waitFor({ timeout });
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout });
+}
+
+/** The home header's buttons, left to right; some builds show only some of them. */
+const HOME_HEADER = ['Buscar', 'Guía de TV', 'Configuración', 'Recargar'];
+
+/**
+ * From the home tiles up into the header with the remote, then along it to `name`, wherever the
+ * highlight first lands among the header's buttons.
+ */
+export async function remoteToHomeHeader(page: Page, name: string): Promise<void> {
+  const selector = HOME_HEADER.map((label) => `[aria-label="${label}"][aria-selected="true"]`).join(', ');
+  await page.keyboard.press('ArrowUp');
+  const target = HOME_HEADER.indexOf(name);
+  for (let step = 0; step < HOME_HEADER.length; step += 1) {
+    const current = await page.locator(selector).first().getAttribute('aria-label', { timeout: 30_000 });
+    const at = HOME_HEADER.indexOf(current ?? '');
+    if (at === target) return;
+    await page.keyboard.press(at < target ? 'ArrowRight' : 'ArrowLeft');
+    await page.locator(`[aria-label="${current}"][aria-selected="true"]`).waitFor({ state: 'detached', timeout: 30_000 });
+  }
+  await highlighted(page, name).waitFor({ timeout: 30_000 });
 }

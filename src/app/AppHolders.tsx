@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { AuthMachine } from '@/api';
 import { BulkCatyBloc, CatalogPrefetch, ChannelSelection } from '@/catalog';
 import { CatalogSearch } from '@/catalog/CatalogSearch';
+import { CategoryArrangementStore } from '@/catalog/CategoryArrangementStore';
 import { GuideRepository, GuideTimeShift, ProgrammeGuide } from '@/guide';
 import { WatchProgressStore } from '@/player';
 import { FullScreenFlag } from '@/player/FullScreenFlag';
@@ -25,6 +26,7 @@ export class AppHolders implements AppStateHolders {
   private guide?: ProgrammeGuide;
   private timeShift?: GuideTimeShift;
   private search?: CatalogSearch;
+  private arrangement?: CategoryArrangementStore;
   private stopFollowingCatalogue?: () => void;
 
   constructor(readonly services: AppServices) {}
@@ -112,6 +114,12 @@ export class AppHolders implements AppStateHolders {
     return this.search;
   }
 
+  get categoryArrangement(): CategoryArrangementStore {
+    const { containers, authRepository } = this.services;
+    this.arrangement ??= new CategoryArrangementStore(containers.recents, () => authRepository.loadUser()?.user_info?.username ?? null);
+    return this.arrangement;
+  }
+
   close(): void {
     this.stopFollowingCatalogue?.();
     const created: (Closable | undefined)[] = [
@@ -121,6 +129,7 @@ export class AppHolders implements AppStateHolders {
       this.fullScreen,
       this.watchProgress,
       this.search,
+      this.arrangement,
       this.guide,
     ];
     for (const holder of created) holder?.close();

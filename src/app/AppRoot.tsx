@@ -5,6 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SpatialNavigationDeviceTypeProvider } from 'react-tv-space-navigation';
 
+import { registerAppShell } from '@/platform/appShell';
+import { useBulkCatyBloc, useMachineState } from '@/ui/AppState';
 import { LoadingOverlayProvider } from '@/ui/LoadingOverlay';
 import { navigationRef, onNavigationStateChange, PAGE_ROUTE, type StackParamList } from '@/ui/navigation';
 import { ProviderImageUrlProvider } from '@/ui/providerImage';
@@ -21,7 +23,7 @@ import { installDragToScroll } from './dragScroll';
 import { useRoboto } from './fonts';
 import { historyScreenListeners, linking } from './linking';
 import { PageScreen } from './PageScreen';
-import { INITIAL_ROUTE, routes } from './routes';
+import { INITIAL_ROUTE, preloadDeferredCode, routes } from './routes';
 import { enterImmersiveMode } from './systemUi';
 
 configureSpatialNavigation();
@@ -87,6 +89,7 @@ function ThemedApp() {
             </Stack.Navigator>
           </NavigationContainer>
           <RemoteInput />
+          <DeferredCodePreload />
         </LoadingOverlayProvider>
         <SnackBarHost />
       </SpatialNavigationDeviceTypeProvider>
@@ -100,5 +103,31 @@ function ThemedApp() {
  */
 function RemoteInput() {
   useEffect(() => startRemoteKeySource(dispatchRemoteKey), []);
+  return null;
+}
+
+/**
+ * Once a catalogue is loaded and written to its cache, the code of the screens not needed at
+ * start and of the players is fetched while nobody waits, and the browser's service worker is
+ * registered to keep the app shell: the start itself stays light, no screen waits on its code
+ * when first opened, and nothing competes with the catalogue's own load.
+ */
+function DeferredCodePreload() {
+  const bloc = useBulkCatyBloc();
+  const loaded = useMachineState(bloc).kind === 'BulkCatyLoaded';
+  useEffect(() => {
+    if (!loaded) return;
+    let cancelled = false;
+    void bloc.cacheWritten().then(() => {
+      if (cancelled) return;
+      setTimeout(() => {
+        void preloadDeferredCode();
+        void registerAppShell();
+      }, 0);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [bloc, loaded]);
   return null;
 }

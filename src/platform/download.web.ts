@@ -2,6 +2,8 @@ import type { DownloadOptions, DownloadRequest } from './download';
 import { logDownloadFailure } from './downloadFailure';
 import { defaultIdleTimeoutMs, IdleTimer } from './idleTimer';
 import { opfsDirectory } from './opfsDirectories';
+import { canDownloadInWorker, downloadInWorker, type WorkerDownload, WorkerUnsupported } from './opfsDownloadWorker';
+import { keepReadBack } from './opfsReadBack';
 
 /** Path segments under the Origin Private File System root, whatever root prefix the path carries. */
 function segments(path: string): string[] {
@@ -12,11 +14,47 @@ function segments(path: string): string[] {
 }
 
 /**
- * The body is piped into an Origin Private File System file, so a large movie list never sits
- * in memory as a whole; the file is only visible once the writable is closed. The pipe runs in
- * the browser, chunk after chunk, without a round trip through the page's own code for each.
+ * The body goes into an Origin Private File System file, so a large movie list never sits in
+ * memory as a whole: from a worker that writes it in place where the browser allows that,
+ * otherwise piped from the page into a writable stream.
  */
 export async function downloadAndSaveJson(request: DownloadRequest, options: DownloadOptions = {}): Promise<string | null> {
+  if (canDownloadInWorker()) {
+    try {
+      return await downloadWithWorker(request, options);
+    } catch (error) {
+      if (!(error instanceof WorkerUnsupported)) throw error;
+    }
+  }
+  return downloadInPage(request, options);
+}
+
+async function downloadWithWorker(request: DownloadRequest, options: DownloadOptions): Promise<string | null> {
+  const parts = segments(request.path);
+  const name = parts[parts.length - 1];
+  let download: WorkerDownload | null = null;
+  const timer = new IdleTimer(options.idleTimeoutMs ?? defaultIdleTimeoutMs, () => download?.abort(), options.idleClock, request.url);
+  try {
+    if (!name) throw new Error('Empty download path');
+    download = downloadInWorker(request.url, parts.slice(0, -1), name, () => timer.touch());
+    // Silent from the start: the wait that ran out before the worker was asked aborts it now.
+    if (timer.hasFired) download.abort();
+    keepReadBack(parts, await download.done);
+    return request.path;
+  } catch (error) {
+    if (error instanceof WorkerUnsupported) throw error;
+    logDownloadFailure(request.url, error, timer);
+    return null;
+  } finally {
+    timer.stop();
+  }
+}
+
+/**
+ * The pipe runs in the browser, chunk after chunk, without a round trip through the page's own
+ * code for each; the file is only visible once the writable is closed.
+ */
+async function downloadInPage(request: DownloadRequest, options: DownloadOptions): Promise<string | null> {
   const controller = new AbortController();
   const timer = new IdleTimer(options.idleTimeoutMs ?? defaultIdleTimeoutMs, () => controller.abort(), options.idleClock, request.url);
   const parts = segments(request.path);

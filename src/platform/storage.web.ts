@@ -1,5 +1,6 @@
 import { debugLog, errorText } from './log';
 import { opfsDirectory } from './opfsDirectories';
+import { forgetReadBack, takeReadBack } from './opfsReadBack';
 import type { FileStore, PersistedStateStore, Storage, StorageOptions } from './storage';
 import { textBatches } from './storageCore/batches';
 import { utf8ToBytes } from './storageCore/bytes';
@@ -233,11 +234,14 @@ class OpfsFileStore implements FileStore {
   }
 
   async readText(path: string): Promise<string | null> {
+    const readBack = takeReadBack([this.root, ...storeSegments(this.root, path)]);
+    if (readBack !== undefined && (await this.fileHandle(path, false)) !== null) return readBack;
     const handle = await this.fileHandle(path, false);
     return handle === null ? null : (await handle.getFile()).text();
   }
 
   async writeText(path: string, text: string | Iterable<string> | AsyncIterable<string>): Promise<void> {
+    forgetReadBack([this.root, ...storeSegments(this.root, path)]);
     await this.queue.run(storeSegments(this.root, path).join('/'), async () => {
       const handle = await this.fileHandle(path, true);
       if (handle === null) throw new Error(`Cannot create ${path}`);
@@ -258,6 +262,7 @@ class OpfsFileStore implements FileStore {
 
   async delete(path: string): Promise<void> {
     const segments = storeSegments(this.root, path);
+    forgetReadBack([this.root, ...segments]);
     await this.queue.run(segments.join('/'), async () => {
       const name = segments.pop();
       if (name === undefined) return;

@@ -18,6 +18,11 @@ export interface MediaPlayerValue {
   readonly duration: number;
   /** Empty while there is no error. */
   readonly errorDescription: string;
+  /**
+   * The subtitle lines on screen now, for the screen to draw where its overlay leaves room;
+   * empty while none shows, and always where the player draws its subtitles itself (libVLC).
+   */
+  readonly subtitleText: string;
 }
 
 export const initialMediaPlayerValue: MediaPlayerValue = {
@@ -27,6 +32,7 @@ export const initialMediaPlayerValue: MediaPlayerValue = {
   position: 0,
   duration: 0,
   errorDescription: '',
+  subtitleText: '',
 };
 
 /** libVLC command-line options in their five groups; adapters without libVLC read what applies to them. */

@@ -52,6 +52,18 @@ describe('watch progress', () => {
     expect(await readDirText(join(dir, 'containers'))).not.toContain('s3cr3t-pw');
   });
 
+  it('forgets one entry of one list, in memory and in the store', async () => {
+    const store = new WatchProgressStore(repository());
+    await store.addMovie(entry('1'));
+    await store.addMovie(entry('2'));
+    await store.addEpisode(entry('1'));
+    await store.forget('movies', '1');
+    expect([store.state.movies.map((e) => e.streamId), store.state.episodes.map((e) => e.streamId)]).toEqual([['2'], ['1']]);
+    const relaunched = new WatchProgressStore(repository());
+    await relaunched.ready();
+    expect(relaunched.state.movies.map((e) => e.streamId)).toEqual(['2']);
+  });
+
   it('starts from the lists stored for the signed-in account, so a new save extends them', async () => {
     const first = new WatchProgressStore(repository());
     await first.addMovie(entry('1'));

@@ -10,7 +10,19 @@ export interface WatchProgressEntry {
   readonly stream: string;
   /** Total seconds. */
   readonly durationStrm: number;
+  /** When it was last played, in milliseconds since the epoch; absent in lists from before it was kept. */
+  readonly watchedAt?: number;
+  /** An episode's series, season and number within the season. */
+  readonly seriesName?: string;
+  readonly season?: number;
+  readonly episodeNum?: number;
+  /** The provider category the movie or series was opened from. */
+  readonly categoryId?: string;
 }
+
+/** The keys after the fixed six, each written only when the entry has it. */
+const OPTIONAL_TEXTS = ['seriesName', 'categoryId'] as const;
+const OPTIONAL_NUMBERS = ['watchedAt', 'season', 'episodeNum'] as const;
 
 /** A real number as the stored lists have always written it: a whole value keeps ".0". */
 function realText(value: number): string {
@@ -37,7 +49,7 @@ export const WatchProgressEntry = {
       throw new TypeError('WatchProgressEntry: expected a JSON object');
     }
     const o = json as Record<string, unknown>;
-    return {
+    const entry: { -readonly [K in keyof WatchProgressEntry]: WatchProgressEntry[K] } = {
       streamId: text(o.streamId, 'streamId'),
       image: text(o.image, 'image'),
       title: text(o.title, 'title'),
@@ -45,6 +57,13 @@ export const WatchProgressEntry = {
       stream: text(o.stream, 'stream'),
       durationStrm: real(o.durationStrm, 'durationStrm'),
     };
+    // The later keys are extras: one of the wrong type is left out, not the whole entry.
+    for (const key of OPTIONAL_TEXTS) if (typeof o[key] === 'string') entry[key] = o[key];
+    for (const key of OPTIONAL_NUMBERS) {
+      const value = o[key];
+      if (typeof value === 'number' && Number.isFinite(value)) entry[key] = value;
+    }
+    return entry;
   },
 
   /** The entry's JSON text, keys in their fixed order. */
@@ -52,7 +71,11 @@ export const WatchProgressEntry = {
     return (
       `{"streamId":${JSON.stringify(entry.streamId)},"image":${JSON.stringify(entry.image)},` +
       `"title":${JSON.stringify(entry.title)},"sliderValue":${realText(entry.sliderValue)},` +
-      `"stream":${JSON.stringify(entry.stream)},"durationStrm":${realText(entry.durationStrm)}}`
+      `"stream":${JSON.stringify(entry.stream)},"durationStrm":${realText(entry.durationStrm)}` +
+      OPTIONAL_NUMBERS.map((key) => (entry[key] === undefined ? '' : `,"${key}":${JSON.stringify(entry[key])}`))
+        .join('') +
+      OPTIONAL_TEXTS.map((key) => (entry[key] === undefined ? '' : `,"${key}":${JSON.stringify(entry[key])}`)).join('') +
+      '}'
     );
   },
 

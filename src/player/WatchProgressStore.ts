@@ -11,7 +11,8 @@ export interface WatchProgressState {
 
 export type WatchProgressEvent =
   | { kind: 'AddMovie'; entry: WatchProgressEntry }
-  | { kind: 'AddEpisode'; entry: WatchProgressEntry };
+  | { kind: 'AddEpisode'; entry: WatchProgressEntry }
+  | { kind: 'ForgetProgress'; list: 'movies' | 'episodes'; streamId: string };
 
 const empty: WatchProgressState = Object.freeze({ movies: Object.freeze([]), episodes: Object.freeze([]) });
 
@@ -38,6 +39,11 @@ export class WatchProgressStore extends StateMachine<WatchProgressState, WatchPr
     return this.add({ kind: 'AddEpisode', entry });
   }
 
+  /** Drops an entry's stored position, as "Quitar de Seguir viendo" asks. */
+  forget(list: 'movies' | 'episodes', streamId: string): Promise<void> {
+    return this.add({ kind: 'ForgetProgress', list, streamId });
+  }
+
   /** Resolves once the stored lists have been read and every add so far has ended. */
   ready(): Promise<void> {
     return this.tail;
@@ -51,13 +57,20 @@ export class WatchProgressStore extends StateMachine<WatchProgressState, WatchPr
 
   private async apply(event: WatchProgressEvent): Promise<void> {
     await this.adoptCurrentUser();
-    const movie = event.kind === 'AddMovie';
+    const movie = event.kind === 'ForgetProgress' ? event.list === 'movies' : event.kind === 'AddMovie';
     // What is stored now, not what was read at the start: another tab may have added to it, or
     // a list that could not be decrypted then may be readable now.
     const owner = this.owner;
     const stored = owner ? (movie ? this.repository.loadMovies(owner) : this.repository.loadSeries(owner)) : null;
     const current = stored ?? (movie ? this.state.movies : this.state.episodes);
-    const list = [event.entry, ...current.filter((entry) => entry.streamId !== event.entry.streamId)];
+    let list: WatchProgressEntry[];
+    if (event.kind === 'ForgetProgress') {
+      const { streamId } = event;
+      list = current.filter((entry) => entry.streamId !== streamId);
+    } else {
+      const added = event.entry;
+      list = [added, ...current.filter((entry) => entry.streamId !== added.streamId)];
+    }
     if (movie) await this.repository.saveMovies(list);
     else await this.repository.saveSeries(list);
     this.emit(movie ? { ...this.state, movies: list } : { ...this.state, episodes: list });

@@ -236,3 +236,8 @@ class LibVlcMediaPlayerController extends MediaPlayerControllerBase {
     return Promise.resolve();
   }
 }
+
+/** The engine is part of the app here: nothing to load. */
+export function preloadPlayerEngines(): Promise<void> {
+  return Promise.resolve();
+}

@@ -6,3 +6,8 @@ export function createMediaPlayerController(creation: MediaPlayerCreation): Medi
   void creation;
   throw new Error('There is no video player in plain Node: hand the code a FakeMediaPlayerController (src/player/testing).');
 }
+
+/** Plain Node has no player engine to load. */
+export function preloadPlayerEngines(): Promise<void> {
+  return Promise.resolve();
+}

@@ -1,18 +1,8 @@
-import type mpegts from 'mpegts.js';
-
+import { openElementEngine } from './elementEngine';
 import type { MediaPlayerController, MediaPlayerCreation, TrackMap } from './MediaPlayerController';
 import { type ApplicationActivity, MediaPlayerControllerBase } from './MediaPlayerControllerBase';
-import {
-  canUseHls,
-  canUseMpegts,
-  createHls,
-  createMpegtsPlayer,
-  HlsJs,
-  isLiveAddress,
-  mpegts as mpegtsLibrary,
-  silenceLibraryLogging,
-  webEngineFor,
-} from './webEngines';
+import { webEngineFor, type WebEngineKind } from './streamKind';
+import { type Engine, type EngineHost, withoutAddresses } from './webEngine';
 
 export type { MediaPlayerFactory } from './createMediaPlayerController';
 
@@ -33,6 +23,37 @@ export function setVideoStretched(controller: object, stretched: boolean): void 
   if (element) element.style.objectFit = stretched ? 'fill' : 'contain';
 }
 
+type OpenEngine = (host: EngineHost, url: string, play: boolean) => Engine;
+
+const engineLoads = new Map<WebEngineKind, Promise<OpenEngine>>();
+
+/**
+ * The engine for an address, its library's code loaded on first use: the players are not part
+ * of what the site loads before its first screen. The element itself plays what a library
+ * cannot here (no Media Source Extensions).
+ */
+function loadEngine(kind: WebEngineKind): Promise<OpenEngine> {
+  if (kind === 'element') return Promise.resolve(openElementEngine);
+  let load = engineLoads.get(kind);
+  if (!load) {
+    load =
+      kind === 'mpegts'
+        ? import('./mpegtsEngine').then((engine): OpenEngine => (engine.canUseMpegts() ? engine.openMpegtsEngine : openElementEngine))
+        : import('./hlsEngine').then((engine): OpenEngine => (engine.canUseHls() ? engine.openHlsEngine : openElementEngine));
+    engineLoads.set(kind, load);
+    // A failed load (the network went away) is tried again by the next opening.
+    load.catch(() => engineLoads.delete(kind));
+  }
+  return load;
+}
+
+export function preloadPlayerEngines(): Promise<void> {
+  return Promise.all([loadEngine('mpegts'), loadEngine('hls')]).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /** A hidden page is the browser's background. */
 const pageVisibility: ApplicationActivity = (onChange) => {
   const listener = () => onChange(document.visibilityState !== 'hidden');
@@ -43,11 +64,6 @@ const pageVisibility: ApplicationActivity = (onChange) => {
 /** The picture stood still this long without a waiting event: it no longer counts as playing. */
 const FROZEN_AFTER_MS = 1500;
 const CHECK_EVERY_MS = 500;
-
-/** Error texts never carry an address: stream addresses hold the account's password. */
-function withoutAddresses(text: string): string {
-  return text.replace(/[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]+/gi, '<address>');
-}
 
 function mediaErrorText(error: MediaError | null): string {
   if (!error) return 'Media error';
@@ -61,49 +77,30 @@ function mediaErrorText(error: MediaError | null): string {
   return withoutAddresses(error.message ? `${kind}: ${error.message}` : kind);
 }
 
-interface ListedTrack {
-  readonly label?: string;
-  readonly language?: string;
-  enabled?: boolean;
-}
-
-interface TrackListLike {
-  readonly length: number;
-  readonly [index: number]: ListedTrack;
-}
-
-/** Chromium decodes sound into this counter; Firefox says whether the media has sound. */
-interface MediaElementExtras {
-  readonly audioTracks?: TrackListLike;
-  readonly webkitAudioDecodedByteCount?: number;
-  readonly webkitVideoDecodedByteCount?: number;
-  readonly mozHasAudio?: boolean;
-}
-
-function trackName(track: { name?: string; label?: string; lang?: string; language?: string }, index: number): string {
-  return track.name || track.label || track.lang || track.language || `Pista ${index + 1}`;
-}
-
-/** One opening of one address: the library that drives the element for it. */
-interface Engine {
-  readonly live: boolean;
-  destroy(): void;
-  /** `null` while the media's streams are not known yet. */
-  audioTracks(): TrackMap | null;
-  /** The selected one of several renditions, or `null` when the media has a single sound. */
-  selectedRendition(): number | null;
-  selectRendition(id: number): void;
-  subtitleTracks(): TrackMap;
-  selectSubtitle(id: number): void;
+/** The lines of the subtitle cues showing now on the element's chosen (hidden) track. */
+function subtitleLines(element: HTMLVideoElement): string {
+  const lines: string[] = [];
+  for (const track of Array.from(element.textTracks)) {
+    if (track.mode === 'disabled' || (track.kind !== 'subtitles' && track.kind !== 'captions')) continue;
+    for (const cue of Array.from(track.activeCues ?? [])) {
+      const vtt = cue as VTTCue;
+      // Markup such as <i> or voice tags is not shown as text.
+      const text = typeof vtt.getCueAsHTML === 'function' ? (vtt.getCueAsHTML().textContent ?? '') : (vtt.text ?? '');
+      if (text.trim() !== '') lines.push(text.trim());
+    }
+  }
+  return lines.join('\n');
 }
 
 /**
  * An HTML video element, driven by mpegts.js for MPEG-TS, hls.js for HLS and the element itself
  * for files. The value follows the picture: `isPlaying` only while frames advance.
  */
-class WebMediaPlayerController extends MediaPlayerControllerBase {
+class WebMediaPlayerController extends MediaPlayerControllerBase implements EngineHost {
   readonly element: HTMLVideoElement;
   private engine: Engine | null = null;
+  /** Counts openings and closings: an engine whose code arrives after either is not started. */
+  private openings = 0;
   private stopped = true;
   /** -1 once the caller switched sound off. */
   private audioChoice: number | undefined;
@@ -116,7 +113,6 @@ class WebMediaPlayerController extends MediaPlayerControllerBase {
 
   constructor(creation: MediaPlayerCreation) {
     super(creation, pageVisibility);
-    silenceLibraryLogging();
     this.element = document.createElement('video');
     this.element.playsInline = true;
     this.element.preload = 'auto';
@@ -139,7 +135,10 @@ class WebMediaPlayerController extends MediaPlayerControllerBase {
     this.listen('timeupdate', () => this.sawTime());
     this.listen('durationchange', () => this.publish({ duration: this.currentDuration() }));
     this.listen('pause', () => this.publish({ isPlaying: false, isBuffering: false }));
-    this.listen('ended', () => this.publish({ isPlaying: false, isBuffering: false }));
+    this.listen('ended', () =>
+      this.publish({ isPlaying: false, isBuffering: false, position: Math.round(el.currentTime * 1000), duration: this.currentDuration() }),
+    );
+    this.watchSubtitles();
     this.listen('error', () => {
       // An element emptied by stop or a new address reports that as an error; it is none.
       if (this.stopped || !el.error || el.error.code === 1) return;
@@ -147,6 +146,33 @@ class WebMediaPlayerController extends MediaPlayerControllerBase {
     });
     this.watchFrames();
     this.checkTimer = setInterval(() => this.checkFrozen(), CHECK_EVERY_MS);
+  }
+
+  /**
+   * The chosen subtitle track is kept hidden, its lines handed to the screen through the value:
+   * the element would draw them on its bottom edge, across the overlay's bar and inside a TV's
+   * overscan.
+   */
+  private watchSubtitles(): void {
+    const tracks = this.element.textTracks;
+    const watched = new Set<TextTrack>();
+    const show = () => this.publish({ subtitleText: subtitleLines(this.element) });
+    const watch = () => {
+      for (const track of Array.from(tracks)) {
+        if (watched.has(track)) continue;
+        watched.add(track);
+        track.addEventListener('cuechange', show);
+      }
+      show();
+    };
+    watch();
+    tracks.addEventListener('addtrack', watch);
+    tracks.addEventListener('change', show);
+    this.detach.push(() => {
+      tracks.removeEventListener('addtrack', watch);
+      tracks.removeEventListener('change', show);
+      for (const track of watched) track.removeEventListener('cuechange', show);
+    });
   }
 
   private watchFrames(): void {
@@ -197,7 +223,7 @@ class WebMediaPlayerController extends MediaPlayerControllerBase {
     this.publish({ isPlaying: false, isBuffering: !this.element.paused });
   }
 
-  private fail(description: string): void {
+  fail(description: string): void {
     this.publish({ errorDescription: description || 'Media error', isPlaying: false, isBuffering: false });
   }
 
@@ -219,13 +245,22 @@ class WebMediaPlayerController extends MediaPlayerControllerBase {
     this.element.muted = false;
     this.progress({ isBuffering: play, isPlaying: false, position: 0, duration: 0 });
     const kind = webEngineFor(url);
-    if (kind === 'mpegts' && canUseMpegts()) this.engine = this.openMpegts(url);
-    else if (kind === 'hls' && canUseHls()) this.engine = this.openHls(url, play);
-    else this.engine = this.openElement(url);
-    if (play && kind !== 'hls') this.startPlaying();
+    const opening = this.openings;
+    loadEngine(kind).then(
+      (openEngine) => {
+        // Stopped, released or given another address while the engine's code was loading.
+        if (opening !== this.openings || this.stopped || this.isDisposed) return;
+        this.engine = openEngine(this, url, play);
+        if (play && kind !== 'hls') this.startPlaying();
+      },
+      (error: unknown) => {
+        if (opening === this.openings && !this.stopped) this.fail(withoutAddresses(`The player could not load: ${String(error)}`));
+      },
+    );
   }
 
   private close(): void {
+    this.openings += 1;
     const engine = this.engine;
     this.engine = null;
     engine?.destroy();
@@ -236,125 +271,11 @@ class WebMediaPlayerController extends MediaPlayerControllerBase {
     }
   }
 
-  private openMpegts(url: string): Engine {
-    const player = createMpegtsPlayer(url);
-    let hasAudio: boolean | null = null;
-    player.on(mpegtsLibrary.Events.MEDIA_INFO, (info: mpegts.MSEPlayerMediaInfo) => {
-      hasAudio = info.hasAudio ?? null;
-    });
-    player.on(mpegtsLibrary.Events.ERROR, (type: string, detail: string, data?: { msg?: string; code?: number }) => {
-      if (this.engine !== engine) return;
-      const message = data?.msg ? ` ${data.msg}` : data?.code ? ` ${data.code}` : '';
-      this.fail(withoutAddresses(`${type}: ${detail}${message}`));
-    });
-    player.attachMediaElement(this.element);
-    player.load();
-    const engine: Engine = {
-      live: isLiveAddress(url),
-      destroy: () => {
-        player.pause();
-        player.unload();
-        player.detachMediaElement();
-        player.destroy();
-      },
-      // mpegts.js plays the first audio stream of the transport stream, and only that one.
-      audioTracks: () => (hasAudio === null ? this.elementAudio() : hasAudio ? new Map([[0, 'Pista 1']]) : new Map()),
-      selectedRendition: () => null,
-      selectRendition: () => undefined,
-      subtitleTracks: () => new Map(),
-      selectSubtitle: () => undefined,
-    };
-    return engine;
+  isCurrent(engine: Engine): boolean {
+    return this.engine === engine;
   }
 
-  private openHls(url: string, play: boolean): Engine {
-    const hls = createHls();
-    let codecsKnown = false;
-    let hasAudio = false;
-    hls.on(HlsJs.Events.BUFFER_CODECS, (_event, data) => {
-      codecsKnown = true;
-      hasAudio = hasAudio || Boolean(data.audio) || Boolean(data.audiovideo);
-    });
-    hls.on(HlsJs.Events.MANIFEST_PARSED, () => {
-      if (play && this.engine === engine) this.startPlaying();
-    });
-    hls.on(HlsJs.Events.ERROR, (_event, data) => {
-      if (this.engine !== engine || !data.fatal) return;
-      this.fail(withoutAddresses(`${data.type}: ${data.details}${data.response?.code ? ` ${data.response.code}` : ''}`));
-    });
-    hls.loadSource(url);
-    hls.attachMedia(this.element);
-    const renditions = (): TrackMap => new Map(hls.audioTracks.map((track, index) => [index, trackName(track, index)]));
-    const engine: Engine = {
-      get live() {
-        return hls.levels[hls.currentLevel >= 0 ? hls.currentLevel : 0]?.details?.live ?? false;
-      },
-      destroy: () => hls.destroy(),
-      audioTracks: () => {
-        if (hls.audioTracks.length > 0) return renditions();
-        if (!codecsKnown) return null;
-        return hasAudio ? new Map([[0, 'Pista 1']]) : new Map();
-      },
-      selectedRendition: () => (hls.audioTracks.length > 0 ? Math.max(0, hls.audioTrack) : null),
-      selectRendition: (id) => {
-        if (id >= 0 && id < hls.audioTracks.length) hls.audioTrack = id;
-      },
-      subtitleTracks: () => new Map(hls.subtitleTracks.map((track, index) => [index, trackName(track, index)])),
-      selectSubtitle: (id) => {
-        hls.subtitleDisplay = id >= 0;
-        hls.subtitleTrack = id >= 0 && id < hls.subtitleTracks.length ? id : -1;
-      },
-    };
-    return engine;
-  }
-
-  private openElement(url: string): Engine {
-    const el = this.element;
-    el.src = url;
-    el.load();
-    const textTracks = () =>
-      Array.from(el.textTracks).filter((track) => track.kind === 'subtitles' || track.kind === 'captions');
-    return {
-      live: false,
-      destroy: () => undefined,
-      audioTracks: () => this.elementAudio(),
-      selectedRendition: () => {
-        const list = (el as MediaElementExtras).audioTracks;
-        if (!list || list.length < 2) return null;
-        for (let index = 0; index < list.length; index += 1) if (list[index].enabled) return index;
-        return null;
-      },
-      selectRendition: (id) => {
-        const list = (el as MediaElementExtras).audioTracks;
-        if (!list || id < 0 || id >= list.length) return;
-        for (let index = 0; index < list.length; index += 1) list[index].enabled = index === id;
-      },
-      subtitleTracks: () => new Map(textTracks().map((track, index) => [index, trackName(track, index)])),
-      selectSubtitle: (id) => textTracks().forEach((track, index) => (track.mode = index === id ? 'showing' : 'disabled')),
-    };
-  }
-
-  /** What the element itself knows of the sound; `null` while it cannot tell yet. */
-  private elementAudio(): TrackMap | null {
-    const el = this.element as HTMLVideoElement & MediaElementExtras;
-    const list = el.audioTracks;
-    if (list && list.length > 0) {
-      const tracks = new Map<number, string>();
-      for (let index = 0; index < list.length; index += 1) tracks.set(index, trackName(list[index], index));
-      return tracks;
-    }
-    if (typeof el.mozHasAudio === 'boolean' && el.readyState >= HTMLMediaElement.HAVE_METADATA) {
-      return el.mozHasAudio ? new Map([[0, 'Pista 1']]) : new Map();
-    }
-    if (typeof el.webkitAudioDecodedByteCount === 'number') {
-      if (el.webkitAudioDecodedByteCount > 0) return new Map([[0, 'Pista 1']]);
-      // Pictures decoded for a while and still no sound: the media has none.
-      if ((el.webkitVideoDecodedByteCount ?? 0) > 0 && el.currentTime > 1) return new Map();
-    }
-    return null;
-  }
-
-  private startPlaying(): void {
+  startPlaying(): void {
     const el = this.element;
     el.play().catch((error: unknown) => {
       if (this.stopped || (error as { name?: string }).name !== 'NotAllowedError') return;

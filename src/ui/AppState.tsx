@@ -3,6 +3,7 @@ import { createContext, type ReactNode, useContext, useSyncExternalStore } from 
 import type { AuthMachine } from '@/api';
 import type { BulkCatyBloc, ChannelSelection } from '@/catalog';
 import type { CatalogSearch } from '@/catalog/CatalogSearch';
+import type { CategoryArrangementStore } from '@/catalog/CategoryArrangementStore';
 import type { GuideTimeShift, ProgrammeGuide } from '@/guide';
 import type { WatchProgressStore } from '@/player';
 import type { FullScreenFlag } from '@/player/FullScreenFlag';
@@ -22,6 +23,8 @@ export interface AppStateHolders {
   readonly guideTimeShift: GuideTimeShift;
   /** The catalogue's names folded for searching, kept in line with the loaded catalogue. */
   readonly catalogSearch: CatalogSearch;
+  /** How the account arranged each kind's categories. */
+  readonly categoryArrangement: CategoryArrangementStore;
 }
 
 const AppStateContext = createContext<AppStateHolders | null>(null);
@@ -44,6 +47,7 @@ export const useFullScreenFlag = (): FullScreenFlag => useHolders().fullScreenFl
 export const useWatchProgressStore = (): WatchProgressStore => useHolders().watchProgressStore;
 export const useServices = (): AppServices => useHolders().services;
 export const useCatalogSearch = (): CatalogSearch => useHolders().catalogSearch;
+export const useCategoryArrangement = (): CategoryArrangementStore => useHolders().categoryArrangement;
 
 interface Observable<S> {
   subscribe(listener: () => void): () => void;

@@ -32,7 +32,7 @@ export const INACTIVE_TICKS_TO_RECONNECT = 2;
  * A stalled stream buffers for ever (a browser waits for data endlessly, libVLC stays in
  * buffering), so buffering keeps a stream alive only while it is this recent.
  */
-export const BUFFERING_GRACE_MS = 4_000;
+export const BUFFERING_GRACE_MS = 3_000;
 export const RECONNECT_WAIT_MS = 400;
 export const SWITCH_WAIT_MS = 350;
 

@@ -2,7 +2,14 @@ import { memoryLevels } from '@/platform/deviceLevels.node';
 
 import { FakeMediaPlayerController } from '../testing';
 import { formatPlayerTime, playerTimeTexts } from './formatPlayerTime';
-import { HIDE_CONTROLS_MS, OnDemandPlayer, type OnDemandPlayerOptions, type OnDemandResult, type PlayerKey } from './OnDemandPlayer';
+import {
+  HIDE_CONTROLS_MS,
+  NEXT_COUNTDOWN_SECONDS,
+  OnDemandPlayer,
+  type OnDemandPlayerOptions,
+  type OnDemandResult,
+  type PlayerKey,
+} from './OnDemandPlayer';
 
 interface Harness {
   player: OnDemandPlayer;
@@ -10,6 +17,8 @@ interface Harness {
   snacks: string[];
   log: string[];
   closed: (OnDemandResult | undefined)[];
+  /** Closes that asked for the next episode. */
+  nexts: boolean[];
   levels: ReturnType<typeof memoryLevels>;
 }
 
@@ -19,6 +28,7 @@ function harness(options: Partial<OnDemandPlayerOptions> & { levels?: ReturnType
   const snacks: string[] = [];
   const log: string[] = [];
   const closed: (OnDemandResult | undefined)[] = [];
+  const nexts: boolean[] = [];
   const levels = options.levels ?? memoryLevels({ brightness: 0.4, volume: 0.8 });
   let controller: FakeMediaPlayerController | null = null;
   const player = new OnDemandPlayer({
@@ -29,7 +39,10 @@ function harness(options: Partial<OnDemandPlayerOptions> & { levels?: ReturnType
     },
     levels,
     showSnackBar: (title, message) => snacks.push(`${title}: ${message}`),
-    close: (result) => closed.push(result),
+    close: (result, playNext = false) => {
+      closed.push(result);
+      nexts.push(playNext);
+    },
     log: (line) => log.push(line),
     ...options,
   });
@@ -43,6 +56,7 @@ function harness(options: Partial<OnDemandPlayerOptions> & { levels?: ReturnType
     snacks,
     log,
     closed,
+    nexts,
     levels,
   };
 }
@@ -362,6 +376,97 @@ describe('OnDemandPlayer', () => {
       expect(press(h, 'back')).toEqual([true]);
       expect(h.player.state).toMatchObject({ dialog: null, keyMode: 'overlay', controlsVisible: true });
       expect(h.closed).toEqual([]);
+    });
+  });
+
+  describe('keys of the picture', () => {
+    it.each<PlayerKey>(['left', 'right', 'select'])('%s shows the overlay it acts under, and it hides again after its time', async (key) => {
+      const h = harness();
+      await playing(h, 600_000, 60_000);
+      jest.advanceTimersByTime(HIDE_CONTROLS_MS);
+      expect(h.player.state.controlsVisible).toBe(false);
+      expect(h.player.handleKey(key)).toBe(true);
+      expect(h.player.state).toMatchObject({ controlsVisible: true, keyMode: 'picture' });
+      jest.advanceTimersByTime(HIDE_CONTROLS_MS);
+      expect(h.player.state.controlsVisible).toBe(false);
+    });
+  });
+
+  describe('the end of a film or an episode', () => {
+    /** Playing to the end as the picture reports it: it stops by itself at its duration. */
+    async function toTheEnd(h: Harness, durationMs = 60_000): Promise<void> {
+      await playing(h, durationMs, durationMs - 5_000);
+      h.controller.setValue({ isPlaying: false, isBuffering: false, position: durationMs - 200 });
+      await settle();
+    }
+
+    it('offers "Repetir", which plays from the start, and a pause by the user is no end', async () => {
+      const h = harness();
+      await playing(h, 60_000, 59_500);
+      h.player.playPause();
+      await settle();
+      h.controller.setValue({ isPlaying: false });
+      await settle();
+      expect(h.player.state.ended).toBe(false);
+      h.player.playPause();
+      await settle();
+      h.controller.setValue({ isPlaying: true, position: 59_600 });
+      h.controller.setValue({ isPlaying: false, isBuffering: false, position: 59_900 });
+      await settle();
+      expect(h.player.state).toMatchObject({ ended: true, nextCountdown: null, controlsVisible: true });
+      jest.advanceTimersByTime(HIDE_CONTROLS_MS * 3);
+      expect(h.player.state.controlsVisible).toBe(true);
+      // The remote moves among the offers; back still leaves.
+      expect(h.player.handleKey('select')).toBe(false);
+
+      h.player.replay();
+      await settle();
+      expect(seeks(h).at(-1)).toBe(0);
+      expect(h.controller.operations.at(-1)).toBe('play');
+      h.controller.setValue({ isPlaying: true, position: 100 });
+      expect(h.player.state).toMatchObject({ ended: false, playing: true });
+      expect(h.closed).toEqual([]);
+    });
+
+    it('plays the next episode once its countdown has run, and only then', async () => {
+      const h = harness({ hasNext: true });
+      await toTheEnd(h);
+      expect(h.player.state.nextCountdown).toBe(NEXT_COUNTDOWN_SECONDS);
+      jest.advanceTimersByTime(1000);
+      expect(h.player.state.nextCountdown).toBe(NEXT_COUNTDOWN_SECONDS - 1);
+      jest.advanceTimersByTime((NEXT_COUNTDOWN_SECONDS - 1) * 1000 - 1);
+      expect(h.closed).toEqual([]);
+      jest.advanceTimersByTime(1);
+      expect(h.closed).toEqual([[59, 60]]);
+      expect(h.nexts).toEqual([true]);
+      expect(h.controller.operations).toContain('dispose');
+    });
+
+    it('"Cancelar" stops the countdown; "Siguiente episodio" still plays the next one, back leaves without it', async () => {
+      const h = harness({ hasNext: true });
+      await toTheEnd(h);
+      jest.advanceTimersByTime(3000);
+      h.player.cancelNext();
+      expect(h.player.state).toMatchObject({ ended: true, nextCountdown: null });
+      jest.advanceTimersByTime(NEXT_COUNTDOWN_SECONDS * 2000);
+      expect(h.closed).toEqual([]);
+      h.player.playNext();
+      expect(h.nexts).toEqual([true]);
+
+      const other = harness({ hasNext: true });
+      await toTheEnd(other);
+      expect(other.player.handleKey('back')).toBe(true);
+      jest.advanceTimersByTime(NEXT_COUNTDOWN_SECONDS * 1000);
+      expect(other.nexts).toEqual([false]);
+    });
+
+    it('has no next episode to offer without one', async () => {
+      const h = harness();
+      await toTheEnd(h);
+      h.player.playNext();
+      jest.advanceTimersByTime(NEXT_COUNTDOWN_SECONDS * 1000);
+      expect(h.closed).toEqual([]);
+      expect(h.player.state.nextCountdown).toBeNull();
     });
   });
 });

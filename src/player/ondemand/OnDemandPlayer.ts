@@ -8,6 +8,10 @@ import { playerTimeTexts } from './formatPlayerTime';
 /** The overlay hides itself this long after it was shown. */
 export const HIDE_CONTROLS_MS = 5000;
 export const JUMP_SECONDS = 10;
+/** How long "Siguiente episodio" waits before it plays the next episode by itself. */
+export const NEXT_COUNTDOWN_SECONDS = 10;
+/** A picture that stops this close to its end has reached it (the last position report lags a little). */
+const END_SLACK_MS = 1500;
 
 /**
  * Who has the remote's keys: the picture (jumps, play/pause, back) or the overlay's buttons,
@@ -55,6 +59,12 @@ export interface OnDemandPlayerState {
   stretched: boolean;
   keyMode: PlayerKeyMode;
   dialog: TrackDialogState | null;
+  /** The film or episode played to its end: "Repetir", and "Siguiente episodio" when there is one. */
+  ended: boolean;
+  /** Seconds until the next episode plays by itself; null when there is none or it was cancelled. */
+  nextCountdown: number | null;
+  /** The subtitle lines to draw now (where the player does not draw them itself). */
+  subtitleText: string;
 }
 
 /** [seconds reached, total seconds]: what the opener records as watch progress. */
@@ -67,8 +77,10 @@ export interface OnDemandPlayerOptions {
   createController(creation: MediaPlayerCreation): MediaPlayerController;
   levels: DeviceLevels;
   showSnackBar(title: string, message: string): void;
-  /** Closes the screen, handing the result to whoever opened it. */
-  close(result: OnDemandResult | undefined): void;
+  /** Closes the screen, handing the result to whoever opened it; `playNext` asks it to play the next episode. */
+  close(result: OnDemandResult | undefined, playNext?: boolean): void;
+  /** An episode that has a next one: its end offers to play that one. */
+  hasNext?: boolean;
   log?: (line: string) => void;
 }
 
@@ -88,6 +100,9 @@ const initialState: OnDemandPlayerState = {
   stretched: false,
   keyMode: 'picture',
   dialog: null,
+  ended: false,
+  nextCountdown: null,
+  subtitleText: '',
 };
 
 function trackOptions(off: string, tracks: TrackMap): TrackOption[] {
@@ -101,6 +116,7 @@ function trackOptions(off: string, tracks: TrackMap): TrackOption[] {
  */
 export class OnDemandPlayer extends StateHolder<OnDemandPlayerState> {
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
+  private countdownTimer: ReturnType<typeof setTimeout> | null = null;
   private shown = true;
   private opened = false;
   private cleanedUp = false;
@@ -177,7 +193,7 @@ export class OnDemandPlayer extends StateHolder<OnDemandPlayerState> {
       const controller = this.state.controller;
       if (controller === null) return;
       const value = controller.value;
-      const change: Partial<OnDemandPlayerState> = {};
+      const change: Partial<OnDemandPlayerState> = { subtitleText: value.subtitleText };
       if (this.state.loading && value.isInitialized && value.isPlaying) change.loading = false;
       if (value.isInitialized) {
         [change.positionText, change.durationText] = playerTimeTexts(value.position, value.duration);
@@ -190,10 +206,99 @@ export class OnDemandPlayer extends StateHolder<OnDemandPlayerState> {
         }
       }
       this.publish(change);
+      if (this.state.ended) {
+        if (value.isPlaying) this.leaveEnd();
+      } else if (this.reachedEnd(value)) {
+        this.reachEnd();
+      }
     } catch (error) {
       this.log(`Error (listener): ${errorText(error)}`);
     }
   };
+
+  /**
+   * The picture stopped at its end by itself: the user did not pause it (a pause keeps
+   * `playing` false), and it stands within a moment of the duration.
+   */
+  private reachedEnd(value: MediaPlayerController['value']): boolean {
+    return (
+      this.state.playing &&
+      !this.state.loading &&
+      value.isInitialized &&
+      !value.isPlaying &&
+      !value.isBuffering &&
+      value.duration > 0 &&
+      value.position >= value.duration - END_SLACK_MS
+    );
+  }
+
+  private reachEnd(): void {
+    this.cancelHideTimer();
+    this.publish({
+      ended: true,
+      controlsVisible: true,
+      keyMode: 'picture',
+      dialog: null,
+      nextCountdown: this.options.hasNext === true ? NEXT_COUNTDOWN_SECONDS : null,
+    });
+    if (this.options.hasNext === true) this.tickCountdown();
+  }
+
+  private tickCountdown(): void {
+    this.countdownTimer = setTimeout(() => {
+      this.countdownTimer = null;
+      const left = this.state.nextCountdown;
+      if (!this.shown || left === null) return;
+      if (left <= 1) {
+        this.playNext();
+        return;
+      }
+      this.publish({ nextCountdown: left - 1 });
+      this.tickCountdown();
+    }, 1000);
+  }
+
+  private stopCountdown(): void {
+    if (this.countdownTimer === null) return;
+    clearTimeout(this.countdownTimer);
+    this.countdownTimer = null;
+  }
+
+  /** Playing again (after "Repetir" or a seek back): the end's offers go. */
+  private leaveEnd(): void {
+    this.stopCountdown();
+    this.publish({ ended: false, nextCountdown: null });
+    this.restartHideTimer();
+  }
+
+  /** "Repetir": from the start again. */
+  replay(): void {
+    const controller = this.state.controller;
+    if (controller === null) return;
+    this.stopCountdown();
+    this.publish({ ended: false, nextCountdown: null, playing: true, sliderValue: 0 });
+    controller
+      .seekTo(0)
+      .then(() => controller.play())
+      .catch((error: unknown) => this.log(`replay error: ${errorText(error)}`));
+    this.restartHideTimer();
+  }
+
+  /** "Cancelar": the next episode does not start by itself; "Siguiente episodio" still plays it. */
+  cancelNext(): void {
+    this.stopCountdown();
+    this.publish({ nextCountdown: null });
+  }
+
+  /** "Siguiente episodio", or the end of its countdown: the screen closes and its opener plays the next one. */
+  playNext(): void {
+    if (this.closing || this.options.hasNext !== true) return;
+    this.closing = true;
+    this.stopCountdown();
+    const result = this.result();
+    this.cleanUp();
+    this.options.close(result, true);
+  }
 
   /** Once the player knows the stream's length, so the position is not clamped to 0. */
   private resume(controller: MediaPlayerController): void {
@@ -386,6 +491,14 @@ export class OnDemandPlayer extends StateHolder<OnDemandPlayerState> {
       }
       return false;
     }
+    // At the end the arrows and select move among its offers; back still leaves.
+    if (this.state.ended) {
+      if (key === 'back') {
+        if (!repeat) this.back();
+        return true;
+      }
+      return false;
+    }
     if (this.state.keyMode === 'overlay') {
       if (key === 'back' || key === 'down') {
         this.publish({ keyMode: 'picture' });
@@ -398,12 +511,15 @@ export class OnDemandPlayer extends StateHolder<OnDemandPlayerState> {
     }
     switch (key) {
       case 'left':
+        this.showControls();
         void this.seekBy(-JUMP_SECONDS);
         return true;
       case 'right':
+        this.showControls();
         void this.seekBy(JUMP_SECONDS);
         return true;
       case 'select':
+        this.showControls();
         if (!repeat) this.playPause();
         return true;
       case 'back':
@@ -415,6 +531,15 @@ export class OnDemandPlayer extends StateHolder<OnDemandPlayerState> {
         this.restartHideTimer();
         return true;
     }
+  }
+
+  /**
+   * The overlay shows what a key of the picture did: the play/pause button then carries the
+   * highlight, since select plays or pauses.
+   */
+  private showControls(): void {
+    if (!this.state.controlsVisible) this.publish({ controlsVisible: true });
+    this.restartHideTimer();
   }
 
   /** The overlay's buttons hand the keys back to the picture, as after a touch on them. */
@@ -451,6 +576,7 @@ export class OnDemandPlayer extends StateHolder<OnDemandPlayerState> {
     if (this.cleanedUp) return;
     this.cleanedUp = true;
     this.cancelHideTimer();
+    this.stopCountdown();
     const controller = this.state.controller;
     if (controller === null) return;
     const steps: [string, () => Promise<void> | void][] = [

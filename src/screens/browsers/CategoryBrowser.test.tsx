@@ -146,8 +146,11 @@ describe('CategoryBrowser', () => {
     act(() => navigationRef.goBack());
     fireEvent.changeText(await screen.findByPlaceholderText('Buscar...'), 'nada de esto');
     await waitFor(() => expect(gridNames()).toEqual([]));
+    expect(screen.getByText('Sin resultados')).toBeTruthy();
     expect(screen.queryByText('No hay canales disponibles')).toBeNull();
     fireEvent.press(button('Cerrar búsqueda'));
+    await waitFor(() => expect(screen.queryByTestId('entry-grid')).not.toBeNull());
+    layOutGrid();
     await waitFor(() => expect(gridNames()).toHaveLength(4));
   });
 
@@ -219,10 +222,24 @@ describe('CategoryBrowser', () => {
     expect(highlighted()).toEqual(['Favoritos']);
   });
 
-  it('shows the first category when the list shrinks under the chosen one by a change made elsewhere', async () => {
+  it('keeps the open category by which it is while "Favoritos" goes and comes; the first one once it is gone', async () => {
     const { holders } = await open('/categories-live');
     await choose('Vistos Recientemente');
     await act(() => holders.bulkCaty.add({ kind: 'RemoveSelectedChannels', type: TypeCategory.live, catyId: FAVORITE_ID, ids: [31, 32] }));
+    await waitFor(() => expect(screen.queryByLabelText('Favoritos')).toBeNull());
+    layOutGrid();
+    expect(chosen()).toEqual(['Vistos Recientemente']);
+    expect(gridNames()).toEqual(['Visto Uno', 'Visto Dos']);
+
+    await choose('Cine');
+    await act(() => holders.bulkCaty.add({ kind: 'ToggleFavoriteChannel', type: TypeCategory.live, channel: cine[1], add: true }));
+    await waitFor(() => expect(screen.queryByLabelText('Favoritos')).not.toBeNull());
+    layOutGrid();
+    expect(chosen()).toEqual(['Cine']);
+    expect(gridNames()).toEqual(['Cine Canal', 'Clásicos']);
+
+    await choose('Favoritos');
+    await act(() => holders.bulkCaty.add({ kind: 'RemoveSelectedChannels', type: TypeCategory.live, catyId: FAVORITE_ID, ids: [22] }));
     await waitFor(() => expect(screen.queryByLabelText('Favoritos')).toBeNull());
     layOutGrid();
     expect(chosen()).toEqual(['Deportes']);

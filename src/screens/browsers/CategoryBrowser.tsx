@@ -1,17 +1,22 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { DefaultFocus, SpatialNavigationNode, type SpatialNavigationNodeRef } from 'react-tv-space-navigation';
 
 import type { Category } from '@/api/Category';
-import { type CatalogEntry, type EntryOfKind, numericId } from '@/catalog/BulkCatyState';
+import { type CatalogEntry, categoriesOf, type EntryOfKind, numericId } from '@/catalog/BulkCatyState';
+import { arrangeAligned, hiddenIds } from '@/catalog/CategoryArrangement';
+import type { SearchHit } from '@/catalog/KindSearchIndex';
 import { type CatalogKind, OrderChannel, TypeCategory } from '@/catalog/TypeCategory';
 import { debugLog } from '@/platform/log';
+import { ArrangeCategoriesScreen } from '@/screens/arrange/ArrangeCategoriesScreen';
 import { BrowserAppBar } from '@/screens/common/BrowserAppBar';
-import { useBulkCatyBloc, useChannelSelection, useMachineState } from '@/ui/AppState';
+import { openSearchHit } from '@/screens/search/openSearchHit';
+import { useSearchResults } from '@/screens/search/useSearchResults';
+import { useBulkCatyBloc, useCategoryArrangement, useChannelSelection, useMachineState } from '@/ui/AppState';
 import { FocusablePressable } from '@/ui/components/FocusablePressable';
-import { isUprightLayout } from '@/ui/navigation';
+import { isUprightLayout, openPage } from '@/ui/navigation';
 import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { backgroundGradient, palette, useFaces } from '@/ui/theme';
@@ -21,8 +26,10 @@ import { type BrowserKind, liveBrowser, movieBrowser, seriesBrowser } from './br
 import {
   browserLists,
   chosenCategory,
+  chosenIndex,
   entryAction,
   entryCounts,
+  firstOtherCategoryId,
   orderEvent,
   removal,
   searchEntries,
@@ -48,7 +55,8 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   const faces = useFaces();
 
   const [searchText, setSearchText] = useState('');
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  // The open category by its id: its position moves when "Favoritos" or "Vistos Recientemente" come or go.
+  const [chosenId, setChosenId] = useState<string | null>(null);
   const [order, setOrder] = useState(OrderChannel.none);
   const [scrollTopHidden, setScrollTopHidden] = useState(true);
   const grid = useRef<EntryGridHandle | null>(null);
@@ -62,17 +70,41 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   }, [selection]);
 
   const loaded = catalogue.kind === 'BulkCatyLoaded' ? catalogue : null;
-  const lists = useMemo(() => (loaded ? browserLists(loaded, kind) : null), [loaded, kind]);
+  const arrangement = useMachineState(useCategoryArrangement())[kind];
+  const lists = useMemo(() => {
+    if (!loaded) return null;
+    // The user's arrangement: their order, without the categories they hid.
+    const { categories, entryLists } = browserLists(loaded, kind);
+    const arranged = arrangeAligned(categories, entryLists, arrangement);
+    return { categories: arranged.categories, entryLists: arranged.lists };
+  }, [loaded, kind, arrangement]);
   const categories = lists?.categories ?? noCategories;
-  const chosen = chosenCategory(lists, selectedIndex);
+  // None chosen yet, or the chosen one is gone: the first category is now the open one, and stays
+  // open when another category comes in above it.
+  const chosen = chosenCategory(lists, chosenIndex(categories, chosenId));
   const { index, catyId, entries, selectable } = chosen;
-  // The list became shorter by a change made elsewhere: the first category is now the chosen one.
-  if (lists && index !== selectedIndex) setSelectedIndex(index);
+  const shownId = categories[index]?.category_id ?? null;
+  if (lists && shownId !== chosenId) setChosenId(shownId);
 
-  const shown = useMemo(() => searchEntries(entries, searchText), [entries, searchText]);
+  // "Todas las categorías": the search runs over the whole kind, as "/search" does.
+  const [searchAll, setSearchAll] = useState(false);
+  const wideSearch = searchAll && searchText.trim() !== '';
+  const exclusions = useMemo(
+    () => (loaded ? new Map([[kind as CatalogKind, hiddenIds(categoriesOf(loaded, kind), arrangement)]]) : undefined),
+    [loaded, kind, arrangement],
+  );
+  const wide = useSearchResults(wideSearch ? searchText : '', [kind], exclusions);
+  const wideHits = useMemo(() => {
+    const kinds = wide.kind === 'answered' ? wide.kinds : wide.kind === 'searching' ? wide.shown : null;
+    return (kinds?.[0]?.results.hits ?? []) as readonly SearchHit<EntryOfKind[K]>[];
+  }, [wide]);
+  const shown = useMemo(
+    () => (wideSearch ? wideHits.map((hit) => hit.entry) : searchEntries(entries, searchText)),
+    [wideSearch, wideHits, entries, searchText],
+  );
   const counts = useMemo(() => entryCounts(lists), [lists]);
-  const selectedSet = useMemo(() => (selectable ? new Set(selectedIds) : null), [selectable, selectedIds]);
-  const gridShown = loaded !== null && entries.length > 0;
+  const selectedSet = useMemo(() => (selectable && !wideSearch ? new Set(selectedIds) : null), [selectable, wideSearch, selectedIds]);
+  const gridShown = loaded !== null && shown.length > 0;
 
   const describe = useCallback(
     (entry: EntryOfKind[K]): GridEntry => ({
@@ -92,10 +124,10 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   const chooseCategory = useCallback(
     (at: number) => {
       selection.clearSelection();
-      setSelectedIndex(at);
+      setChosenId(categories[at]?.category_id ?? null);
       grid.current?.jumpToTop();
     },
-    [selection],
+    [selection, categories],
   );
 
   const search = (text: string) => {
@@ -113,7 +145,8 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
     const { event, emptiesList } = removal(loaded, kind, chosen, selectedIds);
     if (event !== null) {
       if (emptiesList) {
-        setSelectedIndex(0);
+        // The category is about to leave the list: the first of the others opens.
+        setChosenId(firstOtherCategoryId(categories, event.catyId));
         grid.current?.jumpToTop();
       }
       void bloc.add(event);
@@ -131,6 +164,12 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   const activate = (at: number, how: Activation) => {
     const entry = shown[at];
     if (!loaded || entry === undefined) return;
+    if (wideSearch) {
+      // A result from another category opens as a tile of that category would.
+      const hit = wideHits[at];
+      if (hit !== undefined) openSearchHit(bloc, kind, hit as SearchHit<CatalogEntry>);
+      return;
+    }
     switch (entryAction(selectable, selection.getSnapshot().selectionMode, how)) {
       case 'open':
         open(entry);
@@ -168,6 +207,12 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
           order={order}
           onOrder={chooseOrder}
           onDelete={selectionMode ? deleteSelected : undefined}
+          onArrange={() => void openPage(() => <ArrangeCategoriesScreen kind={kind} />, `/arrange/${kind}`)}
+          searchAll={searchAll}
+          onSearchAll={(all) => {
+            setSearchAll(all);
+            grid.current?.jumpToTop();
+          }}
           onGuide={kind === TypeCategory.live ? () => openGuide(catyId) : undefined}
         />
         {!loaded ? (
@@ -200,10 +245,17 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
                 </SpatialNavigationNode>
               </DefaultFocus>
               <View style={upright ? styles.entriesUpright : styles.entries}>
-                {entries.length === 0 ? (
+                {entries.length === 0 || shown.length === 0 ? (
+                  // Nothing here takes the remote's focus: it stays on the search field or the categories.
                   <View style={styles.centre}>
-                    <MaterialCommunityIcons name="file-outline" size={Math.max(48, sp(56))} color={palette.muted} />
-                    <Text style={[styles.empty, faces.medium, { fontSize: Math.max(14, sp(16)) }]}>{browser.emptyMessage}</Text>
+                    <MaterialCommunityIcons
+                      name={entries.length === 0 ? 'file-outline' : 'magnify-close'}
+                      size={Math.max(48, sp(56))}
+                      color={palette.muted}
+                    />
+                    <Text style={[styles.empty, faces.medium, { fontSize: Math.max(14, sp(16)) }]}>
+                      {entries.length === 0 ? browser.emptyMessage : 'Sin resultados'}
+                    </Text>
                   </View>
                 ) : (
                   <SpatialNavigationNode

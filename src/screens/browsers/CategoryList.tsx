@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { memo, type Ref, useEffect, useEffectEvent, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { memo, type Ref, useEffect, useEffectEvent, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
 
 import type { Category } from '@/api/Category';
@@ -50,12 +50,17 @@ export const CategoryList = memo(function CategoryList({
   const horizontal = rowTileWidth !== undefined;
   const list = useRef<FlashListRef<Item> | null>(null);
   const [focus, setFocus] = useState(chosenIndex);
+  // Keys can come faster than the list renders: each moves on from where the previous one went.
+  const focusNow = useRef(chosenIndex);
   // A category chosen from elsewhere (the first one, after the chosen list emptied) takes the highlight.
   const [lastChosen, setLastChosen] = useState(chosenIndex);
   if (lastChosen !== chosenIndex) {
     setLastChosen(chosenIndex);
     setFocus(chosenIndex);
   }
+  useLayoutEffect(() => {
+    focusNow.current = chosenIndex;
+  }, [chosenIndex]);
   const offset = useRef(0);
   const viewport = useRef(0);
   const focused = Math.min(focus, Math.max(0, categories.length - 1));
@@ -68,7 +73,7 @@ export const CategoryList = memo(function CategoryList({
   const [back, forward] = horizontal ? [RemoteKey.Left, RemoteKey.Right] : [RemoteKey.Up, RemoteKey.Down];
   const items = useMemo(() => categories.map((category, index) => ({ index, category })), [categories]);
 
-  useImperativeHandle(ref, () => ({ focusedIndex: () => focused }), [focused]);
+  useImperativeHandle(ref, () => ({ focusedIndex: () => Math.min(focusNow.current, Math.max(0, categories.length - 1)) }), [categories.length]);
 
   const showIndex = (index: number, animated: boolean) => {
     const start = PAD + index * pitch;
@@ -85,6 +90,7 @@ export const CategoryList = memo(function CategoryList({
 
   const onKey = (event: RemoteKeyEvent): boolean => {
     if (event.action !== 'down' || categories.length === 0) return false;
+    const focused = Math.min(focusNow.current, categories.length - 1);
     let next: number;
     if (event.key === back) {
       if (focused === 0) return false;
@@ -95,6 +101,7 @@ export const CategoryList = memo(function CategoryList({
     } else {
       return false;
     }
+    focusNow.current = next;
     setFocus(next);
     showIndex(next, !event.repeat);
     return true;
@@ -102,6 +109,7 @@ export const CategoryList = memo(function CategoryList({
   useRemoteKeyListener(onKey, hasFocus);
 
   const choose = (index: number) => {
+    focusNow.current = index;
     setFocus(index);
     onChoose(index);
   };

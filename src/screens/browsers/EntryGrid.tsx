@@ -15,6 +15,10 @@ const SIDE = 8;
 const TOP = 10;
 const BOTTOM = 80;
 const TO_TOP_MS = 400;
+/** Presses closer together than this come as fast as a held key repeats. */
+const QUICK_KEYS_MS = 150;
+/** How long the grid's own scroll counts as where the view is, whatever its late scroll events say. */
+const OWN_SCROLL_SETTLE_MS = 600;
 
 export type { Activation } from './categoryBrowserModel';
 
@@ -113,8 +117,19 @@ export function EntryGrid<E>({
 }: Props<E>) {
   const list = useRef<FlashListRef<number> | null>(null);
   const [width, setWidth] = useState(0);
-  const [focus, setFocus] = useState(0);
+  const [focus, setFocusState] = useState(0);
+  // Keys can come faster than the grid renders (a held key at 30 a second): each one moves on
+  // from where the previous one left the highlight, not from the last render.
+  const focusNow = useRef(0);
+  const setFocus = useCallback((index: number) => {
+    focusNow.current = index;
+    setFocusState(index);
+  }, []);
   const offset = useRef(0);
+  // Where the grid's own scrolling (following the highlight) was last sent, and when: its scroll
+  // events come late and may stop short while rows are still being measured.
+  const ownScroll = useRef<{ to: number; at: number } | null>(null);
+  const lastMoveAt = useRef(0);
   const viewport = useRef(0);
   const stopGlide = useRef<(() => void) | null>(null);
   const cell = width > 0 ? Math.max(1, Math.floor((width - 2 * SIDE - (columns - 1) * GAP) / columns)) : 0;
@@ -123,7 +138,10 @@ export function EntryGrid<E>({
   const rows = useMemo(() => Array.from({ length: Math.ceil(entries.length / columns) }, (_, row) => row), [entries.length, columns]);
 
   const scrollTo = useCallback((y: number, animated: boolean) => {
-    list.current?.scrollToOffset({ offset: Math.max(0, y), animated });
+    const to = Math.max(0, y);
+    ownScroll.current = { to, at: Date.now() };
+    if (!animated) offset.current = to;
+    list.current?.scrollToOffset({ offset: to, animated });
   }, []);
 
   const showRow = (row: number, animated: boolean) => {
@@ -135,7 +153,7 @@ export function EntryGrid<E>({
   useImperativeHandle(
     ref,
     () => ({
-      focusedIndex: () => focused,
+      focusedIndex: () => Math.min(focusNow.current, Math.max(0, entries.length - 1)),
       jumpToTop: () => {
         stopGlide.current?.();
         setFocus(0);
@@ -148,7 +166,7 @@ export function EntryGrid<E>({
         stopGlide.current = animateScroll((y) => scrollTo(y, false), offset.current, 0, TO_TOP_MS);
       },
     }),
-    [focused, scrollTo],
+    [entries.length, scrollTo, setFocus],
   );
 
   useEffect(() => () => stopGlide.current?.(), []);
@@ -156,16 +174,20 @@ export function EntryGrid<E>({
   /** The highlight left behind by touch or wheel scrolling comes back to a row in view first. */
   const rowInView = (row: number) => {
     if (viewport.current <= 0 || pitch <= 0) return row;
-    const first = Math.ceil(Math.max(0, offset.current - TOP) / pitch);
-    const last = Math.max(first, Math.floor((offset.current + viewport.current - TOP - cell) / pitch));
+    // Shortly after the grid scrolled after the highlight, the view is where that scroll was sent.
+    const own = ownScroll.current;
+    const top = own !== null && Date.now() - own.at < OWN_SCROLL_SETTLE_MS ? own.to : offset.current;
+    const first = Math.ceil(Math.max(0, top - TOP) / pitch);
+    const last = Math.max(first, Math.floor((top + viewport.current - TOP - cell) / pitch));
     return row < first ? first : row > last ? last : row;
   };
 
   const onKey = (event: RemoteKeyEvent): boolean => {
     if (event.action !== 'down' || entries.length === 0) return false;
     const count = entries.length;
-    const row = rowInView(Math.floor(focused / columns));
-    const column = focused % columns;
+    const from = Math.min(focusNow.current, count - 1);
+    const row = rowInView(Math.floor(from / columns));
+    const column = from % columns;
     const at = Math.min(count - 1, row * columns + column);
     const lastRow = Math.floor((count - 1) / columns);
     let next: number;
@@ -191,8 +213,11 @@ export function EntryGrid<E>({
     }
     stopGlide.current?.();
     setFocus(next);
-    // A held key scrolls row by row as fast as it repeats; an animation would lag behind it.
-    showRow(Math.floor(next / columns), !event.repeat);
+    // A held key, or quick presses, scroll row by row as fast as they come; an animation would lag behind them.
+    const now = Date.now();
+    const quick = event.repeat || now - lastMoveAt.current < QUICK_KEYS_MS;
+    lastMoveAt.current = now;
+    showRow(Math.floor(next / columns), !quick);
     return true;
   };
   useRemoteKeyListener(onKey, hasFocus);
@@ -202,7 +227,7 @@ export function EntryGrid<E>({
       setFocus(index);
       onActivate(index, how);
     },
-    [onActivate],
+    [onActivate, setFocus],
   );
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {

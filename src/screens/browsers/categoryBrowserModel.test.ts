@@ -5,8 +5,10 @@ import { OrderChannel, TypeCategory } from '@/catalog/TypeCategory';
 import {
   browserLists,
   chosenCategory,
+  chosenIndex,
   entryAction,
   entryCounts,
+  firstOtherCategoryId,
   orderEvent,
   removal,
   searchEntries,
@@ -46,6 +48,16 @@ describe('the lists a browser shows', () => {
     expect(chosenCategory(lists, 1)).toMatchObject({ index: 1, catyId: FAVORITE_ID, selectable: true });
     expect(chosenCategory(lists, 9)).toMatchObject({ index: 0, catyId: NEWS_ID, selectable: false });
     expect(chosenCategory(null, 3)).toEqual({ index: 0, list: undefined, catyId: undefined, entries: [], selectable: false });
+  });
+
+  it('finds the open category by its id wherever favourites and recents put it, and the first one once it is gone', () => {
+    const without = browserLists(catalogue([]), movies).categories;
+    const withBoth = browserLists(catalogue([movie('2', 'Dos')], [movie('3', 'Tres')]), movies).categories;
+    expect([chosenIndex(without, '5'), chosenIndex(withBoth, '5')]).toEqual([1, 3]);
+    expect(chosenIndex(withBoth, String(FAVORITE_ID))).toBe(2);
+    expect([chosenIndex(without, String(FAVORITE_ID)), chosenIndex(without, null)]).toEqual([0, 0]);
+    expect(firstOtherCategoryId(withBoth, NEWS_ID)).toBe(String(RECENT_ID));
+    expect(firstOtherCategoryId(withBoth, RECENT_ID)).toBe(String(NEWS_ID));
   });
 
   it.each([

@@ -45,6 +45,22 @@ export function shownIndex(selectedIndex: number, categoryCount: number): number
   return selectedIndex < categoryCount ? selectedIndex : 0;
 }
 
+/**
+ * The position of the open category, found by its id: favourites or recently watched entries
+ * that come or go elsewhere move the categories, not what is open. None chosen yet, or one that
+ * is gone (its last favourite removed in another screen), shows the first category.
+ */
+export function chosenIndex(categories: readonly Category[], chosenId: string | null): number {
+  if (chosenId === null) return 0;
+  const at = categories.findIndex((category) => category.category_id === chosenId);
+  return at >= 0 ? at : 0;
+}
+
+/** The category that opens when the list `catyId` leaves the categories: the first of the others. */
+export function firstOtherCategoryId(categories: readonly Category[], catyId: number): string | null {
+  return categories.find((category) => category.category_id !== String(catyId))?.category_id ?? null;
+}
+
 /** The entries whose name holds `searchText` (already in lower case); an entry without a name never matches. */
 export function searchEntries<T extends { readonly name: string | null }>(entries: readonly T[], searchText: string): readonly T[] {
   if (searchText === '') return entries;

@@ -23,6 +23,11 @@ export interface BrowserAppBarProps {
   showFavourite?: boolean;
   /** Shows the delete button. */
   onDelete?: () => void;
+  /** While searching, a toggle between the chosen category and all of the kind's categories. */
+  searchAll?: boolean;
+  onSearchAll?: (all: boolean) => void;
+  /** Shows "Organizar categorías". */
+  onArrange?: () => void;
   /** Shows the "Guía" button. */
   onGuide?: () => void;
 }
@@ -37,9 +42,12 @@ export function BrowserAppBar({
   onOrder,
   showFavourite = false,
   onDelete,
+  searchAll = false,
+  onSearchAll,
+  onArrange,
   onGuide,
 }: BrowserAppBarProps) {
-  const { w, sp } = useScreenMetrics();
+  const { w, sp, width } = useScreenMetrics();
   const faces = useFaces();
   const fullScreen = useFullScreenFlag();
   const sizes = topBarSizes(w, sp);
@@ -86,7 +94,16 @@ export function BrowserAppBar({
   };
 
   const showHeart = onFavourite !== undefined && showFavourite;
-  const buttonSet = [searching, onSearch !== undefined, onDelete !== undefined, showHeart, showOrder, onGuide !== undefined].join();
+  const buttonSet = [
+    searching,
+    onSearch !== undefined,
+    onSearchAll !== undefined,
+    onDelete !== undefined,
+    showHeart,
+    showOrder,
+    onArrange !== undefined,
+    onGuide !== undefined,
+  ].join();
 
   // Keyed by role, not by label: the heart's label flips when pressed, and a new button would
   // drop the remote's focus.
@@ -97,7 +114,8 @@ export function BrowserAppBar({
   return (
     <>
       <ScreenTitleBar
-        title="TEVALO"
+        // On a phone the search field needs the title's room while it is open.
+        title={searching && width < 600 ? '' : 'TEVALO'}
         emblem={{ image: require('../../../assets/images/film-reel.png') }}
         controlsKey={buttonSet}
         onBack={() => {
@@ -135,6 +153,16 @@ export function BrowserAppBar({
           )}
         </View>
         {searching && button('close', 'Cerrar búsqueda', close)}
+        {searching && onSearchAll !== undefined && (
+          <RoundIconButton
+            key="scope"
+            icon={searchAll ? 'folder-multiple' : 'folder-multiple-outline'}
+            label="Todas las categorías"
+            color={searchAll ? palette.magenta : palette.white}
+            size={sizes.button}
+            onPress={() => onSearchAll(!searchAll)}
+          />
+        )}
         {!searching && onSearch !== undefined && (
           <RoundIconButton icon="magnify" label="Buscar" size={sizes.button} onPress={() => setSearching(true)} nodeRef={searchNode} />
         )}
@@ -147,6 +175,8 @@ export function BrowserAppBar({
             'favourite',
           )}
         {showOrder && button('sort-alphabetical-ascending', 'Ordenar', () => setOrdering(true))}
+        {/* The field needs the room while searching. */}
+        {onArrange !== undefined && !searching && button('sort', 'Organizar categorías', onArrange)}
         {onGuide !== undefined && button('television-guide', 'Guía', onGuide)}
       </ScreenTitleBar>
       {ordering && (

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SpatialNavigationNode } from 'react-tv-space-navigation';
@@ -90,6 +90,7 @@ function TileBody({
           height !== undefined && { height },
           chosen && styles.chosen,
           focused && styles.focused,
+          focused && !chosen && styles.focusedOnly,
         ]}
       >
         {compact ? (
@@ -125,8 +126,9 @@ const styles = StyleSheet.create({
   },
   tileCompact: { flexDirection: 'column', alignItems: 'stretch', justifyContent: 'center', paddingHorizontal: 6 },
   compactTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
-  chosen: { backgroundColor: '#3A1430', borderColor: 'rgba(233,30,99,0.55)' },
-  focused: { borderColor: palette.magenta, backgroundColor: '#2A1630' },
+  chosen: { backgroundColor: palette.chosenFill },
+  focused: { borderColor: palette.focusFrame },
+  focusedOnly: { backgroundColor: '#24242F' },
   iconBadge: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.12)' },
   iconBadgeChosen: { backgroundColor: palette.magenta },
   // A single long word is cut rather than pushing the count out of the tile.

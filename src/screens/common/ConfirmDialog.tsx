@@ -70,7 +70,7 @@ export function ConfirmDialog({ title, confirmLabel, onConfirm, onCancel }: Prop
 export const dialogStyles = StyleSheet.create({
   dialog: { backgroundColor: palette.panel, maxWidth: 420, width: '90%', alignSelf: 'center' },
   title: { color: palette.white },
-  focused: { borderColor: palette.magenta, backgroundColor: 'rgba(224,33,138,0.2)' },
+  focused: { borderColor: palette.focusFrame, backgroundColor: 'rgba(224,33,138,0.2)' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, paddingBottom: 16, gap: 8 },
   button: { paddingVertical: 8, paddingHorizontal: 14, borderRadius: 8, borderWidth: 2, borderColor: 'transparent' },
   buttonText: { color: palette.magenta, fontSize: 15 },

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { memo, type ReactNode, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   hovered: { borderColor: 'rgba(255,255,255,0.45)' },
-  focused: { borderColor: palette.magenta, backgroundColor: '#2A1630' },
+  focused: { borderColor: palette.focusFrame, backgroundColor: '#24242F' },
   picture: { flex: 1, backgroundColor: '#0E0E14' },
   spinner: { alignItems: 'center', justifyContent: 'center' },
   check: {

@@ -67,11 +67,11 @@ describe('FavouritesScreen', () => {
     expect(screen.getByLabelText('Películas').props.accessibilityState?.selected).toBe(true);
   });
 
-  it('shows an empty grid and no message when a kind has no favourites', async () => {
+  it('says so in a tab without favourites', async () => {
     await openFavourites([]);
     await screen.findByLabelText('Tv');
     expect(tileNames()).toEqual([]);
-    expect(screen.queryByText(/No /)).toBeNull();
+    expect(screen.getByText('No hay favoritos en esta sección')).toBeTruthy();
   });
 
   it('plays a live favourite full screen at the stored account address, password characters kept', async () => {

@@ -1,6 +1,7 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SpatialNavigationNode } from 'react-tv-space-navigation';
 
 import { liveStreamUrl } from '@/api';
@@ -19,7 +20,7 @@ import { ScreenTitleBar } from '@/ui/components/ScreenTitleBar';
 import { goBack, openPage, pageAddress } from '@/ui/navigation';
 import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
-import { backgroundGradient } from '@/ui/theme';
+import { backgroundGradient, palette, useFaces } from '@/ui/theme';
 
 const tabs: readonly { label: string; kind: CatalogKind }[] = [
   { label: 'Tv', kind: TypeCategory.live },
@@ -32,7 +33,8 @@ const TILE_RATIO = 0.7;
 
 /** The signed-in account's favourites of the three kinds, one tab each. */
 export function FavouritesScreen() {
-  const { width, height } = useScreenMetrics();
+  const { width, height, sp } = useScreenMetrics();
+  const faces = useFaces();
   const catalogue = useMachineState(useBulkCatyBloc());
   const user = useSignedInUser();
   const { authRepository } = useServices();
@@ -102,6 +104,12 @@ export function FavouritesScreen() {
             ))}
           </View>
         </SpatialNavigationNode>
+        {entries.length === 0 ? (
+          <View style={styles.empty}>
+            <MaterialCommunityIcons name="heart-outline" size={Math.max(44, sp(52))} color={palette.muted} />
+            <Text style={[styles.emptyText, faces.medium, { fontSize: Math.max(14, sp(16)) }]}>No hay favoritos en esta sección</Text>
+          </View>
+        ) : (
         <ScrollView
           key={tab}
           ref={grid}
@@ -132,6 +140,7 @@ export function FavouritesScreen() {
             </>
           </SpatialNavigationNode>
         </ScrollView>
+        )}
       </LinearGradient>
     </FocusRoot>
   );
@@ -151,5 +160,7 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', gap: 2, marginTop: 4 },
   tab: { flex: 1 },
   grid: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  emptyText: { color: palette.muted, marginTop: 12, textAlign: 'center' },
   row: { flexDirection: 'row' },
 });

@@ -381,5 +381,5 @@ const styles = StyleSheet.create({
   focused: { borderColor: palette.magenta, backgroundColor: '#3A1A40', opacity: 1 },
   blockLine: { flexDirection: 'row', alignItems: 'center' },
   blockTitle: { flex: 1, color: palette.white, fontSize: 13 },
-  blockTime: { color: palette.muted, fontSize: 11, marginTop: 2 },
+  blockTime: { color: palette.muted, fontSize: 12, marginTop: 2 },
 });

@@ -39,7 +39,7 @@ afterEach(async () => {
 
 const tileOf = (title: string) => screen.getByLabelText(title);
 const focused = () =>
-  ['Tv en Vivo', 'Películas', 'Series', 'Favoritos', 'Buscar', 'Configuración', 'Recargar'].filter(
+  ['Tv en Vivo', 'Películas', 'Series', 'Favoritos', 'Buscar', 'Guía de TV', 'Configuración', 'Recargar'].filter(
     (label) => screen.getByLabelText(label).props.accessibilityState?.selected === true,
   );
 
@@ -118,6 +118,8 @@ describe('HomeScreen', () => {
     expect(focused()).toEqual(['Series']);
     remote.press(RemoteKey.Up);
     expect(focused()).toEqual(['Buscar']);
+    remote.press(RemoteKey.Right);
+    expect(focused()).toEqual(['Guía de TV']);
     remote.press(RemoteKey.Right);
     expect(focused()).toEqual(['Configuración']);
     remote.press(RemoteKey.Right);

@@ -20,6 +20,7 @@ import { backgroundGradient, palette, useFaces } from '@/ui/theme';
 
 import { openGuide } from '../guide/guideEntry';
 import { CatalogueTile } from './CatalogueTile';
+import { ContinueWatchingRow, useContinueWatching } from './ContinueWatchingRow';
 import { HomeHeader } from './HomeHeader';
 
 interface TileEntry {
@@ -68,6 +69,7 @@ export function HomeScreen() {
   const catalogue = useMachineState(bloc);
   // The names are folded for searching from here on, once the counts have shown.
   useCatalogSearch();
+  const continuing = useContinueWatching();
   const overlay = useLoadingOverlay();
   const { sp, h, w, width, height } = useScreenMetrics();
   const faces = useFaces();
@@ -165,6 +167,8 @@ export function HomeScreen() {
             </View>
           </SpatialNavigationNode>
         </View>
+        {/* Under the tiles, which give it room; Down from the tiles reaches it. */}
+        <ContinueWatchingRow entries={loaded ? continuing : []} height={Math.max(150, h(32))} inset={inset} />
         <View style={styles.footer}>
           <Text style={[styles.footerText, faces.regular, { fontSize: footerSize }]}>Al usar esta aplicacion aceptos los</Text>
           <FocusablePressable

@@ -4,6 +4,7 @@ import { DefaultFocus, SpatialNavigationNode } from 'react-tv-space-navigation';
 
 import type { LiveChannel } from '@/api/LiveChannel';
 import { RemoteKey, useRemoteKeyListener } from '@/ui/remote';
+import { useScreenMetrics } from '@/ui/ScreenMetrics';
 
 import { LIVE_CHANNEL_TILE_HEIGHT, LiveChannelTile } from './LiveChannelTile';
 
@@ -31,6 +32,16 @@ export function LiveChannelList({ channels, currentStreamId, initialIndex, fontS
   });
 
   const [viewportHeight, setViewportHeight] = useState(0);
+  // The list opens with the highlighted tile in the middle and every tile around it that shows
+  // already drawn, on a 1080p screen too, so nothing depends on a scroll event to fill in what
+  // the first centring scroll brings into view. The screen's height stands for the list's until
+  // the list is laid out.
+  const { height: screenHeight } = useScreenMetrics();
+  const [opening] = useState(() => {
+    const shown = Math.max(1, Math.ceil(screenHeight / LIVE_CHANNEL_TILE_HEIGHT));
+    const top = Math.max(0, Math.min(focusIndex - Math.floor((shown - 1) / 2), channels.length - shown));
+    return { top, count: shown + 2 };
+  });
   // The highlighted tile is kept in the middle of the list, or as near as its ends allow.
   useEffect(() => {
     if (!listFocused || channels.length === 0 || viewportHeight === 0) return;
@@ -81,7 +92,8 @@ export function LiveChannelList({ channels, currentStreamId, initialIndex, fontS
                 offset: LIVE_CHANNEL_TILE_HEIGHT * index,
                 index,
               })}
-              initialScrollIndex={channels.length > 0 ? Math.max(0, Math.min(focusIndex, channels.length - 1) - 2) : undefined}
+              initialScrollIndex={channels.length > 0 ? opening.top : undefined}
+              initialNumToRender={opening.count}
               extraData={`${currentStreamId}|${listFocused ? focusIndex : -1}`}
               renderItem={({ item, index }) => (
                 <LiveChannelTile

@@ -105,7 +105,17 @@ describe('MovieDetailScreen', () => {
     expect(app.log).toContain('DATA: [95, 600]');
     const stored = app.services.watchProgressRepository.loadMovies('ana');
     expect(stored).toEqual([
-      { streamId: '41', image: 'http://img/41.png', title: 'Entrada', sliderValue: 95, stream: played, durationStrm: 600 },
+      {
+        streamId: '41',
+        image: 'http://img/41.png',
+        title: 'Entrada',
+        sliderValue: 95,
+        stream: played,
+        durationStrm: 600,
+        // For "Seguir viendo": when it was watched and where it was opened from.
+        watchedAt: expect.any(Number),
+        categoryId: '1',
+      },
     ]);
 
     fireEvent.press(resume);

@@ -77,7 +77,14 @@ function MovieContent({ movie, detail }: { movie: MovieChannel; detail: MovieDet
         void bloc.add({ kind: 'AddRecentChannel', type: TypeCategory.movies, channel: movie });
       },
       record: (reached) =>
-        watchProgress.addMovie({ streamId: movie.stream_id ?? '', image: movie.stream_icon ?? '', title: movie.name ?? '', ...reached }),
+        watchProgress.addMovie({
+          streamId: movie.stream_id ?? '',
+          image: movie.stream_icon ?? '',
+          title: movie.name ?? '',
+          ...reached,
+          watchedAt: Date.now(),
+          ...(movie.category_id ? { categoryId: movie.category_id } : {}),
+        }),
     });
   };
 

@@ -17,6 +17,7 @@ import { useRenderLog } from '@/ui/useRenderLog';
 
 import { LevelBar } from './LevelBar';
 import { brightnessIcon, volumeIcon } from './levels';
+import { PlaybackEnd } from './PlaybackEnd';
 import { PlayerButton } from './PlayerButton';
 import { ProgressBar } from './ProgressBar';
 import { TrackDialog } from './TrackDialog';
@@ -29,10 +30,13 @@ export interface OnDemandPlayerScreenProps {
   isLive: boolean;
   /** Where "Continuar" resumes. */
   startPositionMs?: number;
+  /** An episode with a next one: its title, offered at the end as "Siguiente episodio". */
+  nextTitle?: string;
 }
 
 const SIXTEEN_NINE = 16 / 9;
 const OVERLAY_ANIMATION_MS = 200;
+const BOTTOM_BAR_MIN_HEIGHT = 52;
 /** How dark the picture gets at the lowest brightness where it is drawn as a dimming (browsers). */
 const DEEPEST_DIMMING = 0.8;
 
@@ -53,14 +57,18 @@ const playerKeyOf: Record<RemoteKey, PlayerKey | null> = {
   [RemoteKey.ChannelDown]: null,
 };
 
-/** Hands the result to the `openPage` that opened the player; a showing snack bar must not swallow the close. */
-function closeWith(result: OnDemandResult | undefined): void {
+/**
+ * Hands the result to the `openPage` that opened the player, with "next" after it when the next
+ * episode is to play; a showing snack bar must not swallow the close.
+ */
+function closeWith(result: OnDemandResult | undefined, playNext = false): void {
+  const handed = result !== undefined && playNext ? [...result, 'next'] : result;
   try {
     hideSnackBar();
-    goBack(result);
+    goBack(handed);
   } catch (error) {
     debugLog(`Player close error: ${errorText(error)}`);
-    goBack(result);
+    goBack(handed);
   }
 }
 
@@ -74,7 +82,7 @@ function pictureBox(width: number, height: number, aspect: number): { width: num
  * itself. Opened with `openPage`; closes with [seconds reached, total seconds], or with nothing
  * when it closes before the first picture.
  */
-export function OnDemandPlayerScreen({ url, title, isLive, startPositionMs }: OnDemandPlayerScreenProps) {
+export function OnDemandPlayerScreen({ url, title, isLive, startPositionMs, nextTitle }: OnDemandPlayerScreenProps) {
   const { width, height, h, sp } = useScreenMetrics();
   const faces = useFaces();
   const tv = isTvLayout(width);
@@ -86,11 +94,13 @@ export function OnDemandPlayerScreen({ url, title, isLive, startPositionMs }: On
       levels: deviceLevels,
       showSnackBar: (snackTitle, message) => void showSnackBar({ title: snackTitle, message }),
       close: closeWith,
+      hasNext: nextTitle !== undefined,
     });
     made.createPlayer();
     return made;
   });
   const state = useSyncExternalStore(player.subscribe, player.getSnapshot, player.getSnapshot);
+  const [bottomBar, setBottomBar] = useState(0);
   const focused = useScreenFocused();
   const navigation = useContext(NavigationContext);
   useRenderLog(`SIZE: ${width}`);
@@ -147,7 +157,13 @@ export function OnDemandPlayerScreen({ url, title, isLive, startPositionMs }: On
       void action();
     },
   });
-  const overlayHasKeys = focused && state.keyMode === 'overlay' && state.dialog === null;
+  const overlayHasKeys = focused && state.keyMode === 'overlay' && state.dialog === null && !state.ended;
+  const picturesKeys =
+    focused && state.keyMode === 'picture' && state.dialog === null && state.controlsVisible && !state.loading && !state.ended;
+  // Above the bar while the overlay shows; otherwise clear of a TV's overscan.
+  // The bar is measured once laid out; a layout taken while the overlay was still scaled down reads short.
+  const barShown = state.controlsVisible && !isLive && !state.loading;
+  const subtitleBottom = barShown ? Math.max(bottomBar, BOTTOM_BAR_MIN_HEIGHT) + 12 : Math.round(height * 0.05);
 
   return (
     <View style={styles.screen} testID="ondemand-player">
@@ -232,6 +248,7 @@ export function OnDemandPlayerScreen({ url, title, isLive, startPositionMs }: On
                           icon={state.playing ? 'pause' : 'play'}
                           label={state.playing ? 'Pausar' : 'Reproducir'}
                           size={Math.round(iconSize * 2)}
+                          highlight={picturesKeys}
                           {...actions(() => player.playPause())}
                         />
                       </DefaultFocus>
@@ -254,7 +271,12 @@ export function OnDemandPlayerScreen({ url, title, isLive, startPositionMs }: On
                 {state.loading || isLive ? (
                   <View />
                 ) : (
-                  <View style={[styles.bottomRow, { paddingHorizontal: tv ? 32 : 14 }]} pointerEvents="box-none">
+                  <View
+                    style={[styles.bottomRow, { paddingHorizontal: tv ? 32 : 14 }]}
+                    pointerEvents="box-none"
+                    testID="ondemand-bottom-bar"
+                    onLayout={(event) => setBottomBar(event.nativeEvent.layout.height)}
+                  >
                       <ProgressBar
                         value={state.sliderValue}
                         max={state.sliderMax}
@@ -272,6 +294,25 @@ export function OnDemandPlayerScreen({ url, title, isLive, startPositionMs }: On
           </SpatialNavigationRoot>
         </Animated.View>
       </View>
+
+      {state.subtitleText !== '' ? (
+        <View pointerEvents="none" style={[styles.subtitleRow, { bottom: subtitleBottom }]}>
+          <Text testID="ondemand-subtitle" style={[styles.subtitle, faces.medium, { fontSize: Math.max(sp(18), 18) }]}>
+            {state.subtitleText}
+          </Text>
+        </View>
+      ) : null}
+
+      {state.ended ? (
+        <PlaybackEnd
+          active={focused && state.dialog === null}
+          nextTitle={nextTitle}
+          countdown={state.nextCountdown}
+          onReplay={() => player.replay()}
+          onNext={() => player.playNext()}
+          onCancel={() => player.cancelNext()}
+        />
+      ) : null}
 
       {state.dialog !== null ? (
         <TrackDialog
@@ -308,7 +349,16 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingVertical: 12,
     backgroundColor: 'rgba(0,0,0,0.45)',
-    minHeight: 52,
+    minHeight: BOTTOM_BAR_MIN_HEIGHT,
   },
   time: { color: '#FFFFFF' },
+  subtitleRow: { position: 'absolute', left: '8%', right: '8%', alignItems: 'center' },
+  subtitle: {
+    color: '#FFFFFF',
+    textAlign: 'center',
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+    borderRadius: 4,
+  },
 });

@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SpatialNavigationNode } from 'react-tv-space-navigation';
 
-import { colors } from '@/ui/theme';
+import { palette } from '@/ui/theme';
 
 const LABEL_WIDTH = 140;
 
@@ -19,17 +19,22 @@ interface Props {
   onSelect?: () => void;
   size: number;
   testID?: string;
+  /**
+   * Drawn highlighted while the keys are with the picture and the overlay shows: the one button
+   * that select then acts on.
+   */
+  highlight?: boolean;
 }
 
 /**
  * One icon button of the player's overlay. It is highlighted, with its name under it, only while
  * the overlay has the remote's keys: the focus it keeps otherwise is not where the keys go.
  */
-export function PlayerButton({ icon, label, onPress, onSelect = onPress, size, testID }: Props) {
+export function PlayerButton({ icon, label, onPress, onSelect = onPress, size, testID, highlight = false }: Props) {
   return (
     <SpatialNavigationNode isFocusable onSelect={onSelect}>
       {({ isFocused, isRootActive }) => {
-        const focused = isFocused && isRootActive;
+        const focused = (isFocused && isRootActive) || highlight;
         return (
           <Pressable
             testID={testID}
@@ -64,7 +69,7 @@ export function PlayerButton({ icon, label, onPress, onSelect = onPress, size, t
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   circle: { alignItems: 'center', justifyContent: 'center', borderWidth: 2, borderColor: 'transparent' },
-  focused: { borderColor: colors.magenta, backgroundColor: 'rgba(233,30,99,0.35)' },
+  focused: { borderColor: palette.focusFrame, backgroundColor: 'rgba(233,30,99,0.35)' },
   // Wider than the button, centred under it: the names are longer than the icons are wide.
   labelBox: { position: 'absolute', top: '100%', left: '50%', width: LABEL_WIDTH, marginLeft: -LABEL_WIDTH / 2, alignItems: 'center' },
   label: { color: '#FFFFFF', fontSize: 12, marginTop: 2, textAlign: 'center' },

@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DefaultFocus, SpatialNavigationNode, SpatialNavigationRoot, SpatialNavigationScrollView } from 'react-tv-space-navigation';
 
 import type { TrackDialogState, TrackOption } from '@/player/ondemand/OnDemandPlayer';
-import { colors, useFaces } from '@/ui/theme';
+import { colors, palette, useFaces } from '@/ui/theme';
 
 interface Props {
   dialog: TrackDialogState;
@@ -86,6 +86,6 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: 'transparent',
   },
-  focused: { borderColor: colors.magenta, backgroundColor: 'rgba(233,30,99,0.25)' },
+  focused: { borderColor: palette.focusFrame, backgroundColor: 'rgba(233,30,99,0.25)' },
   optionText: { color: '#FFFFFF', fontSize: 16, flexShrink: 1 },
 });

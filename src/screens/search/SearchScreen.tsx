@@ -1,20 +1,21 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SpatialNavigationNode } from 'react-tv-space-navigation';
 
-import { type CatalogEntry, channelsOf } from '@/catalog/BulkCatyState';
+import { type CatalogEntry, categoriesOf } from '@/catalog/BulkCatyState';
+import { hiddenIds } from '@/catalog/CategoryArrangement';
 import type { SearchHit } from '@/catalog/KindSearchIndex';
 import { type CatalogKind, TypeCategory } from '@/catalog/TypeCategory';
-import { liveBrowser, movieBrowser, seriesBrowser } from '@/screens/browsers/browserKinds';
 import { useFocusScroll } from '@/screens/common/useFocusScroll';
-import { useBulkCatyBloc } from '@/ui/AppState';
+import { useBulkCatyBloc, useCategoryArrangement, useMachineState } from '@/ui/AppState';
 import { ScreenTitleBar } from '@/ui/components/ScreenTitleBar';
 import { goBack } from '@/ui/navigation';
 import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { backgroundGradient, palette, topBarSizes, useFaces } from '@/ui/theme';
 
+import { openSearchHit } from './openSearchHit';
 import { SearchField } from './SearchField';
 import { SearchResultRow } from './SearchResultRow';
 import { useSearchResults } from './useSearchResults';
@@ -29,26 +30,6 @@ const kindTitle: Record<CatalogKind, string> = {
 
 const GAP = 10;
 
-/** Opens what a tile of the entry's browser opens: a channel plays within its own category. */
-export function openSearchHit(bloc: ReturnType<typeof useBulkCatyBloc>, kind: CatalogKind, hit: SearchHit<CatalogEntry>): void {
-  const { entry, catyId } = hit;
-  switch (kind) {
-    case TypeCategory.live: {
-      const state = bloc.state;
-      const channels = state.kind === 'BulkCatyLoaded' ? (channelsOf(state, TypeCategory.live, catyId)?.channels ?? []) : [];
-      const channel = entry as (typeof channels)[number];
-      const index = channels.indexOf(channel);
-      liveBrowser.open(channel, index < 0 ? [channel] : channels, Math.max(0, index), catyId);
-      return;
-    }
-    case TypeCategory.movies:
-      movieBrowser.open(entry as never, [], 0, catyId);
-      return;
-    case TypeCategory.series:
-      seriesBrowser.open(entry as never, [], 0, catyId);
-  }
-}
-
 /** "/search": one field, and what it finds in each kind of the whole catalogue. */
 export function SearchScreen() {
   const bloc = useBulkCatyBloc();
@@ -56,7 +37,17 @@ export function SearchScreen() {
   const faces = useFaces();
   const sizes = topBarSizes(w, sp);
   const [text, setText] = useState('');
-  const answer = useSearchResults(text, KINDS);
+  const catalogue = useMachineState(bloc);
+  const arrangements = useMachineState(useCategoryArrangement());
+  // Categories the user hid stay out of the results.
+  const exclusions = useMemo(
+    () =>
+      catalogue.kind === 'BulkCatyLoaded'
+        ? new Map(KINDS.map((kind) => [kind, hiddenIds(categoriesOf(catalogue, kind), arrangements[kind])]))
+        : undefined,
+    [catalogue, arrangements],
+  );
+  const answer = useSearchResults(text, KINDS, exclusions);
   const list = useRef<ScrollView | null>(null);
   const listScroll = useFocusScroll(list);
 

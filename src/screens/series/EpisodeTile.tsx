@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { forwardRef, useState } from 'react';
 import { ActivityIndicator, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -50,7 +50,7 @@ export const EpisodeTile = forwardRef<SpatialNavigationNodeRef, EpisodeTileProps
             accessibilityState={{ selected: isFocused }}
             aria-selected={isFocused}
             onPress={onPlay}
-            style={[styles.tile, current && styles.current, isFocused && styles.focused]}
+            style={[styles.tile, isFocused && styles.focused]}
           >
             <Thumbnail uri={episode.info?.movie_image ?? ''} width={thumbnailWidth} progress={progress} />
             <View style={styles.text}>
@@ -113,7 +113,6 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: 'transparent',
   },
-  current: { transform: [{ scale: 1.02 }], backgroundColor: 'rgba(255,255,255,0.06)' },
   focused: { borderColor: '#FFFFFF', backgroundColor: 'rgba(138,43,226,0.3)' },
   thumbnail: {
     borderRadius: 8,

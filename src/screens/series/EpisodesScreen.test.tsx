@@ -165,7 +165,18 @@ describe('EpisodesScreen', () => {
     expect(await screen.findByText('Continuar (01:35)')).toBeTruthy();
     expect(screen.getAllByTestId('episode-progress')).toHaveLength(1);
     expect(app.services.watchProgressRepository.loadSeries('ana')).toEqual([
-      { streamId: '12', image: 'http://img/12.png', title: 'T12', sliderValue: 95, stream: url, durationStrm: 600 },
+      {
+        streamId: '12',
+        image: 'http://img/12.png',
+        title: 'T12',
+        sliderValue: 95,
+        stream: url,
+        durationStrm: 600,
+        // For "Seguir viendo": the series, the episode's number and when it was watched.
+        seriesName: 'La Serie',
+        episodeNum: 9,
+        watchedAt: expect.any(Number),
+      },
     ]);
     // Coming back keeps the season and the episode that was played.
     expect(screen.getByLabelText('1 Temporada').props.accessibilityState?.checked).toBe(true);

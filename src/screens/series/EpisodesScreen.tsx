@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { DefaultFocus, SpatialNavigationNode, type SpatialNavigationNodeRef } from 'react-tv-space-navigation';
 
@@ -10,12 +10,12 @@ import { useFocusScroll } from '@/screens/common/useFocusScroll';
 import { useSignedInUser } from '@/screens/common/useSignedInUser';
 import { useMachineState, useWatchProgressStore } from '@/ui/AppState';
 import { pageAddress } from '@/ui/navigation';
-import { FocusRoot, RemoteKey, useRemoteKeyListener } from '@/ui/remote';
+import { FocusRoot, RemoteKey, useRemoteKeyListener, useScreenFocused } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 
 import { EpisodesTopBar } from './EpisodesTopBar';
-import { EpisodeTile } from './EpisodeTile';
-import { seasonEpisodes, sortedSeasonKeys } from './seasonKeys';
+import { EpisodeTile,episodeTitle } from './EpisodeTile';
+import { type EpisodePlace, lastWatchedEpisode, nextEpisodePlace, seasonEpisodes, sortedSeasonKeys } from './seasonKeys';
 import { SeasonTile } from './SeasonTile';
 
 type Area = 'seasons' | 'episodes' | null;
@@ -27,8 +27,10 @@ export function EpisodesScreen({ detail }: { detail: SeriesDetail }) {
   const watchProgress = useWatchProgressStore();
   const progress = useMachineState(watchProgress);
   const [keys] = useState(() => sortedSeasonKeys(detail.episodes));
-  const [selectedSeason, setSelectedSeason] = useState<string | null>(keys[0] ?? null);
-  const [currentEpisode, setCurrentEpisode] = useState(0);
+  // The series opens on the season of the episode watched last, with that episode as the current one.
+  const [opening] = useState(() => lastWatchedEpisode(detail.episodes, keys, progress.episodes));
+  const [selectedSeason, setSelectedSeason] = useState<string | null>(opening?.season ?? keys[0] ?? null);
+  const [currentEpisode, setCurrentEpisode] = useState(opening?.index ?? 0);
   const listed = seasonEpisodes(detail.episodes, selectedSeason);
 
   const seasonRefs = useRef(new Map<string, SpatialNavigationNodeRef>());
@@ -36,6 +38,12 @@ export function EpisodesScreen({ detail }: { detail: SeriesDetail }) {
   const area = useRef<Area>(null);
   // A touch on a season moves the focus onto its first episode once that list is built.
   const [focusEpisodeSoon, setFocusEpisodeSoon] = useState<number | null>(null);
+  // Back from the player, the focus can only be placed once this screen is on top again.
+  const onTop = useScreenFocused();
+  const onTopNow = useRef(onTop);
+  useLayoutEffect(() => {
+    onTopNow.current = onTop;
+  }, [onTop]);
   const seasonList = useRef<ScrollView>(null);
   const episodeList = useRef<ScrollView>(null);
   const seasonScroll = useFocusScroll(seasonList);
@@ -48,14 +56,14 @@ export function EpisodesScreen({ detail }: { detail: SeriesDetail }) {
   }, []);
 
   useEffect(() => {
-    if (focusEpisodeSoon === null) return;
+    if (focusEpisodeSoon === null || !onTop) return;
     // The new season's tiles register with the focus system in their own effects.
     const timer = setTimeout(() => {
       focusEpisode(focusEpisodeSoon);
       setFocusEpisodeSoon(null);
     }, 0);
     return () => clearTimeout(timer);
-  }, [focusEpisodeSoon, focusEpisode]);
+  }, [focusEpisodeSoon, focusEpisode, onTop]);
 
   const listSeason = (key: string) => {
     episodeRefs.current.clear();
@@ -79,17 +87,42 @@ export function EpisodesScreen({ detail }: { detail: SeriesDetail }) {
     return false;
   });
 
-  const play = (episode: Episode, index: number, startSeconds: number | null) => {
-    setCurrentEpisode(index);
-    if (user === null) return Promise.resolve();
-    const title = episode.title ?? '';
-    return playAndRecord({
-      address: () => episodeStreamUrl(user, episode.id, episode.container_extension),
-      title,
-      startSeconds,
-      pagePath: pageAddress.player('episode', episode.id),
-      record: (reached) => watchProgress.addEpisode({ streamId: episode.id, image: episode.info?.movie_image ?? '', title, ...reached }),
-    });
+  /** Plays the episode, and the ones after it for as long as the player is asked for the next one. */
+  const play = async (season: string, index: number, startSeconds: number | null) => {
+    let at: EpisodePlace | null = { season, index };
+    let start = startSeconds;
+    while (at !== null) {
+      const episode: Episode | undefined = seasonEpisodes(detail.episodes, at.season)[at.index];
+      if (episode === undefined || user === null) return;
+      if (at.season !== selectedSeason) listSeason(at.season);
+      setCurrentEpisode(at.index);
+      const title = episode.title ?? '';
+      const following = nextEpisodePlace(detail.episodes, keys, at);
+      const next = following === null ? undefined : seasonEpisodes(detail.episodes, following.season)[following.index];
+      const playNext = await playAndRecord({
+        address: () => episodeStreamUrl(user, episode.id, episode.container_extension),
+        title,
+        startSeconds: start,
+        nextTitle: next === undefined || following === null ? undefined : (next.title ?? episodeTitle(next, following.index)),
+        pagePath: pageAddress.player('episode', episode.id),
+        record: (reached) =>
+          watchProgress.addEpisode({
+            streamId: episode.id,
+            image: episode.info?.movie_image ?? '',
+            title,
+            ...reached,
+            ...episodePlace(detail, episode),
+            watchedAt: Date.now(),
+          }),
+      });
+      if (!playNext || following === null) {
+        // The episode played last may be of another season: the focus goes to its tile, now listed.
+        if (at.season !== season || at.index !== index) setFocusEpisodeSoon(at.index);
+        return;
+      }
+      at = following;
+      start = null;
+    }
   };
 
   const portrait = metrics.height > metrics.width;
@@ -117,7 +150,7 @@ export function EpisodesScreen({ detail }: { detail: SeriesDetail }) {
                 contentContainerStyle={styles.seasons}
               >
                 {keys.map((key, index) => (
-                  <DefaultFocus key={key} enable={index === 0}>
+                  <DefaultFocus key={key} enable={key === (opening?.season ?? keys[0])}>
                     <SeasonTile
                       ref={(node) => {
                         if (node) seasonRefs.current.set(key, node);
@@ -129,7 +162,9 @@ export function EpisodesScreen({ detail }: { detail: SeriesDetail }) {
                       onLayout={seasonScroll.itemLayout(key)}
                       onFocus={() => {
                         area.current = 'seasons';
-                        if (key !== selectedSeason) listSeason(key);
+                        // A focus the focus system moves by itself while the player covers this
+                        // screen (the tile it was on went with its season) chooses nothing.
+                        if (key !== selectedSeason && onTopNow.current) listSeason(key);
                         seasonScroll.reveal(key);
                       }}
                       onPress={() => {
@@ -177,7 +212,7 @@ export function EpisodesScreen({ detail }: { detail: SeriesDetail }) {
                         if (index !== currentEpisode) setCurrentEpisode(index);
                         episodeScroll.reveal(index);
                       }}
-                      onPlay={() => void play(episode, index, resumeAt)}
+                      onPlay={() => selectedSeason !== null && void play(selectedSeason, index, resumeAt)}
                     />
                   );
                 })}
@@ -197,3 +232,14 @@ const styles = StyleSheet.create({
   episodes: { flex: 1 },
   episodesContent: { paddingRight: 10, paddingBottom: 16 },
 });
+
+/** What "Seguir viendo" shows of an episode: its series, season and number, as far as known. */
+function episodePlace(detail: SeriesDetail, episode: Episode): { seriesName?: string; season?: number; episodeNum?: number } {
+  const number = (text: string) => (/^\d+$/.test(text.trim()) ? Number(text.trim()) : undefined);
+  const seriesName = detail.info?.name?.trim();
+  return {
+    ...(seriesName ? { seriesName } : {}),
+    season: number(episode.season),
+    episodeNum: number(episode.episode_num),
+  };
+}

@@ -16,3 +16,36 @@ export function sortedSeasonKeys(episodes: SeriesDetail['episodes']): string[] {
 export function seasonEpisodes(episodes: SeriesDetail['episodes'], key: string | null): readonly Episode[] {
   return key === null ? [] : (episodes.get(key) ?? []);
 }
+
+/** An episode by its season and its place in that season's list. */
+export interface EpisodePlace {
+  season: string;
+  index: number;
+}
+
+/**
+ * Where the most recently watched episode of this series is (`watched` is most recent first),
+ * or null when none of its episodes was watched.
+ */
+export function lastWatchedEpisode(
+  episodes: SeriesDetail['episodes'],
+  keys: readonly string[],
+  watched: readonly { readonly streamId: string }[],
+): EpisodePlace | null {
+  for (const entry of watched) {
+    for (const season of keys) {
+      const index = seasonEpisodes(episodes, season).findIndex((episode) => episode.id === entry.streamId);
+      if (index >= 0) return { season, index };
+    }
+  }
+  return null;
+}
+
+/** The episode after `place`: the next one of its season, else the first of the next season that has any. */
+export function nextEpisodePlace(episodes: SeriesDetail['episodes'], keys: readonly string[], place: EpisodePlace): EpisodePlace | null {
+  if (place.index + 1 < seasonEpisodes(episodes, place.season).length) return { season: place.season, index: place.index + 1 };
+  for (let at = keys.indexOf(place.season) + 1; at > 0 && at < keys.length; at++) {
+    if (seasonEpisodes(episodes, keys[at]).length > 0) return { season: keys[at], index: 0 };
+  }
+  return null;
+}

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SpatialNavigationNode } from 'react-tv-space-navigation';
@@ -6,7 +6,7 @@ import { SpatialNavigationNode } from 'react-tv-space-navigation';
 import { TIME_SHIFT_LIMIT_MINUTES, TIME_SHIFT_STEP_MINUTES, timeShiftLabel } from '@/guide';
 import { FocusablePressable } from '@/ui/components/FocusablePressable';
 import { useGuideTimeShiftSetting } from '@/ui/guide';
-import { palette, useFaces } from '@/ui/theme';
+import { focusRing, palette, useFaces } from '@/ui/theme';
 
 /** "Ajuste de hora de la guía": −12 h to +12 h in half hours, for guides written in the wrong zone. */
 export function GuideTimeShiftSetting({ fontSize }: { fontSize: number }) {
@@ -57,5 +57,5 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: 'transparent',
   },
-  focused: { borderColor: palette.magenta, backgroundColor: 'rgba(224,33,138,0.35)' },
+  focused: focusRing,
 });

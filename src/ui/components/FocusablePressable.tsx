@@ -15,6 +15,8 @@ interface Props {
   testID?: string;
   /** For moving the remote's focus here from code. */
   nodeRef?: Ref<SpatialNavigationNodeRef>;
+  /** The remote's focus arrived here: a row that scrolls brings the control into view. */
+  onFocus?: () => void;
 }
 
 /**
@@ -31,9 +33,10 @@ export function FocusablePressable({
   children,
   testID,
   nodeRef,
+  onFocus,
 }: Props) {
   return (
-    <SpatialNavigationNode ref={nodeRef} isFocusable onSelect={onPress} onLongSelect={onLongPress ?? onPress}>
+    <SpatialNavigationNode ref={nodeRef} isFocusable onSelect={onPress} onLongSelect={onLongPress ?? onPress} onFocus={onFocus}>
       {/* Under a dialog, or on a screen below the top one, the focus stays but is not shown. */}
       {({ isFocused: hasFocus, isRootActive }) => {
         const isFocused = hasFocus && isRootActive;

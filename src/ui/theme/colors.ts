@@ -18,6 +18,9 @@ export const palette = {
   muted: 'rgba(255,255,255,0.6)',
   dimmed: 'rgba(255,255,255,0.55)',
   white: '#FFFFFF',
+  /** The remote's focus is a white frame on every screen; what is chosen or open is filled, never framed. */
+  focusFrame: '#FFFFFF',
+  chosenFill: '#4A1238',
   backgroundTop: '#101018',
   backgroundBottom: '#050507',
 } as const;

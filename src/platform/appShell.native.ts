@@ -1,0 +1,3 @@
+export function registerAppShell(): Promise<void> {
+  return Promise.resolve();
+}
