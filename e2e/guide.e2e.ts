@@ -117,7 +117,9 @@ describe('the guide by remote', () => {
     await waitForHome(page, /◍ \d+ Canales/);
     await highlighted(page, 'Tv en Vivo').waitFor();
     await page.keyboard.press('ArrowUp');
-    await pressUntil(page, 'ArrowLeft', 'Guía de TV');
+    // The header's buttons sit side by side ("Buscar" first): to the left end, then right to the guide.
+    for (let n = 0; n < 6 && (await highlighted(page, 'Guía de TV').count()) === 0; n += 1) await page.keyboard.press('ArrowLeft');
+    await pressUntil(page, 'ArrowRight', 'Guía de TV');
     await page.keyboard.press('Enter');
     await guideTitle(page).waitFor();
     await expect(page.getByTestId('guide-category').textContent()).resolves.toBe(category.name);
