@@ -87,14 +87,23 @@ describe('HomeScreen', () => {
     renderRoute(app, '/welcome');
     expect(await screen.findByText('◍ 5 Canales')).toBeTruthy();
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask'] });
+    const notUpdated = 'No se pudo actualizar el catálogo. Se muestra el que estaba guardado.';
     try {
       fireEvent.press(screen.getByLabelText('Recargar'));
-      // The category lists are tried three times, with pauses of about 2 s and 4 s.
-      await act(() => jest.advanceTimersByTimeAsync(10_000));
+      // The category lists are tried three times, with pauses of about 2 s and 4 s. Each try starts
+      // after real work (the stores answer on later turns of the event loop), so the clock moves on
+      // in small steps, each followed by a real turn, until the load gives up, however slowly the
+      // machine gets there.
+      for (let step = 0; step < 5_000 && screen.queryByText(notUpdated) === null; step += 1) {
+        await act(async () => {
+          await jest.advanceTimersByTimeAsync(500);
+          await new Promise((resolve) => setImmediate(resolve));
+        });
+      }
     } finally {
       jest.useRealTimers();
     }
-    expect(await screen.findByText('No se pudo actualizar el catálogo. Se muestra el que estaba guardado.')).toBeTruthy();
+    expect(await screen.findByText(notUpdated)).toBeTruthy();
     for (const line of ['◍ 5 Canales', '◍ 4 Películas', '◍ 2 Series', '◍ 2 Favoritos']) expect(screen.getByText(line)).toBeTruthy();
     act(() => hideSnackBar());
   });
