@@ -105,7 +105,8 @@ async function openEntry(page: Page, homeTile: 'Películas' | 'Series', entry: S
   await button(page, homeTile).click();
   await button(page, entry.categoryName).click();
   await button(page, 'Buscar').click();
-  await page.getByPlaceholder('Buscar...').fill(entry.name);
+  await page.getByPlaceholder('Buscar...').click();
+  await page.keyboard.type(entry.name);
   await button(page, entry.name).click();
 }
 
