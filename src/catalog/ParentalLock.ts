@@ -95,12 +95,25 @@ export class UnlockState {
     return Math.max(0, this.waitUntil - this.now());
   }
 
-  async tryPin(pin: string, stored: StoredPin): Promise<UnlockAnswer> {
+  /** Tries a PIN to open the locked categories. */
+  tryPin(pin: string, stored: StoredPin): Promise<UnlockAnswer> {
+    return this.attempt(pin, stored, true);
+  }
+
+  /**
+   * Checks a PIN without opening anything (changing or removing it, choosing what is locked);
+   * wrong ones count towards the wait as they do when unlocking.
+   */
+  checkPin(pin: string, stored: StoredPin): Promise<UnlockAnswer> {
+    return this.attempt(pin, stored, false);
+  }
+
+  private async attempt(pin: string, stored: StoredPin, unlock: boolean): Promise<UnlockAnswer> {
     const wait = this.waitMs();
     if (wait > 0) return { kind: 'wait', waitMs: wait };
     if (await pinMatches(pin, stored)) {
       this.wrong = 0;
-      this.unlockedUntil = this.now() + UNLOCK_IDLE_MS;
+      if (unlock) this.unlockedUntil = this.now() + UNLOCK_IDLE_MS;
       return { kind: 'unlocked' };
     }
     this.wrong += 1;
@@ -109,5 +122,10 @@ export class UnlockState {
       this.waitUntil = this.now() + WRONG_PIN_WAIT_MS;
     }
     return { kind: 'wrong', waitMs: this.waitMs() };
+  }
+
+  /** Milliseconds until an unlock runs out without further use; 0 when locked. */
+  unlockLeftMs(): number {
+    return Math.max(0, this.unlockedUntil - this.now());
   }
 }

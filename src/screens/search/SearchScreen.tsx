@@ -6,11 +6,13 @@ import { SpatialNavigationNode } from 'react-tv-space-navigation';
 import { type CatalogEntry, categoriesOf } from '@/catalog/BulkCatyState';
 import { hiddenIds } from '@/catalog/CategoryArrangement';
 import type { SearchHit } from '@/catalog/KindSearchIndex';
+import { withShutCategories } from '@/catalog/parentalFilter';
 import { type CatalogKind, TypeCategory } from '@/catalog/TypeCategory';
 import { useFocusScroll } from '@/screens/common/useFocusScroll';
 import { useBulkCatyBloc, useCategoryArrangement, useMachineState } from '@/ui/AppState';
 import { ScreenTitleBar } from '@/ui/components/ScreenTitleBar';
 import { goBack } from '@/ui/navigation';
+import { useShutAway } from '@/ui/parental';
 import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { backgroundGradient, palette, topBarSizes, useFaces } from '@/ui/theme';
@@ -39,13 +41,14 @@ export function SearchScreen() {
   const [text, setText] = useState('');
   const catalogue = useMachineState(bloc);
   const arrangements = useMachineState(useCategoryArrangement());
-  // Categories the user hid stay out of the results.
+  const shut = useShutAway();
+  // Categories the user hid, and those the parental lock keeps shut, stay out of the results.
   const exclusions = useMemo(
     () =>
       catalogue.kind === 'BulkCatyLoaded'
-        ? new Map(KINDS.map((kind) => [kind, hiddenIds(categoriesOf(catalogue, kind), arrangements[kind])]))
+        ? new Map(KINDS.map((kind) => [kind, withShutCategories(hiddenIds(categoriesOf(catalogue, kind), arrangements[kind]), shut, kind)]))
         : undefined,
-    [catalogue, arrangements],
+    [catalogue, arrangements, shut],
   );
   const answer = useSearchResults(text, KINDS, exclusions);
   const list = useRef<ScrollView | null>(null);
