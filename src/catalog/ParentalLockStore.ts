@@ -1,4 +1,5 @@
 import { StateHolder } from '@/core/StateMachine';
+import { type IdleClock, realIdleClock } from '@/platform/idleTimer';
 import { debugLog, errorText } from '@/platform/log';
 import type { KeyValueContainer } from '@/platform/storage';
 
@@ -71,6 +72,8 @@ export interface ParentalLockOptions {
   readonly now?: () => number;
   /** Makes a salt; tests give a fixed one. */
   readonly random?: (bytes: number) => Uint8Array;
+  /** Where the wait for the end of an unlock runs; tests move it with `now`. */
+  readonly clock?: IdleClock;
 }
 
 /**
@@ -84,7 +87,7 @@ export class ParentalLockStore extends StateHolder<ParentalLockState> {
   private stored: StoredLock = { pin: null, locked: noneLocked };
   private unlock: UnlockState;
   private tail: Promise<void>;
-  private relock: ReturnType<typeof setTimeout> | undefined;
+  private relock: unknown;
   private closed = false;
   private stopListening: (() => void) | undefined;
 
@@ -166,7 +169,7 @@ export class ParentalLockStore extends StateHolder<ParentalLockState> {
   close(): void {
     this.closed = true;
     this.stopListening?.();
-    clearTimeout(this.relock);
+    this.stopRelock();
     this.stopPublishing();
   }
 
@@ -222,7 +225,13 @@ export class ParentalLockStore extends StateHolder<ParentalLockState> {
     const state = this.state;
     const next: ParentalLockState = { hasPin: this.stored.pin !== null, locked: this.stored.locked, unlocked };
     if (state.hasPin !== next.hasPin || state.locked !== next.locked || state.unlocked !== next.unlocked) this.emit(next);
-    clearTimeout(this.relock);
-    this.relock = unlocked ? setTimeout(() => this.publish(), this.unlock.unlockLeftMs()) : undefined;
+    this.stopRelock();
+    // Use keeps pushing the end further; the wait only checks again when it runs out.
+    if (unlocked) this.relock = (this.options.clock ?? realIdleClock).setTimeout(() => this.publish(), this.unlock.unlockLeftMs(), 'parental-lock');
+  }
+
+  private stopRelock(): void {
+    if (this.relock !== undefined) (this.options.clock ?? realIdleClock).clearTimeout(this.relock);
+    this.relock = undefined;
   }
 }

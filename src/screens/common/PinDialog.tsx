@@ -133,7 +133,8 @@ export function PinDialog({ title = 'Introduce el PIN', note, onPin, onCancel, i
           >
             {shownMessage}
           </Text>
-          <SpatialNavigationNode orientation="vertical">
+          {/* Up and Down keep the column: from 2, Down goes to 5. */}
+          <SpatialNavigationNode orientation="vertical" alignInGrid>
             <View style={styles.keypad}>
               {KEYS.map((row) => (
                 <SpatialNavigationNode key={row.join()} orientation="horizontal">
