@@ -35,9 +35,8 @@ const lockedLabel = (name: string) => `${name}, bloqueada`;
 
 /** Taps (or clicks) the keypad's digits, one by one. */
 async function tapDigits(page: Page, digits: string, touch: boolean): Promise<void> {
-  const dialog = page.getByRole('dialog');
   for (const digit of digits) {
-    const key = dialog.getByRole('button', { name: digit, exact: true });
+    const key = page.getByRole('button', { name: digit, exact: true });
     if (touch) await key.tap();
     else await key.click();
   }
@@ -49,6 +48,15 @@ async function searchFor(page: Page, word: string, expected: RegExp): Promise<vo
   await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.type(word, { delay: 40 });
   await page.getByText(expected).first().waitFor({ timeout: 30_000 });
+}
+
+/** Back closes the snack bar ("PIN establecido") first, then the settings. */
+async function leaveSettings(page: Page, back: () => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < 3 && (await page.getByText('Control parental: activado').count()) > 0; i++) {
+    await back();
+    await page.getByText('Control parental: activado').waitFor({ state: 'detached', timeout: 2000 }).catch(() => undefined);
+  }
+  await waitForHome(page, homeLine());
 }
 
 describe('"Control parental"', () => {
@@ -68,7 +76,7 @@ describe('"Control parental"', () => {
     await page.getByText('Repite el nuevo PIN').waitFor();
     await tapDigits(page, '1357', true);
     await page.getByText('Control parental: activado').waitFor({ timeout: 30_000 });
-    await page.goBack();
+    await leaveSettings(page, () => page.goBack());
 
     // Out of search while locked.
     await page.getByRole('button', { name: 'Buscar', exact: true }).tap();
@@ -91,7 +99,7 @@ describe('"Control parental"', () => {
     await tapDigits(page, '0000', true);
     await page.getByText('PIN incorrecto').waitFor();
     await tapDigits(page, '1357', true);
-    await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByText('Introduce el PIN', { exact: true }).waitFor({ state: 'detached', timeout: 30_000 });
     await page.getByRole('button', { name: /^Deseos de Medianoche/ }).first().waitFor({ timeout: 30_000 });
     // Unlocked, the category shows without its lock.
     await revealCategory(page, ADULT_MOVIES);
@@ -132,17 +140,15 @@ describe('"Control parental"', () => {
     await page.keyboard.type('1234', { delay: 60 });
     await page.getByText('Control parental: activado').waitFor({ timeout: 30_000 });
     await page.screenshot({ path: screenshotPath('parental-remote-settings') });
-    await page.keyboard.press('Escape');
-    await highlighted(page, 'Tv en Vivo').waitFor({ timeout: 30_000 });
-
+    await leaveSettings(page, () => page.keyboard.press('Escape'));
     await remoteToHomeHeader(page, 'Buscar');
     await page.keyboard.press('Enter');
     await searchFor(page, MOVIE_WORD, /^Sin resultados$/);
-    await page.keyboard.press('Escape');
-    await page.keyboard.press('Escape');
-    await highlighted(page, 'Tv en Vivo').waitFor({ timeout: 30_000 });
-
-    await page.keyboard.press('ArrowRight');
+    await page.goBack();
+    await waitForHome(page, homeLine());
+    // Down from the header to the tiles, then along them.
+    await page.keyboard.press('ArrowDown');
+    for (let i = 0; i < 4 && (await highlighted(page, 'Películas').count()) === 0; i++) await page.keyboard.press('ArrowRight');
     await highlighted(page, 'Películas').waitFor();
     await page.keyboard.press('Enter');
     const label = lockedLabel(ADULT_MOVIES);
@@ -155,7 +161,7 @@ describe('"Control parental"', () => {
     await page.keyboard.type('9999', { delay: 60 });
     await page.getByText('PIN incorrecto').waitFor();
     await page.keyboard.type('1234', { delay: 60 });
-    await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByText('Introduce el PIN', { exact: true }).waitFor({ state: 'detached', timeout: 30_000 });
     await page.getByRole('button', { name: /^Deseos de Medianoche/ }).first().waitFor({ timeout: 30_000 });
     await highlighted(page, ADULT_MOVIES).waitFor();
     await page.screenshot({ path: screenshotPath('parental-remote-unlocked') });
