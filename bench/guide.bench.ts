@@ -1,7 +1,8 @@
 /**
  * The programme guide's figures: its load in Node against the large demo guide, then the guide
  * screen in Chromium on the large catalogue with a first live category of 2,000 channels.
- * BENCH_GUIDE_ONLY=load measures the load alone, without building the site.
+ * BENCH_GUIDE_ONLY=load measures the load alone, without building the site; BENCH_GUIDE_ONLY=screen
+ * the screen alone.
  */
 import { setLogSink } from '@/platform/log';
 
@@ -28,7 +29,7 @@ runBench('Guide', () => {
   setLogSink(() => undefined);
   if (process.env.BENCH_GUIDE_ONLY === 'load') return loadOnly();
   return withBenchSite({ provider: PROVIDER }, async ({ provider, site, browser }): Promise<Figures> => {
-    const load = await measureGuideLoad(provider, runs);
+    const load = process.env.BENCH_GUIDE_ONLY === 'screen' ? {} : await measureGuideLoad(provider, runs);
     const [large] = provider.catalogue.categories('live').filter((category) => category.size > 0);
     if (large.size !== GUIDE_CATEGORY) throw new Error(`the guide's category holds ${large.size} entries`);
     const [first] = JSON.parse(provider.catalogue.entriesBody('live', large.category_id)?.toString('utf8') ?? '[]') as { name: string }[];

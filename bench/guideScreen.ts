@@ -4,6 +4,8 @@
  * is being loaded, the guide's opening from home, and the longest frame while a held arrow key
  * moves through the grid.
  */
+import { writeFileSync } from 'node:fs';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { highlighted } from '../e2e/helpers/signIn';
@@ -105,6 +107,21 @@ async function openTime(page: Page, firstChannel: string): Promise<number> {
   return sinceArmed(page, (await shown.jsonValue()) as number);
 }
 
+/** The page's JavaScript profile, for the DevTools' Performance panel (BENCH_GUIDE_PROFILE=file.cpuprofile). */
+async function startProfile(page: Page): Promise<{ stop(path: string): Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return {
+    async stop(path) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(path, JSON.stringify(profile));
+      await cdp.detach();
+    },
+  };
+}
+
 export async function measureGuideScreen(options: GuideScreenOptions): Promise<GuideScreenFigures> {
   const context = await options.browser.newContext({ viewport: TV_VIEWPORT, locale: 'en-US' });
   try {
@@ -139,11 +156,13 @@ export async function measureGuideScreen(options: GuideScreenOptions): Promise<G
 
     // A held arrow key down the 2,000 rows, then along one.
     await page.waitForTimeout(500);
+    const profiler = process.env.BENCH_GUIDE_PROFILE ? await startProfile(page) : null;
     await startFrames(page);
     await holdKey(page, 'ArrowDown', 120);
     await holdKey(page, 'ArrowRight', 40);
     await page.waitForTimeout(300);
     const guideScrollMaxFrameMs = await stopFrames(page);
+    if (profiler) await profiler.stop(process.env.BENCH_GUIDE_PROFILE!);
     const offset = await scrollerOffset(page, 'guide-grid');
     const rows = offset < 0 ? -1 : Math.round(offset / ROW_HEIGHT);
 
