@@ -5,14 +5,15 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { DefaultFocus, SpatialNavigationNode, type SpatialNavigationNodeRef } from 'react-tv-space-navigation';
 
 import type { Category } from '@/api/Category';
-import { type CatalogEntry, categoriesOf, type EntryOfKind, numericId } from '@/catalog/BulkCatyState';
-import { arrangeAligned, hiddenIds } from '@/catalog/CategoryArrangement';
+import { type CatalogEntry, type EntryOfKind, numericId } from '@/catalog/BulkCatyState';
+import { arrangeAligned } from '@/catalog/CategoryArrangement';
 import type { SearchHit } from '@/catalog/KindSearchIndex';
 import { type CatalogKind, OrderChannel, TypeCategory } from '@/catalog/TypeCategory';
 import { debugLog } from '@/platform/log';
 import { ArrangeCategoriesScreen } from '@/screens/arrange/ArrangeCategoriesScreen';
 import { BrowserAppBar } from '@/screens/common/BrowserAppBar';
 import { openSearchHit } from '@/screens/search/openSearchHit';
+import { useSearchExclusions } from '@/screens/search/useSearchExclusions';
 import { useSearchResults } from '@/screens/search/useSearchResults';
 import { useBulkCatyBloc, useCategoryArrangement, useChannelSelection, useMachineState } from '@/ui/AppState';
 import { FocusablePressable } from '@/ui/components/FocusablePressable';
@@ -89,11 +90,9 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   // "Todas las categorías": the search runs over the whole kind, as "/search" does.
   const [searchAll, setSearchAll] = useState(false);
   const wideSearch = searchAll && searchText.trim() !== '';
-  const exclusions = useMemo(
-    () => (loaded ? new Map([[kind as CatalogKind, hiddenIds(categoriesOf(loaded, kind), arrangement)]]) : undefined),
-    [loaded, kind, arrangement],
-  );
-  const wide = useSearchResults(wideSearch ? searchText : '', [kind], exclusions);
+  const searchKinds = useMemo(() => [kind as CatalogKind], [kind]);
+  const exclusions = useSearchExclusions(searchKinds);
+  const wide = useSearchResults(wideSearch ? searchText : '', searchKinds, exclusions);
   const wideHits = useMemo(() => {
     const kinds = wide.kind === 'answered' ? wide.kinds : wide.kind === 'searching' ? wide.shown : null;
     return (kinds?.[0]?.results.hits ?? []) as readonly SearchHit<EntryOfKind[K]>[];
