@@ -5,16 +5,17 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { DefaultFocus, SpatialNavigationNode, type SpatialNavigationNodeRef } from 'react-tv-space-navigation';
 
 import type { Category } from '@/api/Category';
-import { type CatalogEntry, categoriesOf, categoryIdNumber, type EntryOfKind, numericId } from '@/catalog/BulkCatyState';
-import { arrangeAligned, hiddenIds } from '@/catalog/CategoryArrangement';
+import { type CatalogEntry, categoryIdNumber, type EntryOfKind, numericId } from '@/catalog/BulkCatyState';
+import { arrangeAligned } from '@/catalog/CategoryArrangement';
 import type { SearchHit } from '@/catalog/KindSearchIndex';
-import { withoutShutEntries, withShutCategories } from '@/catalog/parentalFilter';
+import { withoutShutLists } from '@/catalog/parentalFilter';
 import { type CatalogKind, OrderChannel, TypeCategory } from '@/catalog/TypeCategory';
 import { debugLog } from '@/platform/log';
 import { ArrangeCategoriesScreen } from '@/screens/arrange/ArrangeCategoriesScreen';
 import { BrowserAppBar } from '@/screens/common/BrowserAppBar';
 import { PinDialog } from '@/screens/common/PinDialog';
 import { openSearchHit } from '@/screens/search/openSearchHit';
+import { useSearchExclusions } from '@/screens/search/useSearchExclusions';
 import { useSearchResults } from '@/screens/search/useSearchResults';
 import { useBulkCatyBloc, useCategoryArrangement, useChannelSelection, useMachineState, useParentalLock } from '@/ui/AppState';
 import { FocusablePressable } from '@/ui/components/FocusablePressable';
@@ -81,8 +82,8 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
     if (!loaded) return null;
     // The user's arrangement: their order, without the categories they hid; "Novedades" and
     // the user's own lists without what the parental lock keeps shut.
-    const { categories, entryLists } = browserLists(loaded, kind);
-    const arranged = arrangeAligned(categories, withoutShutEntries(entryLists, kind, shut), arrangement);
+    const { categories, entryLists } = browserLists(withoutShutLists(loaded, kind, shut), kind);
+    const arranged = arrangeAligned(categories, entryLists, arrangement);
     return { categories: arranged.categories, entryLists: arranged.lists };
   }, [loaded, kind, arrangement, shut]);
   const categories = lists?.categories ?? noCategories;
@@ -101,12 +102,9 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   // "Todas las categorías": the search runs over the whole kind, as "/search" does.
   const [searchAll, setSearchAll] = useState(false);
   const wideSearch = searchAll && searchText.trim() !== '';
-  const exclusions = useMemo(
-    () =>
-      loaded ? new Map([[kind as CatalogKind, withShutCategories(hiddenIds(categoriesOf(loaded, kind), arrangement), shut, kind)]]) : undefined,
-    [loaded, kind, arrangement, shut],
-  );
-  const wide = useSearchResults(wideSearch ? searchText : '', [kind], exclusions);
+  const searchKinds = useMemo(() => [kind as CatalogKind], [kind]);
+  const exclusions = useSearchExclusions(searchKinds);
+  const wide = useSearchResults(wideSearch ? searchText : '', searchKinds, exclusions);
   const wideHits = useMemo(() => {
     const kinds = wide.kind === 'answered' ? wide.kinds : wide.kind === 'searching' ? wide.shown : null;
     return (kinds?.[0]?.results.hits ?? []) as readonly SearchHit<EntryOfKind[K]>[];

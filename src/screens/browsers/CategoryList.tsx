@@ -122,8 +122,11 @@ export const CategoryList = memo(function CategoryList({
     offset.current = horizontal ? event.nativeEvent.contentOffset.x : event.nativeEvent.contentOffset.y;
   };
   const onLayout = (event: LayoutChangeEvent) => {
+    const first = viewport.current === 0;
     viewport.current = horizontal ? event.nativeEvent.layout.width : event.nativeEvent.layout.height;
     setWidth(event.nativeEvent.layout.width);
+    // A list that opens on a category far down (a dialog's) shows it from the start.
+    if (first && viewport.current > 0) showIndex(focusNow.current, false);
   };
 
   const extraData = useMemo(
