@@ -2,11 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { createTestApp, renderRoute, type TestApp } from '@/app/testing/testApp';
+import { parentalLockKey, readStoredLock } from '@/catalog/ParentalLockStore';
 import { navigationRef } from '@/ui/navigation';
 
 import { formatUnixDate } from './formatDates';
 
 let app: TestApp;
+/** A PIN goes through 120,000 rounds of hashing, slow on a loaded machine. */
+const HASHING = { timeout: 30_000 };
 afterEach(() => app.close());
 
 const accountWith = (exp_date: string | null) => ({
@@ -55,5 +58,53 @@ describe('SettingsScreen', () => {
     expect(holders.auth.state.kind).toBe('AuthUnauthenticated');
     expect(app.services.containers.default.get('user')).toBeUndefined();
     expect(app.services.containers.recents.get('ana maría')).toEqual(lists);
+  });
+
+  it('"Control parental": sets a PIN asked twice, changes it after the old one, chooses what it locks, and removes it', async () => {
+    app = await createTestApp({ account: accountWith('1900000000') });
+    const { holders } = renderRoute(app, '/settings');
+    await act(() => holders.auth.add({ kind: 'StoredAccountCheckRequested' }));
+    await screen.findByText('Control parental: sin PIN', {}, HASHING);
+    const tap = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+    const typePin = (pin: string) => [...pin].forEach(tap);
+    const stored = () => readStoredLock(app.services.containers.recents.get(parentalLockKey('ana maría')));
+
+    tap('Establecer PIN');
+    await screen.findByText('Introduce el nuevo PIN', {}, HASHING);
+    typePin('1111');
+    await screen.findByText('Repite el nuevo PIN', {}, HASHING);
+    typePin('2222');
+    await screen.findByText('Los PIN no coinciden. Escribe el nuevo PIN otra vez', {}, HASHING);
+    typePin('1111');
+    await screen.findByText('Repite el nuevo PIN', {}, HASHING);
+    typePin('1111');
+    await screen.findByText('Control parental: activado', {}, HASHING);
+    const first = stored().pin;
+    expect(first).not.toBeNull();
+
+    tap('Cambiar PIN');
+    await screen.findByText('Introduce el PIN', {}, HASHING);
+    typePin('9999');
+    await screen.findByText('PIN incorrecto', {}, HASHING);
+    typePin('1111');
+    await screen.findByText('Introduce el nuevo PIN', {}, HASHING);
+    typePin('3333');
+    await screen.findByText('Repite el nuevo PIN', {}, HASHING);
+    typePin('3333');
+    await waitFor(() => expect(screen.queryByText('Repite el nuevo PIN')).toBeNull(), HASHING);
+    await waitFor(() => expect(stored().pin?.hash).not.toBe(first?.hash), HASHING);
+
+    // The categories to lock open only with the PIN; with no catalogue loaded there are none.
+    tap('Categorías bloqueadas');
+    await screen.findByText('Introduce el PIN', {}, HASHING);
+    typePin('3333');
+    expect(await screen.findByText('No hay categorías', {}, HASHING)).toBeTruthy();
+    await act(() => navigationRef.goBack());
+
+    tap('Quitar PIN');
+    await screen.findByText('Introduce el PIN', {}, HASHING);
+    typePin('3333');
+    await screen.findByText('Control parental: sin PIN', {}, HASHING);
+    expect(stored().pin).toBeNull();
   });
 });
