@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { DefaultFocus, SpatialNavigationNode, type SpatialNavigationNodeRef } from 'react-tv-space-navigation';
 
 import type { Category } from '@/api/Category';
-import { type CatalogEntry, categoriesOf, type EntryOfKind, numericId } from '@/catalog/BulkCatyState';
+import { type CatalogEntry, catalogueFor, categoriesOf, type EntryOfKind, numericId } from '@/catalog/BulkCatyState';
 import { arrangeAligned, hiddenIds } from '@/catalog/CategoryArrangement';
 import type { SearchHit } from '@/catalog/KindSearchIndex';
 import { type CatalogKind, OrderChannel, TypeCategory } from '@/catalog/TypeCategory';
@@ -69,7 +69,8 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
     selection.clearSelection();
   }, [selection]);
 
-  const loaded = catalogue.kind === 'BulkCatyLoaded' ? catalogue : null;
+  // While a stored catalogue is restored, this kind's lists come once it is restored; till then the spinner.
+  const loaded = catalogueFor(catalogue, kind);
   const arrangement = useMachineState(useCategoryArrangement())[kind];
   const lists = useMemo(() => {
     if (!loaded) return null;

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { DefaultFocus, SpatialNavigationNode } from 'react-tv-space-navigation';
 
 import type { LiveChannel } from '@/api/LiveChannel';
+import { catalogueFor } from '@/catalog/BulkCatyState';
 import { TypeCategory } from '@/catalog/TypeCategory';
 import { catchUpUrl, dayName, programmesOf, timeRange } from '@/guide';
 import { browserLists } from '@/screens/browsers/categoryBrowserModel';
@@ -36,7 +37,8 @@ export function GuideScreen() {
   const sizes = topBarSizes(w, sp);
   const grid = useRef<GuideGridHandle | null>(null);
 
-  const loaded = catalogue.kind === 'BulkCatyLoaded' ? catalogue : null;
+  // Only the live kind is needed: the guide opens once that is restored.
+  const loaded = catalogueFor(catalogue, TypeCategory.live);
   const lists = useMemo(() => (loaded ? browserLists(loaded, TypeCategory.live) : null), [loaded]);
   const categories = lists?.categories ?? [];
   const [categoryIndex, setCategoryIndex] = useState(() => {
