@@ -90,13 +90,15 @@ async function restoreInSlices(
   const sliceMs = options.sliceMs ?? SLICE_MS;
   const { layout } = companion;
   let sliceStart = clock();
-  /** False when the restore must stop. */
-  const breathe = async (): Promise<boolean> => {
-    if (clock() - sliceStart < sliceMs) return true;
+  /** Ends the slice once it has run its time, or at once when `always`; false when the restore must stop. */
+  const breathe = async (always = false): Promise<boolean> => {
+    if (!always && clock() - sliceStart < sliceMs) return true;
     await pause();
     sliceStart = clock();
     return !options.stopped?.();
   };
+  // The counts are painted before the first list is parsed.
+  if (!(await breathe(true))) return null;
 
   let state = emptyCatalogue(companion.owner);
   const restored: CatalogKind[] = [];
@@ -117,8 +119,10 @@ async function restoreInSlices(
     }
     state = withChannelList({ ...state, [categoryKeys[kind]]: categories }, kind, lists as CategoryChannels<EntryOfKind[typeof kind]>[]);
     restored.push(kind);
-    if (restored.length < RESTORE_ORDER.length) options.onKind?.(restored.slice(), state);
-    if (!(await breathe())) return null;
+    if (restored.length === RESTORE_ORDER.length) break;
+    options.onKind?.(restored.slice(), state);
+    // And each kind is painted before the next one is parsed.
+    if (!(await breathe(true))) return null;
   }
   debugLog('Categorias y canales obtenidos cache');
   return state;
