@@ -20,7 +20,8 @@ import { type HttpClient, HttpNetworkError, HttpStatusError } from '@/api/httpCl
 import { type ScriptedServer, startScriptedServer } from '@/api/testing/scriptedServer';
 import { PageScreen } from '@/app/PageScreen';
 import { routes } from '@/app/routes';
-import { BULK_CATY_CACHE_KEY, type BulkCatyLoaded, toJson } from '@/catalog';
+import { BULK_CATY_CACHE_KEY, type BulkCatyLoaded } from '@/catalog';
+import { writeCatalogueCache } from '@/catalog/CacheCompanion';
 import { captureLog } from '@/platform/log';
 import { createStorage } from '@/platform/storage.node';
 import { WatchProgressRepository } from '@/player';
@@ -65,7 +66,7 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** Fresh stores in a temp directory; with `catalogue`, a fresh catalogue cache as well. */
+/** Fresh stores in a temp directory; with `catalogue`, a fresh catalogue cache (and its companion) as well. */
 export async function createTestApp(options: { catalogue?: BulkCatyLoaded; account?: object } = {}): Promise<TestApp> {
   const log = captureLog();
   const server = await startScriptedServer();
@@ -76,8 +77,8 @@ export async function createTestApp(options: { catalogue?: BulkCatyLoaded; accou
   const recents = await storage.openContainer('recents');
   const persistedState = await storage.openPersistedState((await storage.temporaryDirectory()) ?? dir);
   if (options.account) await defaultContainer.set('user', options.account, { secret: true });
-  const storedCatalogue = options.catalogue ? JSON.stringify(toJson(options.catalogue, Date.now() * 1000)) : null;
-  if (storedCatalogue) await persistedState.write(BULK_CATY_CACHE_KEY, storedCatalogue);
+  // Stored as the app stores it: the document and its companion.
+  if (options.catalogue) await writeCatalogueCache(persistedState, BULK_CATY_CACHE_KEY, options.catalogue, Date.now() * 1000, { ascii: true });
   const authRepository = new AuthRepository(defaultContainer, nodeHttpClient);
   const services: AppServices = {
     storage,

@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { DefaultFocus, SpatialNavigationNode, type SpatialNavigationNodeRef } from 'react-tv-space-navigation';
 
 import type { Category } from '@/api/Category';
-import { type CatalogEntry, categoryIdNumber, type EntryOfKind, numericId } from '@/catalog/BulkCatyState';
+import { type CatalogEntry, catalogueFor, categoryIdNumber, type EntryOfKind, numericId } from '@/catalog/BulkCatyState';
 import { arrangeAligned } from '@/catalog/CategoryArrangement';
 import type { SearchHit } from '@/catalog/KindSearchIndex';
 import { withoutShutEntries } from '@/catalog/parentalFilter';
@@ -74,7 +74,8 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
     selection.clearSelection();
   }, [selection]);
 
-  const loaded = catalogue.kind === 'BulkCatyLoaded' ? catalogue : null;
+  // While a stored catalogue is restored, this kind's lists come once it is restored; till then the spinner.
+  const loaded = catalogueFor(catalogue, kind);
   const arrangement = useMachineState(useCategoryArrangement())[kind];
   const parentalLock = useParentalLock();
   const shut = useShutAway();

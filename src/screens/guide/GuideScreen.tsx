@@ -5,6 +5,8 @@ import { DefaultFocus, SpatialNavigationNode } from 'react-tv-space-navigation';
 
 import type { Category } from '@/api/Category';
 import type { LiveChannel } from '@/api/LiveChannel';
+import { catalogueFor } from '@/catalog/BulkCatyState';
+import { TypeCategory } from '@/catalog/TypeCategory';
 import { catchUpUrl, dayName, programmesOf, timeRange } from '@/guide';
 import { chosenIndex, entryCounts } from '@/screens/browsers/categoryBrowserModel';
 import { playOnDemand } from '@/screens/common/onDemandPlayback';
@@ -39,7 +41,8 @@ export function GuideScreen() {
   const sizes = topBarSizes(w, sp);
   const grid = useRef<GuideGridHandle | null>(null);
 
-  const loaded = catalogue.kind === 'BulkCatyLoaded' ? catalogue : null;
+  // Only the live kind is needed: the guide opens once that is restored.
+  const loaded = catalogueFor(catalogue, TypeCategory.live);
   const lists = useGuideLists(loaded);
   const categories = lists?.categories ?? noCategories;
   // The open category by its id, as the live browser keeps it: until one is picked, the one the
