@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SpatialNavigationDeviceTypeProvider } from 'react-tv-space-navigation';
 
 import { registerAppShell } from '@/platform/appShell';
+import { afterNextPaint } from '@/ui/afterNextPaint';
 import { useBulkCatyBloc, useMachineState } from '@/ui/AppState';
 import { LoadingOverlayProvider } from '@/ui/LoadingOverlay';
 import { navigationRef, onNavigationStateChange, PAGE_ROUTE, type StackParamList } from '@/ui/navigation';
@@ -13,6 +14,7 @@ import { ProviderImageUrlProvider } from '@/ui/providerImage';
 import { startRemoteKeySource } from '@/ui/remote/keySource';
 import { dispatchRemoteKey } from '@/ui/remote/remoteControl';
 import { configureSpatialNavigation } from '@/ui/remote/spatialNavigation';
+import { loadScreenCode } from '@/ui/screenCode';
 import { ScreenMetricsProvider, useScreenMetrics } from '@/ui/ScreenMetrics';
 import type { AppServices } from '@/ui/services';
 import { SnackBarHost } from '@/ui/SnackBarHost';
@@ -107,13 +109,17 @@ function RemoteInput() {
 }
 
 /**
- * Once a catalogue is loaded and written to its cache, the code of the screens not needed at
- * start and of the players is fetched while nobody waits, and the browser's service worker is
+ * The screens past the splash are fetched once the splash has painted. Once a catalogue is
+ * loaded and written to its cache, the players' code is fetched while nobody waits, and the browser's service worker is
  * registered to keep the app shell: the start itself stays light, no screen waits on its code
  * when first opened, and nothing competes with the catalogue's own load.
  */
 function DeferredCodePreload() {
   const bloc = useBulkCatyBloc();
+  // The screens past the splash: fetched as soon as the splash has painted, while it waits.
+  useEffect(() => {
+    void afterNextPaint().then(loadScreenCode);
+  }, []);
   const loaded = useMachineState(bloc).kind === 'BulkCatyLoaded';
   useEffect(() => {
     if (!loaded) return;

@@ -2,33 +2,34 @@ import { type ComponentType, lazy, Suspense } from 'react';
 import { View } from 'react-native';
 
 import { preloadPlayerEngines } from '@/player/createMediaPlayerController';
-import { HomeScreen } from '@/screens/home/HomeScreen';
-import { IntroScreen } from '@/screens/intro/IntroScreen';
-import { LoginScreen } from '@/screens/login/LoginScreen';
-import { TvLoginScreen } from '@/screens/login/TvLoginScreen';
 import { SplashScreen } from '@/screens/splash/SplashScreen';
 import type { RouteName } from '@/ui/navigation';
+import { loadScreenCode, setScreenCodeSource } from '@/ui/screenCode';
 import { colors } from '@/ui/theme';
 
-const loads: (() => Promise<unknown>)[] = [];
+import type * as DeferredScreens from './deferredScreens';
+
+type Screens = typeof DeferredScreens;
+
+let loading: Promise<Screens> | null = null;
+
+/** The screens past the splash, fetched once; a failed load (the network went away) is tried again. */
+function loadScreens(): Promise<Screens> {
+  loading ??= import('./deferredScreens');
+  loading.catch(() => {
+    loading = null;
+  });
+  return loading;
+}
+setScreenCodeSource(loadScreens);
 
 /**
- * A screen that is not needed at start: its code is left out of what the site loads before the
- * splash paints, and comes on its first opening or from `preloadDeferredCode`, whichever is
- * first. Until it is there the screen is the app's plain background.
+ * A screen that is not needed to paint the splash: its code comes right after the splash has
+ * painted (`loadScreenCode`), or on its first opening if that is first. Until it is there the
+ * screen is the app's plain background.
  */
-function deferred<T>(load: () => Promise<T>, pick: (module: T) => ComponentType): ComponentType {
-  let loading: Promise<{ default: ComponentType }> | null = null;
-  const once = () => {
-    loading ??= load().then((module) => ({ default: pick(module) }));
-    // A failed load (the network went away) is tried again by the next opening.
-    loading.catch(() => {
-      loading = null;
-    });
-    return loading;
-  };
-  loads.push(once);
-  const Lazy = lazy(once);
+function deferred(pick: (screens: Screens) => ComponentType): ComponentType {
+  const Lazy = lazy(() => loadScreens().then((screens) => ({ default: pick(screens) })));
   return function DeferredScreen() {
     return (
       <Suspense fallback={<View style={{ flex: 1, backgroundColor: colors.background }} />}>
@@ -38,17 +39,21 @@ function deferred<T>(load: () => Promise<T>, pick: (module: T) => ComponentType)
   };
 }
 
-const LiveCategoryBrowser = deferred(() => import('@/screens/browsers/CategoryBrowser'), (module) => module.LiveCategoryBrowser);
-const MovieCategoryBrowser = deferred(() => import('@/screens/browsers/CategoryBrowser'), (module) => module.MovieCategoryBrowser);
-const SeriesCategoryBrowser = deferred(() => import('@/screens/browsers/CategoryBrowser'), (module) => module.SeriesCategoryBrowser);
-const SettingsScreen = deferred(() => import('@/screens/settings/SettingsScreen'), (module) => module.SettingsScreen);
-const FavouritesScreen = deferred(() => import('@/screens/favourites/FavouritesScreen'), (module) => module.FavouritesScreen);
-const GuideScreen = deferred(() => import('@/screens/guide/GuideScreen'), (module) => module.GuideScreen);
-const SearchScreen = deferred(() => import('@/screens/search/SearchScreen'), (module) => module.SearchScreen);
+const HomeScreen = deferred((screens) => screens.HomeScreen);
+const IntroScreen = deferred((screens) => screens.IntroScreen);
+const LoginScreen = deferred((screens) => screens.LoginScreen);
+const TvLoginScreen = deferred((screens) => screens.TvLoginScreen);
+const LiveCategoryBrowser = deferred((screens) => screens.LiveCategoryBrowser);
+const MovieCategoryBrowser = deferred((screens) => screens.MovieCategoryBrowser);
+const SeriesCategoryBrowser = deferred((screens) => screens.SeriesCategoryBrowser);
+const SettingsScreen = deferred((screens) => screens.SettingsScreen);
+const FavouritesScreen = deferred((screens) => screens.FavouritesScreen);
+const GuideScreen = deferred((screens) => screens.GuideScreen);
+const SearchScreen = deferred((screens) => screens.SearchScreen);
 
-/** Loads every deferred screen and the players' engines, so that none waits on its code when opened. */
+/** Loads the screens and the players' engines, so that none waits on its code when opened. */
 export function preloadDeferredCode(): Promise<void> {
-  return Promise.all([...loads.map((load) => load()), preloadPlayerEngines()]).then(
+  return Promise.all([loadScreenCode(), preloadPlayerEngines()]).then(
     () => undefined,
     () => undefined,
   );
