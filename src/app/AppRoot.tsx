@@ -1,7 +1,6 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SpatialNavigationDeviceTypeProvider } from 'react-tv-space-navigation';
 
@@ -10,6 +9,7 @@ import { afterNextPaint } from '@/ui/afterNextPaint';
 import { useBulkCatyBloc, useMachineState } from '@/ui/AppState';
 import { LoadingOverlayProvider } from '@/ui/LoadingOverlay';
 import { navigationRef, onNavigationStateChange, PAGE_ROUTE, type StackParamList } from '@/ui/navigation';
+import { PaperProvider } from '@/ui/paperAtStart';
 import { ProviderImageUrlProvider } from '@/ui/providerImage';
 import { startRemoteKeySource } from '@/ui/remote/keySource';
 import { dispatchRemoteKey } from '@/ui/remote/remoteControl';
@@ -17,7 +17,6 @@ import { configureSpatialNavigation } from '@/ui/remote/spatialNavigation';
 import { loadScreenCode } from '@/ui/screenCode';
 import { ScreenMetricsProvider, useScreenMetrics } from '@/ui/ScreenMetrics';
 import type { AppServices } from '@/ui/services';
-import { SnackBarHost } from '@/ui/SnackBarHost';
 import { buildTheme, colors } from '@/ui/theme';
 
 import { AppStateProvider } from './AppHolders';
@@ -25,7 +24,7 @@ import { installDragToScroll } from './dragScroll';
 import { useRoboto } from './fonts';
 import { historyScreenListeners, linking } from './linking';
 import { PageScreen } from './PageScreen';
-import { INITIAL_ROUTE, preloadDeferredCode, routes } from './routes';
+import { DeferredSnackBarHost, INITIAL_ROUTE, preloadDeferredCode, routes } from './routes';
 import { enterImmersiveMode } from './systemUi';
 
 configureSpatialNavigation();
@@ -93,7 +92,7 @@ function ThemedApp() {
           <RemoteInput />
           <DeferredCodePreload />
         </LoadingOverlayProvider>
-        <SnackBarHost />
+        <DeferredSnackBarHost />
       </SpatialNavigationDeviceTypeProvider>
     </PaperProvider>
   );

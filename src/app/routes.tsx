@@ -1,10 +1,9 @@
 import { type ComponentType, lazy, Suspense } from 'react';
 import { View } from 'react-native';
 
-import { preloadPlayerEngines } from '@/player/createMediaPlayerController';
 import { SplashScreen } from '@/screens/splash/SplashScreen';
 import type { RouteName } from '@/ui/navigation';
-import { loadScreenCode, setScreenCodeSource } from '@/ui/screenCode';
+import { setScreenCodeSource } from '@/ui/screenCode';
 import { colors } from '@/ui/theme';
 
 import type * as DeferredScreens from './deferredScreens';
@@ -39,6 +38,17 @@ function deferred(pick: (screens: Screens) => ComponentType): ComponentType {
   };
 }
 
+const LazySnackBarHost = lazy(() => loadScreens().then((screens) => ({ default: screens.SnackBarHost })));
+
+/** The snack bar, with the later screens' code: it shows whatever was asked for before it came. */
+export function DeferredSnackBarHost() {
+  return (
+    <Suspense fallback={null}>
+      <LazySnackBarHost />
+    </Suspense>
+  );
+}
+
 const HomeScreen = deferred((screens) => screens.HomeScreen);
 const IntroScreen = deferred((screens) => screens.IntroScreen);
 const LoginScreen = deferred((screens) => screens.LoginScreen);
@@ -51,10 +61,10 @@ const FavouritesScreen = deferred((screens) => screens.FavouritesScreen);
 const GuideScreen = deferred((screens) => screens.GuideScreen);
 const SearchScreen = deferred((screens) => screens.SearchScreen);
 
-/** Loads the screens and the players' engines, so that none waits on its code when opened. */
+/** Loads the screens and the players' engines (with the screens' code), so that none waits on its code when opened. */
 export function preloadDeferredCode(): Promise<void> {
-  return Promise.all([loadScreenCode(), preloadPlayerEngines()]).then(
-    () => undefined,
+  return loadScreens().then(
+    (screens) => screens.preloadPlayerEngines(),
     () => undefined,
   );
 }

@@ -8,8 +8,8 @@ import { BulkCatyBloc } from '@/catalog';
 import { captureLog } from '@/platform/log';
 import { allowOrientations } from '@/platform/orientation';
 import * as navigation from '@/ui/navigation';
-import { ScreenMetricsProvider } from '@/ui/ScreenMetrics';
 import { loadScreenCode, setScreenCodeSource } from '@/ui/screenCode';
+import { ScreenMetricsProvider } from '@/ui/ScreenMetrics';
 
 import { SplashScreen } from './SplashScreen';
 

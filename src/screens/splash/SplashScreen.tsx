@@ -1,12 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { debugLog } from '@/platform/log';
 import { allowOrientations } from '@/platform/orientation';
 import { useAuthMachine, useBulkCatyBloc, useMachineState } from '@/ui/AppState';
 import { isTvLayout, replaceRoute } from '@/ui/navigation';
+import { Text } from '@/ui/paperAtStart';
 import { afterScreenCode } from '@/ui/screenCode';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { splashGradient } from '@/ui/theme';
