@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SpatialNavigationDeviceTypeProvider } from 'react-tv-space-navigation';
 
 import { registerAppShell } from '@/platform/appShell';
-import { afterNextPaint } from '@/ui/afterNextPaint';
+import { afterFirstContent } from '@/ui/afterFirstContent';
 import { useBulkCatyBloc, useMachineState } from '@/ui/AppState';
 import { LoadingOverlayProvider } from '@/ui/LoadingOverlay';
 import { navigationRef, onNavigationStateChange, PAGE_ROUTE, type StackParamList } from '@/ui/navigation';
@@ -117,7 +117,7 @@ function DeferredCodePreload() {
   const bloc = useBulkCatyBloc();
   // The screens past the splash: fetched as soon as the splash has painted, while it waits.
   useEffect(() => {
-    void afterNextPaint().then(loadScreenCode);
+    void afterFirstContent().then(loadScreenCode);
   }, []);
   const loaded = useMachineState(bloc).kind === 'BulkCatyLoaded';
   useEffect(() => {

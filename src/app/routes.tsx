@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 import { View } from 'react-native';
 
 import { SplashScreen } from '@/screens/splash/SplashScreen';
@@ -11,10 +11,12 @@ import type * as DeferredScreens from './deferredScreens';
 type Screens = typeof DeferredScreens;
 
 let loading: Promise<Screens> | null = null;
+/** Set once the screens' code is there: from then on a screen opens in its first frame. */
+let screens: Screens | null = null;
 
 /** The screens past the splash, fetched once; a failed load (the network went away) is tried again. */
 function loadScreens(): Promise<Screens> {
-  loading ??= import('./deferredScreens');
+  loading ??= import('./deferredScreens').then((module) => (screens = module));
   loading.catch(() => {
     loading = null;
   });
@@ -23,31 +25,35 @@ function loadScreens(): Promise<Screens> {
 setScreenCodeSource(loadScreens);
 
 /**
- * A screen that is not needed to paint the splash: its code comes right after the splash has
- * painted (`loadScreenCode`), or on its first opening if that is first. Until it is there the
- * screen is the app's plain background.
+ * A part of the app that is not needed to paint the splash: its code comes right after the
+ * splash has painted (`loadScreenCode`), or on its first use if that is first. Until it is there
+ * the part is `fallback`. A part whose code is already there renders at once (a lazy component
+ * would still show its fallback for a moment); which of the two ways is chosen once a mount, so
+ * the part is never built twice.
  */
-function deferred(pick: (screens: Screens) => ComponentType): ComponentType {
-  const Lazy = lazy(() => loadScreens().then((screens) => ({ default: pick(screens) })));
-  return function DeferredScreen() {
+function deferredPart(pick: (screens: Screens) => ComponentType, fallback: ReactNode): ComponentType {
+  const Lazy = lazy(() => loadScreens().then((loaded) => ({ default: pick(loaded) })));
+  return function DeferredPart() {
+    const [ready] = useState(() => screens);
+    if (ready !== null) {
+      const Part = pick(ready);
+      return <Part />;
+    }
     return (
-      <Suspense fallback={<View style={{ flex: 1, backgroundColor: colors.background }} />}>
+      <Suspense fallback={fallback}>
         <Lazy />
       </Suspense>
     );
   };
 }
 
-const LazySnackBarHost = lazy(() => loadScreens().then((screens) => ({ default: screens.SnackBarHost })));
+/** A screen past the splash; until its code is there it is the app's plain background. */
+function deferred(pick: (screens: Screens) => ComponentType): ComponentType {
+  return deferredPart(pick, <View style={{ flex: 1, backgroundColor: colors.background }} />);
+}
 
 /** The snack bar, with the later screens' code: it shows whatever was asked for before it came. */
-export function DeferredSnackBarHost() {
-  return (
-    <Suspense fallback={null}>
-      <LazySnackBarHost />
-    </Suspense>
-  );
-}
+export const DeferredSnackBarHost = deferredPart((loaded) => loaded.SnackBarHost, null);
 
 const HomeScreen = deferred((screens) => screens.HomeScreen);
 const IntroScreen = deferred((screens) => screens.IntroScreen);

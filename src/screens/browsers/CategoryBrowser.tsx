@@ -12,6 +12,7 @@ import { type CatalogKind, OrderChannel, TypeCategory } from '@/catalog/TypeCate
 import { debugLog } from '@/platform/log';
 import { ArrangeCategoriesScreen } from '@/screens/arrange/ArrangeCategoriesScreen';
 import { BrowserAppBar } from '@/screens/common/BrowserAppBar';
+import { useLiveEnginePreload } from '@/screens/common/useLiveEnginePreload';
 import { openSearchHit } from '@/screens/search/openSearchHit';
 import { useSearchResults } from '@/screens/search/useSearchResults';
 import { useBulkCatyBloc, useCategoryArrangement, useChannelSelection, useMachineState } from '@/ui/AppState';
@@ -63,6 +64,8 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   const gridNode = useRef<SpatialNavigationNodeRef | null>(null);
   const categoryNode = useRef<SpatialNavigationNodeRef | null>(null);
   const categoryList = useRef<CategoryListHandle | null>(null);
+
+  useLiveEnginePreload(kind === TypeCategory.live);
 
   // A selection started in another browser does not belong to this one's entries.
   useEffect(() => {

@@ -8,6 +8,7 @@ import { TypeCategory } from '@/catalog/TypeCategory';
 import { catchUpUrl, dayName, programmesOf, timeRange } from '@/guide';
 import { browserLists } from '@/screens/browsers/categoryBrowserModel';
 import { playOnDemand } from '@/screens/common/onDemandPlayback';
+import { useLiveEnginePreload } from '@/screens/common/useLiveEnginePreload';
 import { LivePlayerScreen } from '@/screens/livePlayer/LivePlayerScreen';
 import { useBulkCatyBloc, useMachineState, useServices } from '@/ui/AppState';
 import { reloadGuide, useChannelProgrammes, useGuideClock, useGuideShiftSeconds, useGuideStatus, useProgrammeGuide } from '@/ui/guide';
@@ -35,6 +36,7 @@ export function GuideScreen() {
   const faces = useFaces();
   const sizes = topBarSizes(w, sp);
   const grid = useRef<GuideGridHandle | null>(null);
+  useLiveEnginePreload();
 
   const loaded = catalogue.kind === 'BulkCatyLoaded' ? catalogue : null;
   const lists = useMemo(() => (loaded ? browserLists(loaded, TypeCategory.live) : null), [loaded]);
