@@ -4,6 +4,8 @@
  *   opened in a bare page with the same library (same run);
  * - zapExtraMs: another tile of the player's list → its first frame, beyond the switch's own
  *   wait and the bare page's first frame of that stream;
+ * - playerFirstOpenExtraMs: the first opening of a player beyond the median of the later ones,
+ *   each right after the bare page opened the same stream;
  *   both also in the TV-box profile (`tvLiveStartExtraMs`, `tvZapExtraMs`);
  * - stallRecoveryMaxMs: the longest time from a frozen picture (the stream stalled) to the
  *   picture moving again, over 20 stalls, each of which must recover.
@@ -70,7 +72,10 @@ async function measureStarts({ provider, site, browser }: BenchSite, profile: Be
     await page.getByRole('button', { name: lineup.categoryName, exact: true }).first().click();
     const gridTile = (name: string) => page.locator(`[aria-label="${name}"]:not([data-testid="live-channel-list"] *)`).first();
 
-    // The first opening also loads the player's code, unless it came while nobody waited.
+    // The first opening also loads the player's code, unless it came while nobody waited. The
+    // bare page opens the same stream first, as it does before every later opening: the
+    // provider's clip is then as warm for the first opening as for the ones it is compared with.
+    await bare.firstFrameMs(streamUrl(first.streamId), 1);
     const firstTile = await place(gridTile(first.name));
     await armFirstFrame(page);
     await page.mouse.click(firstTile.x, firstTile.y);

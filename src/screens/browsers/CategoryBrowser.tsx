@@ -14,6 +14,7 @@ import { debugLog } from '@/platform/log';
 import { ArrangeCategoriesScreen } from '@/screens/arrange/ArrangeCategoriesScreen';
 import { BrowserAppBar } from '@/screens/common/BrowserAppBar';
 import { PinDialog } from '@/screens/common/PinDialog';
+import { useLiveEnginePreload } from '@/screens/common/useLiveEnginePreload';
 import { openSearchHit } from '@/screens/search/openSearchHit';
 import { useSearchExclusions } from '@/screens/search/useSearchExclusions';
 import { useSearchResults } from '@/screens/search/useSearchResults';
@@ -68,6 +69,8 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   const gridNode = useRef<SpatialNavigationNodeRef | null>(null);
   const categoryNode = useRef<SpatialNavigationNodeRef | null>(null);
   const categoryList = useRef<CategoryListHandle | null>(null);
+
+  useLiveEnginePreload(kind === TypeCategory.live);
 
   // A selection started in another browser does not belong to this one's entries.
   useEffect(() => {

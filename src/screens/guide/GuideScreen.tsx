@@ -10,6 +10,7 @@ import { TypeCategory } from '@/catalog/TypeCategory';
 import { catchUpUrl, dayName, programmesOf, timeRange } from '@/guide';
 import { chosenIndex, entryCounts } from '@/screens/browsers/categoryBrowserModel';
 import { playOnDemand } from '@/screens/common/onDemandPlayback';
+import { useLiveEnginePreload } from '@/screens/common/useLiveEnginePreload';
 import { LivePlayerScreen } from '@/screens/livePlayer/LivePlayerScreen';
 import { useBulkCatyBloc, useMachineState, useServices } from '@/ui/AppState';
 import { reloadGuide, useChannelProgrammes, useGuideClock, useGuideShiftSeconds, useGuideStatus, useProgrammeGuide } from '@/ui/guide';
@@ -40,6 +41,7 @@ export function GuideScreen() {
   const faces = useFaces();
   const sizes = topBarSizes(w, sp);
   const grid = useRef<GuideGridHandle | null>(null);
+  useLiveEnginePreload();
 
   // Only the live kind is needed: the guide opens once that is restored.
   const loaded = catalogueFor(catalogue, TypeCategory.live);
