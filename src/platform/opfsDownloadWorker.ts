@@ -8,6 +8,8 @@
  * The worker is plain JavaScript in one text, started from a blob: the bundler makes no
  * separate worker files.
  */
+import { jsonSafeText } from '@/core/jsonSafeText';
+
 import type { ReadBack } from './opfsReadBack';
 
 export interface WorkerDownload {
@@ -27,6 +29,7 @@ const WORKER_SOURCE = `
 'use strict';
 const PROGRESS_EVERY_MS = ${PROGRESS_EVERY_MS};
 const BLOCK_BYTES = ${BLOCK_BYTES};
+const jsonSafeText = (${jsonSafeText.toString()});
 const running = new Map();
 // Directory handles stay good (the app never removes a directory): one walk per directory.
 const directories = new Map();
@@ -127,7 +130,13 @@ async function download({ id, url, directory: segments, name }) {
     }
     access.close();
     access = null;
-    postMessage({ id, kind: 'done', text: new TextDecoder().decode(bytes.subarray(0, read)), size: read });
+    // The text is made ready for the page's JSON.parse here too (see jsonSafeText): one copy
+    // crosses to the page, the file's own text when nothing had to change.
+    const text = new TextDecoder().decode(bytes.subarray(0, read));
+    let safe = null;
+    try { safe = jsonSafeText(text); } catch {}
+    if (safe === null) postMessage({ id, kind: 'done', size: read, text, form: 'file' });
+    else postMessage({ id, kind: 'done', size: read, text: safe, form: safe === text ? 'both' : 'jsonSafe' });
   } catch (error) {
     // A file still being opened when the request failed is closed and removed all the same.
     if (!access && accessReady) access = await accessReady.catch(() => null);
@@ -148,9 +157,17 @@ onmessage = (event) => {
 
 type FromWorker =
   | { id: number; kind: 'progress' }
-  | { id: number; kind: 'done'; text: string; size: number }
+  | { id: number; kind: 'done'; text: string; size: number; form: 'file' | 'jsonSafe' | 'both' }
   | { id: number; kind: 'unsupported' }
   | { id: number; kind: 'failed'; error: string };
+
+function readBackOf({ text, size, form }: { text: string; size: number; form: 'file' | 'jsonSafe' | 'both' }): ReadBack {
+  return {
+    size,
+    ...(form === 'jsonSafe' ? {} : { text }),
+    ...(form === 'file' ? {} : { jsonSafeText: text }),
+  };
+}
 
 /** The worker cannot write files in place here: the download is the page's to make. */
 export class WorkerUnsupported extends Error {
@@ -206,7 +223,7 @@ function startWorker(): PoolWorker {
       return;
     }
     slot.pending.delete(message.id);
-    if (message.kind === 'done') waiting.resolve({ text: message.text, size: message.size });
+    if (message.kind === 'done') waiting.resolve(readBackOf(message));
     else if (message.kind === 'unsupported') {
       workerFailed = true;
       waiting.reject(new WorkerUnsupported());

@@ -6,7 +6,10 @@
  * app removes its own temporary files only, so while an entry is held its file is there as read.
  */
 export interface ReadBack {
-  text: string;
+  /** The file's text, unless only its JSON-safe form was kept. */
+  text?: string;
+  /** The text made safe for `JSON.parse` (`jsonSafeText`), when the worker made it. */
+  jsonSafeText?: string;
   /** Length in bytes. */
   size: number;
 }
@@ -25,12 +28,12 @@ export function peekReadBack(segments: readonly string[]): ReadBack | undefined 
   return files.get(key(segments));
 }
 
-/** The text read back from the file at `segments`, once; `undefined` when there is none. */
-export function takeReadBack(segments: readonly string[]): string | undefined {
+/** The file read back at `segments`, once; `undefined` when there is none. */
+export function takeReadBack(segments: readonly string[]): ReadBack | undefined {
   const name = key(segments);
   const file = files.get(name);
   files.delete(name);
-  return file?.text;
+  return file;
 }
 
 export function forgetReadBack(segments: readonly string[]): void {

@@ -1,3 +1,5 @@
+import { jsonSafeText } from '@/core/jsonSafeText';
+
 import { debugLog, errorText } from './log';
 import { opfsDirectory } from './opfsDirectories';
 import { forgetReadBack, peekReadBack, takeReadBack } from './opfsReadBack';
@@ -235,9 +237,16 @@ class OpfsFileStore implements FileStore {
 
   async readText(path: string): Promise<string | null> {
     const readBack = takeReadBack([this.root, ...storeSegments(this.root, path)]);
-    if (readBack !== undefined) return readBack;
+    if (readBack?.text !== undefined) return readBack.text;
     const handle = await this.fileHandle(path, false);
     return handle === null ? null : (await handle.getFile()).text();
+  }
+
+  async readJsonSafeText(path: string): Promise<string | null> {
+    const readBack = takeReadBack([this.root, ...storeSegments(this.root, path)]);
+    if (readBack?.jsonSafeText !== undefined) return readBack.jsonSafeText;
+    const text = readBack?.text ?? (await this.readText(path));
+    return text === null ? null : jsonSafeText(text);
   }
 
   async writeText(path: string, text: string | Iterable<string> | AsyncIterable<string>): Promise<void> {
