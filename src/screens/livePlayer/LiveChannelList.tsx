@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { DefaultFocus, SpatialNavigationNode } from 'react-tv-space-navigation';
 
@@ -27,9 +27,17 @@ export function LiveChannelList({ channels, currentStreamId, initialIndex, fontS
   const [listFocused, setListFocused] = useState(false);
   const [focusIndex, setFocusIndex] = useState(Math.min(Math.max(initialIndex, 0), Math.max(channels.length - 1, 0)));
   const latestIndex = useRef(focusIndex);
+  const latestOnChoose = useRef(onChoose);
   useLayoutEffect(() => {
     latestIndex.current = focusIndex;
+    latestOnChoose.current = onChoose;
   });
+  // One callback for every tile, so a memoised tile stays as it is when only others change.
+  const chooseTile = useCallback((index: number, entry: LiveChannel) => {
+    latestIndex.current = index;
+    setFocusIndex(index);
+    latestOnChoose.current(index, entry);
+  }, []);
 
   const [viewportHeight, setViewportHeight] = useState(0);
   // The list opens with the highlighted tile in the middle and every tile around it that shows
@@ -101,11 +109,8 @@ export function LiveChannelList({ channels, currentStreamId, initialIndex, fontS
                   selected={item.stream_id === currentStreamId}
                   focused={listFocused && index === focusIndex}
                   fontSize={fontSize}
-                  onPress={() => {
-                    latestIndex.current = index;
-                    setFocusIndex(index);
-                    onChoose(index, item);
-                  }}
+                  index={index}
+                  onChoose={chooseTile}
                 />
               )}
             />

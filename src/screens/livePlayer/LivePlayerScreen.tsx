@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { SpatialNavigationNode } from 'react-tv-space-navigation';
@@ -10,7 +10,7 @@ import { TypeCategory } from '@/catalog/TypeCategory';
 import { observeAppLifecycle } from '@/platform/appLifecycle';
 import { createMediaPlayerController } from '@/player/createMediaPlayerController';
 import { LivePlayerLogic } from '@/player/live/LivePlayerLogic';
-import { useBulkCatyBloc, useFullScreenFlag, useMachineState, useServices } from '@/ui/AppState';
+import { useBulkCatyBloc, useFullScreenFlag, useMachineSelector, useMachineState, useServices } from '@/ui/AppState';
 import { goBack } from '@/ui/navigation';
 import { FocusRoot, RemoteKey, useRemoteKeyListener } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
@@ -36,7 +36,6 @@ export function LivePlayerScreen({ channels, channel, index }: Props) {
   const fullScreenFlag = useFullScreenFlag();
   const { authRepository } = useServices();
   const fullScreen = useMachineState(fullScreenFlag);
-  const catalogue = useMachineState(bloc);
   const { sp, w, width, height } = useScreenMetrics();
   // A phone held upright would leave the list a sliver and the picture a stamp: the picture goes
   // on top at the full width and the list below it.
@@ -63,6 +62,11 @@ export function LivePlayerScreen({ channels, channel, index }: Props) {
       ),
   );
   const live = useSyncExternalStore(logic.subscribe, logic.getSnapshot, logic.getSnapshot);
+  // Only the heart follows the catalogue: a recent channel written while a stream starts must
+  // not rebuild the whole screen.
+  const favorite = useMachineSelector(bloc, (catalogue) => isFavourite(catalogue, TypeCategory.live, live.currentStreamId));
+  const chooseTile = useCallback((chosen: number, entry: LiveChannel) => void logic.chooseTile(chosen, entry), [logic]);
+  const leaveFullScreen = useCallback(() => fullScreenFlag.set(false), [fullScreenFlag]);
 
   useEffect(() => {
     logic.attach();
@@ -92,7 +96,6 @@ export function LivePlayerScreen({ channels, channel, index }: Props) {
     setZappedAt(Date.now());
   };
 
-  const favorite = isFavourite(catalogue, TypeCategory.live, live.currentStreamId);
   const close = () => {
     fullScreenFlag.set(false);
     goBack();
@@ -130,7 +133,7 @@ export function LivePlayerScreen({ channels, channel, index }: Props) {
                     currentStreamId={live.currentStreamId}
                     initialIndex={live.selectedChannelIndex}
                     fontSize={Math.min(Math.max(sp(14), 13), w(3.6))}
-                    onChoose={(chosen, entry) => void logic.chooseTile(chosen, entry)}
+                    onChoose={chooseTile}
                   />
                 </View>
               )}
@@ -139,7 +142,7 @@ export function LivePlayerScreen({ channels, channel, index }: Props) {
               <LiveVideoArea
                 controller={live.controller}
                 fullScreen={fullScreen}
-                onLeaveFullScreen={() => fullScreenFlag.set(false)}
+                onLeaveFullScreen={leaveFullScreen}
                 onZap={zap}
               />
               {fullScreen && zappedAt !== null && <ZapBanner channel={live.currentChannel} number={live.selectedChannelIndex + 1} />}
