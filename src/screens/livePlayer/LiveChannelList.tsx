@@ -15,6 +15,11 @@ interface Props {
   initialIndex: number;
   fontSize: number;
   onChoose: (index: number, entry: LiveChannel) => void;
+  /**
+   * Whether the tiles are drawn yet. Until then the list is its empty place, already the remote's
+   * focus stop, so Up, Down and select work on it as they will once the tiles show.
+   */
+  drawTiles?: boolean;
 }
 
 /**
@@ -22,7 +27,7 @@ interface Props {
  * list is one focus stop that moves its own highlight with Up and Down, so tiles that are not
  * drawn yet are still reachable; Up on the first tile and Right leave it as usual.
  */
-export function LiveChannelList({ channels, currentStreamId, initialIndex, fontSize, onChoose }: Props) {
+export function LiveChannelList({ channels, currentStreamId, initialIndex, fontSize, onChoose, drawTiles = true }: Props) {
   const list = useRef<FlatList<LiveChannel>>(null);
   const [listFocused, setListFocused] = useState(false);
   const [focusIndex, setFocusIndex] = useState(Math.min(Math.max(initialIndex, 0), Math.max(channels.length - 1, 0)));
@@ -52,11 +57,11 @@ export function LiveChannelList({ channels, currentStreamId, initialIndex, fontS
   });
   // The highlighted tile is kept in the middle of the list, or as near as its ends allow.
   useEffect(() => {
-    if (!listFocused || channels.length === 0 || viewportHeight === 0) return;
+    if (!drawTiles || !listFocused || channels.length === 0 || viewportHeight === 0) return;
     const centred = focusIndex * LIVE_CHANNEL_TILE_HEIGHT - (viewportHeight - LIVE_CHANNEL_TILE_HEIGHT) / 2;
     const end = Math.max(0, channels.length * LIVE_CHANNEL_TILE_HEIGHT - viewportHeight);
     list.current?.scrollToOffset({ offset: Math.min(Math.max(0, centred), end), animated: true });
-  }, [focusIndex, listFocused, channels.length, viewportHeight]);
+  }, [drawTiles, focusIndex, listFocused, channels.length, viewportHeight]);
 
   useRemoteKeyListener(
     (event) => {
@@ -91,29 +96,31 @@ export function LiveChannelList({ channels, currentStreamId, initialIndex, fontS
             testID="live-channel-list"
             onLayout={(event) => setViewportHeight(event.nativeEvent.layout.height)}
           >
-            <FlatList
-              ref={list}
-              data={channels as LiveChannel[]}
-              keyExtractor={(entry, index) => `${entry.stream_id}-${index}`}
-              getItemLayout={(_, index) => ({
-                length: LIVE_CHANNEL_TILE_HEIGHT,
-                offset: LIVE_CHANNEL_TILE_HEIGHT * index,
-                index,
-              })}
-              initialScrollIndex={channels.length > 0 ? opening.top : undefined}
-              initialNumToRender={opening.count}
-              extraData={`${currentStreamId}|${listFocused ? focusIndex : -1}`}
-              renderItem={({ item, index }) => (
-                <LiveChannelTile
-                  entry={item}
-                  selected={item.stream_id === currentStreamId}
-                  focused={listFocused && index === focusIndex}
-                  fontSize={fontSize}
-                  index={index}
-                  onChoose={chooseTile}
-                />
-              )}
-            />
+            {drawTiles && (
+              <FlatList
+                ref={list}
+                data={channels as LiveChannel[]}
+                keyExtractor={(entry, index) => `${entry.stream_id}-${index}`}
+                getItemLayout={(_, index) => ({
+                  length: LIVE_CHANNEL_TILE_HEIGHT,
+                  offset: LIVE_CHANNEL_TILE_HEIGHT * index,
+                  index,
+                })}
+                initialScrollIndex={channels.length > 0 ? opening.top : undefined}
+                initialNumToRender={opening.count}
+                extraData={`${currentStreamId}|${listFocused ? focusIndex : -1}`}
+                renderItem={({ item, index }) => (
+                  <LiveChannelTile
+                    entry={item}
+                    selected={item.stream_id === currentStreamId}
+                    focused={listFocused && index === focusIndex}
+                    fontSize={fontSize}
+                    index={index}
+                    onChoose={chooseTile}
+                  />
+                )}
+              />
+            )}
           </View>
         )}
       </SpatialNavigationNode>

@@ -10,6 +10,7 @@ import { TypeCategory } from '@/catalog/TypeCategory';
 import { observeAppLifecycle } from '@/platform/appLifecycle';
 import { createMediaPlayerController } from '@/player/createMediaPlayerController';
 import { LivePlayerLogic } from '@/player/live/LivePlayerLogic';
+import type { MediaPlayerController } from '@/player/MediaPlayerController';
 import { useBulkCatyBloc, useFullScreenFlag, useMachineSelector, useMachineState, useServices } from '@/ui/AppState';
 import { goBack } from '@/ui/navigation';
 import { FocusRoot, RemoteKey, useRemoteKeyListener } from '@/ui/remote';
@@ -23,6 +24,33 @@ import { ZapBanner } from './ZapBanner';
 
 /** How long the banner of a switch in full screen stays. */
 export const ZAP_BANNER_MS = 4_000;
+/** The longest the channel list's tiles wait for the first picture before they are drawn anyway. */
+export const TILES_WAIT_FOR_PICTURE_MS = 1_500;
+
+/**
+ * Whether the screen's first picture has shown: the stream plays, failed, could not be started,
+ * or `TILES_WAIT_FOR_PICTURE_MS` passed. Building the list's tiles (logos, names, programmes)
+ * is most of the screen's work, and done before the picture it would hold the first frame up,
+ * four times over on a TV box's cores.
+ */
+function useFirstPicture(controller: MediaPlayerController | null, startFailed: boolean): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (shown || startFailed) return;
+    const timer = setTimeout(() => setShown(true), TILES_WAIT_FOR_PICTURE_MS);
+    const look = () => {
+      const value = controller?.value;
+      if (value && (value.isPlaying || value.errorDescription !== '')) setShown(true);
+    };
+    controller?.addListener(look);
+    look();
+    return () => {
+      clearTimeout(timer);
+      controller?.removeListener(look);
+    };
+  }, [controller, shown, startFailed]);
+  return shown || startFailed;
+}
 
 interface Props {
   channels: readonly LiveChannel[];
@@ -68,11 +96,13 @@ export function LivePlayerScreen({ channels, channel, index }: Props) {
   const chooseTile = useCallback((chosen: number, entry: LiveChannel) => void logic.chooseTile(chosen, entry), [logic]);
   const leaveFullScreen = useCallback(() => fullScreenFlag.set(false), [fullScreenFlag]);
 
+  const [opened, setOpened] = useState(false);
   useEffect(() => {
     logic.attach();
-    void logic.open();
+    void logic.open().then(() => setOpened(true));
     return () => logic.dispose();
   }, [logic]);
+  const pictureShown = useFirstPicture(live.controller, opened && live.controller === null);
 
   useRemoteKeyListener((event) => {
     if (event.key !== RemoteKey.Back) return false;
@@ -134,6 +164,7 @@ export function LivePlayerScreen({ channels, channel, index }: Props) {
                     initialIndex={live.selectedChannelIndex}
                     fontSize={Math.min(Math.max(sp(14), 13), w(3.6))}
                     onChoose={chooseTile}
+                    drawTiles={pictureShown}
                   />
                 </View>
               )}
