@@ -100,6 +100,10 @@ describe('opening', () => {
     expect(shown.recents).toEqual([]);
     shown.players.latest.report({ isPlaying: true, isBuffering: false });
     shown.players.latest.report({ position: 40 });
+    // A moment after the picture, not on its first frames.
+    await jest.advanceTimersByTimeAsync(999);
+    expect(shown.recents).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
     expect(shown.recents).toEqual(['11']);
 
     const closed = setup({ index: 2 });
@@ -245,6 +249,7 @@ describe('choosing a tile', () => {
     expect(fullScreen.value).toBe(true);
     expect(vlcLines().at(-1)).toBe('[VLC] OPEN FULL SCREEN');
     expect(players.operations()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1_000);
     expect(recents).toEqual(['11']);
   });
 
@@ -270,6 +275,7 @@ describe('choosing a tile', () => {
     players.latest.report({ isPlaying: false, isBuffering: true });
     expect(recents).toEqual(['11']);
     players.latest.report({ isPlaying: true, isBuffering: false });
+    await jest.advanceTimersByTimeAsync(1_000);
     expect(recents).toEqual(['11', '33']);
   });
 
@@ -292,6 +298,7 @@ describe('choosing a tile', () => {
     // Each choice is counted, in order: a newer one counts the one before it at once.
     expect(recents).toEqual(['11', '22']);
     players.latest.report({ errorDescription: 'no signal' });
+    await jest.advanceTimersByTimeAsync(1_000);
     expect(recents).toEqual(['11', '22', '33']);
   });
 

@@ -35,7 +35,9 @@ export const INACTIVE_TICKS_TO_RECONNECT = 2;
 export const BUFFERING_GRACE_MS = 3_000;
 export const RECONNECT_WAIT_MS = 400;
 export const SWITCH_WAIT_MS = 350;
-/** A chosen channel counts as watched once its picture plays, it fails, or this long passed. */
+/** A chosen channel counts as watched this long after its picture plays or it fails... */
+export const COUNT_AFTER_PICTURE_MS = 1_000;
+/** ...or after this long without either. */
 export const COUNT_AS_WATCHED_AFTER_MS = 3_000;
 
 export interface FullScreenSwitch {
@@ -87,7 +89,7 @@ export class LivePlayerLogic extends StateHolder<LivePlayerSnapshot> {
   private lastPosition = -1;
   private wasBuffering = false;
   /** The channel chosen last, not yet counted as watched, and the time limit for it. */
-  private uncounted: { entry: LiveChannel; timer: ReturnType<typeof setTimeout> } | null = null;
+  private uncounted: { entry: LiveChannel; timer: ReturnType<typeof setTimeout>; pictureSeen: boolean } | null = null;
 
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly now: () => number;
@@ -286,7 +288,7 @@ export class LivePlayerLogic extends StateHolder<LivePlayerSnapshot> {
   private onValue(controller: MediaPlayerController): void {
     const value = controller.value;
     // Outside a switch the value is the chosen channel's own: its picture, or its failure.
-    if (this.uncounted !== null && !this.busy && (value.isPlaying || value.errorDescription !== '')) this.countUncounted();
+    if (this.uncounted !== null && !this.busy && (value.isPlaying || value.errorDescription !== '')) this.countSoon(this.uncounted);
     this.noteProgress(value);
     if (this.isAlive(value)) this.inactiveTicks = 0;
     if (value.errorDescription !== '') {
@@ -347,10 +349,11 @@ export class LivePlayerLogic extends StateHolder<LivePlayerSnapshot> {
   }
 
   /**
-   * `AddRecentChannel` for a chosen channel, sent once its picture plays (or it fails, or
-   * `COUNT_AS_WATCHED_AFTER_MS` passed): the catalogue's change, the screens it rebuilds and its
-   * write to the store then come after the first frame instead of competing with it. A newer
-   * choice counts the one before it at once, so every choice is counted, in order.
+   * `AddRecentChannel` for a chosen channel, sent a moment after its picture plays (or it fails),
+   * or after `COUNT_AS_WATCHED_AFTER_MS` without either: the catalogue's change, the screens it
+   * rebuilds and its write to the store then come after the first frames instead of competing
+   * with them. A newer choice, or closing the screen, counts the one before it at once, so every
+   * choice is counted, in order.
    */
   private countAsWatched(entry: LiveChannel): void {
     this.countUncounted();
@@ -359,7 +362,14 @@ export class LivePlayerLogic extends StateHolder<LivePlayerSnapshot> {
       return;
     }
     const timer = setTimeout(() => this.countUncounted(), COUNT_AS_WATCHED_AFTER_MS);
-    this.uncounted = { entry, timer };
+    this.uncounted = { entry, timer, pictureSeen: false };
+  }
+
+  private countSoon(uncounted: NonNullable<LivePlayerLogic['uncounted']>): void {
+    if (uncounted.pictureSeen) return;
+    uncounted.pictureSeen = true;
+    clearTimeout(uncounted.timer);
+    uncounted.timer = setTimeout(() => this.countUncounted(), COUNT_AFTER_PICTURE_MS);
   }
 
   private countUncounted(): void {
