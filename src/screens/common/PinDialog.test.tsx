@@ -11,7 +11,9 @@ import { PinDialog } from './PinDialog';
 
 let app: TestApp;
 /** A PIN goes through 120,000 rounds of hashing, slow on a loaded machine. */
-const HASHING = { timeout: 30_000 };
+const HASHING = { timeout: 60_000 };
+// The wait test hashes six PINs.
+jest.setTimeout(240_000);
 let stored: StoredPin;
 let tried: string[];
 let cancelled: number;
