@@ -33,8 +33,18 @@ const MOVIE_WORD = 'deseos';
 const CHANNEL_WORD = 'velvet';
 const lockedLabel = (name: string) => `${name}, bloqueada`;
 
+/** The keypad is ready for a PIN once the one before has been answered. */
+const readyForPin = (page: Page) => page.getByLabel('0 de 4 cifras', { exact: true }).waitFor({ timeout: 30_000 });
+
+/** Types a PIN on the keyboard's number keys. */
+async function typePin(page: Page, pin: string): Promise<void> {
+  await readyForPin(page);
+  await page.keyboard.type(pin, { delay: 60 });
+}
+
 /** Taps (or clicks) the keypad's digits, one by one. */
 async function tapDigits(page: Page, digits: string, touch: boolean): Promise<void> {
+  await readyForPin(page);
   for (const digit of digits) {
     const key = page.getByRole('button', { name: digit, exact: true });
     if (touch) await key.tap();
@@ -154,7 +164,7 @@ describe('"Control parental"', () => {
       await page.keyboard.press('Enter');
     }
     await page.getByText('Repite el nuevo PIN').waitFor();
-    await page.keyboard.type('1234', { delay: 60 });
+    await typePin(page, '1234');
     await page.getByText('Control parental: activado').waitFor({ timeout: 30_000 });
     await page.screenshot({ path: screenshotPath('parental-remote-settings') });
     await leaveSettings(page, () => page.keyboard.press('Escape'));
@@ -175,9 +185,9 @@ describe('"Control parental"', () => {
     await highlighted(page, label).getByTestId('category-lock').waitFor();
     await page.keyboard.press('Enter');
     await page.getByText('Introduce el PIN', { exact: true }).waitFor();
-    await page.keyboard.type('9999', { delay: 60 });
+    await typePin(page, '9999');
     await page.getByText('PIN incorrecto').waitFor();
-    await page.keyboard.type('1234', { delay: 60 });
+    await typePin(page, '1234');
     await page.getByText('Introduce el PIN', { exact: true }).waitFor({ state: 'detached', timeout: 30_000 });
     await page.getByRole('button', { name: /^Deseos de Medianoche/ }).first().waitFor({ timeout: 30_000 });
     await highlighted(page, ADULT_MOVIES).waitFor();

@@ -72,7 +72,11 @@ describe('SettingsScreen', () => {
     await act(() => holders.auth.add({ kind: 'StoredAccountCheckRequested' }));
   }
   const tap = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
-  const typePin = (pin: string) => [...pin].forEach(tap);
+  /** Types once the dialog is ready for a PIN: the one before has been answered. */
+  const typePin = async (pin: string) => {
+    await waitFor(() => expect(screen.getByLabelText('0 de 4 cifras')).toBeTruthy(), HASHING);
+    [...pin].forEach(tap);
+  };
   const stored = () => readStoredLock(app.services.containers.recents.get(parentalLockKey('ana maría')));
 
   it('"Control parental": sets a PIN asked twice, opens the locked categories with it, and removes it with it', async () => {
@@ -80,26 +84,26 @@ describe('SettingsScreen', () => {
     await screen.findByText('Control parental: sin PIN', {}, HASHING);
     tap('Establecer PIN');
     await screen.findByText('Introduce el nuevo PIN', {}, HASHING);
-    typePin('1111');
+    await typePin('1111');
     await screen.findByText('Repite el nuevo PIN', {}, HASHING);
-    typePin('2222');
+    await typePin('2222');
     await screen.findByText('Los PIN no coinciden. Escribe el nuevo PIN otra vez', {}, HASHING);
-    typePin('1111');
+    await typePin('1111');
     await screen.findByText('Repite el nuevo PIN', {}, HASHING);
-    typePin('1111');
+    await typePin('1111');
     await screen.findByText('Control parental: activado', {}, HASHING);
     await waitFor(() => expect(stored().pin).not.toBeNull(), HASHING);
 
     // The categories to lock open only with the PIN; with no catalogue loaded there are none.
     tap('Categorías bloqueadas');
     await screen.findByText('Introduce el PIN', {}, HASHING);
-    typePin('1111');
+    await typePin('1111');
     expect(await screen.findByText('No hay categorías', {}, HASHING)).toBeTruthy();
     await act(() => navigationRef.goBack());
 
     tap('Quitar PIN');
     await screen.findByText('Introduce el PIN', {}, HASHING);
-    typePin('1111');
+    await typePin('1111');
     await screen.findByText('Control parental: sin PIN', {}, HASHING);
     expect(stored().pin).toBeNull();
   }, 240_000);
@@ -110,13 +114,13 @@ describe('SettingsScreen', () => {
     const first = stored().pin;
     tap('Cambiar PIN');
     await screen.findByText('Introduce el PIN', {}, HASHING);
-    typePin('9999');
+    await typePin('9999');
     await screen.findByText('PIN incorrecto', {}, HASHING);
-    typePin('1111');
+    await typePin('1111');
     await screen.findByText('Introduce el nuevo PIN', {}, HASHING);
-    typePin('3333');
+    await typePin('3333');
     await screen.findByText('Repite el nuevo PIN', {}, HASHING);
-    typePin('3333');
+    await typePin('3333');
     await waitFor(() => expect(stored().pin?.hash).not.toBe(first?.hash), HASHING);
     await waitFor(() => expect(screen.queryByText('Repite el nuevo PIN')).toBeNull(), HASHING);
   }, 240_000);
