@@ -48,11 +48,15 @@ export function adultCategoryIds(catalogue: BulkCatyLoaded | null): LockedIds {
   return { [TypeCategory.live]: ids(TypeCategory.live), [TypeCategory.movies]: ids(TypeCategory.movies), [TypeCategory.series]: ids(TypeCategory.series) };
 }
 
-let last: { catalogue: BulkCatyLoaded; lock: ParentalLockState; shut: ShutAway } | null = null;
+let last: { catalogue: BulkCatyLoaded | null; lock: ParentalLockState; shut: ShutAway } | null = null;
 
-/** What is shut away in this catalogue under this lock; the last answer is kept for every screen that asks. */
+/**
+ * What is shut away in this catalogue under this lock; the last answer is kept for every screen
+ * that asks. Without a catalogue yet (loading, or restored only in part) the locked categories
+ * are shut all the same; only the entries they list elsewhere wait for their lists.
+ */
 export function shutAway(catalogue: BulkCatyLoaded | null, lock: ParentalLockState): ShutAway {
-  if (catalogue === null || !lock.hasPin || lock.unlocked) return nothingShut;
+  if (!lock.hasPin || lock.unlocked) return nothingShut;
   if (last !== null && last.catalogue === catalogue && last.lock === lock) return last.shut;
   const categories = {} as Record<CatalogKind, ReadonlySet<number>>;
   const entries = {} as Record<CatalogKind, ReadonlySet<string>>;
@@ -60,7 +64,7 @@ export function shutAway(catalogue: BulkCatyLoaded | null, lock: ParentalLockSta
   for (const kind of KINDS) {
     const ids = new Set(lock.locked[kind].map(categoryIdNumber).filter((id) => id !== 0 && !isSpecialId(id)));
     const keys = new Set<string>();
-    if (ids.size > 0) {
+    if (ids.size > 0 && catalogue !== null) {
       for (const list of channelListOf(catalogue, kind)) {
         if (!ids.has(list.catyId)) continue;
         for (const entry of list.channels) {

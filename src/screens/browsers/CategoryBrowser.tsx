@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { DefaultFocus, SpatialNavigationNode, type SpatialNavigationNodeRef } from 'react-tv-space-navigation';
 
 import type { Category } from '@/api/Category';
-import { type CatalogEntry, categoryIdNumber, type EntryOfKind, numericId } from '@/catalog/BulkCatyState';
+import { type CatalogEntry, catalogueFor, categoryIdNumber, type EntryOfKind, numericId } from '@/catalog/BulkCatyState';
 import { arrangeAligned } from '@/catalog/CategoryArrangement';
 import type { SearchHit } from '@/catalog/KindSearchIndex';
 import { withoutShutEntries } from '@/catalog/parentalFilter';
@@ -14,6 +14,7 @@ import { debugLog } from '@/platform/log';
 import { ArrangeCategoriesScreen } from '@/screens/arrange/ArrangeCategoriesScreen';
 import { BrowserAppBar } from '@/screens/common/BrowserAppBar';
 import { PinDialog } from '@/screens/common/PinDialog';
+import { useLiveEnginePreload } from '@/screens/common/useLiveEnginePreload';
 import { openSearchHit } from '@/screens/search/openSearchHit';
 import { useSearchExclusions } from '@/screens/search/useSearchExclusions';
 import { useSearchResults } from '@/screens/search/useSearchResults';
@@ -69,12 +70,15 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   const categoryNode = useRef<SpatialNavigationNodeRef | null>(null);
   const categoryList = useRef<CategoryListHandle | null>(null);
 
+  useLiveEnginePreload(kind === TypeCategory.live);
+
   // A selection started in another browser does not belong to this one's entries.
   useEffect(() => {
     selection.clearSelection();
   }, [selection]);
 
-  const loaded = catalogue.kind === 'BulkCatyLoaded' ? catalogue : null;
+  // While a stored catalogue is restored, this kind's lists come once it is restored; till then the spinner.
+  const loaded = catalogueFor(catalogue, kind);
   const arrangement = useMachineState(useCategoryArrangement())[kind];
   const parentalLock = useParentalLock();
   const shut = useShutAway();
