@@ -1,4 +1,4 @@
-import { memo, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useRef, useState } from 'react';
 import { type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SpatialNavigationNode } from 'react-tv-space-navigation';
 
@@ -10,6 +10,12 @@ import { palette, useFaces } from '@/ui/theme';
 
 /** Tiles added as the remote or a finger nears the end of those drawn. */
 const MORE_TILES = 10;
+/**
+ * Pictures come once the results have stayed this long: while the user types, each key's
+ * results draw only names, and no picture is fetched, decoded and faded in for results that
+ * the next key replaces.
+ */
+const PICTURES_AFTER_MS = 300;
 
 interface Props {
   kind: CatalogKind;
@@ -48,6 +54,12 @@ export const SearchResultRow = memo(function SearchResultRow({
   // New results start again from the first tiles: each key press draws only what shows.
   const [more, setMore] = useState<{ hits: readonly SearchHit<CatalogEntry>[]; drawn: number }>({ hits, drawn: firstTiles });
   const drawn = more.hits === hits ? more.drawn : firstTiles;
+  const [picturesFor, setPicturesFor] = useState<readonly SearchHit<CatalogEntry>[] | null>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => startTransition(() => setPicturesFor(hits)), PICTURES_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [hits]);
+  const pictures = picturesFor === hits;
   const drawMore = (at: number) => {
     if (at + 3 >= drawn) setMore({ hits, drawn: Math.min(hits.length, drawn + MORE_TILES) });
   };
@@ -78,7 +90,7 @@ export const SearchResultRow = memo(function SearchResultRow({
                 <View style={{ width: tileWidth, height: tileHeight }}>
                   <EntryTile
                     name={hit.entry.name}
-                    image={imageOf(hit.entry)}
+                    image={pictures ? imageOf(hit.entry) : null}
                     onPress={() => onOpen(kind, hit)}
                     focused={isFocused && isRootActive}
                     textSize={Math.max(10, Math.min(14, tileWidth * 0.1))}
