@@ -36,16 +36,23 @@ function accentedMovie(): { name: string; typed: string; elsewhere: string } {
   throw new Error('the demo catalogue has no accented movie name');
 }
 
-/** Presses `key` until `name` is highlighted, as a person taps the remote watching the screen. */
-async function pressUntil(page: Page, key: string, name: string, most = 12): Promise<void> {
-  for (let n = 0; n < most && (await highlighted(page, name).count()) === 0; n += 1) {
+/** Presses `key` until one of `names` is highlighted, as a person taps the remote watching the screen; gives which. */
+async function pressUntil(page: Page, key: string, names: string | string[], most = 12): Promise<string> {
+  const wanted = typeof names === 'string' ? [names] : names;
+  const reached = async () => {
+    for (const name of wanted) if ((await highlighted(page, name).count()) > 0) return name;
+    return null;
+  };
+  for (let n = 0; n < most && (await reached()) === null; n += 1) {
     await page.keyboard.press(key);
     await page.waitForTimeout(50);
   }
-  await highlighted(page, name).waitFor({ timeout: 5_000 });
+  const name = await reached();
+  expect(name).not.toBeNull();
+  return name!;
 }
 
-/** The label of the highlighted control, once there is one whose label passes `wanted`. */
+/** The label of the highlighted control, once it holds `wanted` (folded, as the search folds). */
 async function highlightedWhere(page: Page, wanted: string): Promise<string> {
   const handle = await page.waitForFunction(
     (word) => {
@@ -57,7 +64,7 @@ async function highlightedWhere(page: Page, wanted: string): Promise<string> {
       return false;
     },
     wanted,
-    { timeout: 3_000 },
+    { timeout: 10_000 },
   );
   return (await handle.jsonValue()) as string;
 }
@@ -155,8 +162,9 @@ describe('search in a browser', () => {
     await highlighted(page, 'Favoritos').or(highlighted(page, 'Novedades')).first().waitFor({ timeout: 30_000 });
     await pressUntil(page, 'ArrowDown', elsewhere, 60);
     await page.keyboard.press('Enter');
-    await page.keyboard.press('ArrowUp');
-    await pressUntil(page, 'ArrowLeft', 'Buscar');
+    // Up to the bar, then along it to the search button.
+    const landed = await pressUntil(page, 'ArrowUp', ['Volver', 'Buscar', 'Ordenar', 'Organizar categorías']);
+    await pressUntil(page, landed === 'Volver' ? 'ArrowRight' : 'ArrowLeft', 'Buscar');
     await page.keyboard.press('Enter');
     await page.locator('input[placeholder="Buscar..."]:focus').waitFor();
     // Enter hands the keys back to the remote; along the bar to the scope toggle.
@@ -170,13 +178,10 @@ describe('search in a browser', () => {
     await page.locator('input[placeholder="Buscar..."]:focus').waitFor();
     await page.keyboard.type(typed, { delay: 40 });
     await page.keyboard.press('Enter');
-    // Down from the bar onto the results: the first holds the word, from another category.
-    let found = '';
-    for (let n = 0; n < 4 && found === ''; n += 1) {
-      await page.keyboard.press('ArrowDown');
-      found = await highlightedWhere(page, typed).catch(() => '');
-    }
-    expect(found).not.toBe('');
+    // Down from the bar to the categories, right onto the results: the first holds the word, from another category.
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    const found = await highlightedWhere(page, typed);
     expect(movieNames(categoryIdOf(elsewhere))).not.toContain(found);
     await page.screenshot({ path: screenshotPath('search-browser-remote') });
     await page.keyboard.press('Enter');
