@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { memo, type ReactNode, useState } from 'react';
+import { memo, type ReactNode, useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SpatialNavigationNode } from 'react-tv-space-navigation';
 
@@ -46,9 +46,9 @@ function TileBody({ onPress, name, image, onLongPress, selected, focused, textSi
   const faces = useFaces();
   const [hovered, setHovered] = useState(false);
   const uri = imageAddress(image);
-  const imageUrl = useImageUrl();
   // Tiles are recycled while a grid scrolls: the state belongs to one address, not to the tile.
   const [settled, setSettled] = useState<{ uri: string; failed: boolean } | null>(null);
+  const onSettled = useCallback((settledUri: string, failed: boolean) => setSettled({ uri: settledUri, failed }), []);
   const loading = uri !== null && settled?.uri !== uri;
   const failed = uri !== null && settled?.uri === uri && settled.failed;
   const label = name ?? 'elemento';
@@ -66,19 +66,8 @@ function TileBody({ onPress, name, image, onLongPress, selected, focused, textSi
       style={[styles.tile, hovered && styles.hovered, focused && styles.focused]}
     >
       <View style={styles.picture}>
-        {uri !== null && !failed && (
-          <Image
-            source={{ uri: imageUrl(uri) }}
-            recyclingKey={uri}
-            style={StyleSheet.absoluteFill}
-            contentFit="cover"
-            cachePolicy="memory-disk"
-            transition={120}
-            onLoad={() => setSettled({ uri, failed: false })}
-            onError={() => setSettled({ uri, failed: true })}
-            accessible={false}
-          />
-        )}
+        {/* Keyed by address: a tile given another entry mounts a new picture, measured by nobody. */}
+        {uri !== null && !failed && <TilePicture key={uri} uri={uri} onSettled={onSettled} />}
         {loading && (
           <View style={[StyleSheet.absoluteFill, styles.spinner]}>
             <ActivityIndicator color={palette.magenta} />
@@ -102,6 +91,28 @@ function TileBody({ onPress, name, image, onLongPress, selected, focused, textSi
     </Pressable>
   );
 }
+
+/**
+ * The picture alone, drawn again only for another address: the browser's image measures its
+ * box on every drawing, which would make the page lay out at once each time the tile's state
+ * changes (the picture loaded, the pointer over it).
+ */
+const TilePicture = memo(function TilePicture({ uri, onSettled }: { uri: string; onSettled: (uri: string, failed: boolean) => void }) {
+  const imageUrl = useImageUrl();
+  return (
+    <Image
+      source={{ uri: imageUrl(uri) }}
+      recyclingKey={uri}
+      style={StyleSheet.absoluteFill}
+      contentFit="cover"
+      cachePolicy="memory-disk"
+      transition={120}
+      onLoad={() => onSettled(uri, false)}
+      onError={() => onSettled(uri, true)}
+      accessible={false}
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   tile: {
