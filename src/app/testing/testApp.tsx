@@ -31,6 +31,7 @@ import { navigationRef, onNavigationStateChange, PAGE_ROUTE, type RouteName, typ
 import type { RemoteKey } from '@/ui/remote';
 import { dispatchRemoteKey } from '@/ui/remote/remoteControl';
 import { configureSpatialNavigation } from '@/ui/remote/spatialNavigation';
+import { loadScreenCode } from '@/ui/screenCode';
 import { ScreenMetricsProvider, useScreenMetrics } from '@/ui/ScreenMetrics';
 import type { AppServices } from '@/ui/services';
 import { SnackBarHost } from '@/ui/SnackBarHost';
@@ -69,6 +70,9 @@ export interface TestApp {
 /** Fresh stores in a temp directory; with `catalogue`, a fresh catalogue cache (and its companion) as well. */
 export async function createTestApp(options: { catalogue?: BulkCatyLoaded; account?: object } = {}): Promise<TestApp> {
   const log = captureLog();
+  // The screens past the splash come in code of their own; in the app it is there by the time
+  // the splash routes to them.
+  await loadScreenCode();
   const server = await startScriptedServer();
   const dir = await mkdtemp(join(tmpdir(), 'tevalo-screens-'));
   const storage = createStorage({ rootDir: dir });
