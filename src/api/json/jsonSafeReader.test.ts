@@ -15,7 +15,7 @@ import { parseCatalogueJson, parseJsonSafeCatalogue } from './parseCatalogueJson
 /** The function as the worker gets it: rebuilt from its own source text, with nothing around it. */
 const workerCopy = new Function(`return (${jsonSafeText.toString()});`)() as typeof jsonSafeText;
 
-const records = {
+const records: Record<DemoKind, (json: unknown) => unknown> = {
   live: (json: unknown) => LiveChannel.toJson(LiveChannel.fromJson(json)),
   movies: (json: unknown) => MovieChannel.toJson(MovieChannel.fromJson(json)),
   series: (json: unknown) => SeriesChannel.toJson(SeriesChannel.fromJson(json)),
