@@ -49,6 +49,26 @@ function longestTask(trace: Buffer): { ms: number; over16: number } {
   return { ms, over16 };
 }
 
+const CACHE_WRITTEN = '✅ Categorías y canales guardados en caché';
+
+/**
+ * Once the first load is over: its cache written and the code of the other screens fetched
+ * and run. That background work is the first load's, measured by its own bench; the figure
+ * here is what the keys cost.
+ */
+async function settled(page: Page, cacheWritten: Promise<void>): Promise<void> {
+  await cacheWritten;
+  await page.waitForFunction(
+    () => {
+      const loaded = new Set(performance.getEntriesByType('resource').map((entry) => entry.name));
+      return Array.from(document.scripts).every((script) => script.src === '' || loaded.has(script.src));
+    },
+    undefined,
+    { timeout: 120_000, polling: 250 },
+  );
+  await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 5_000 })));
+}
+
 const results = (page: Page) => page.getByText(/^(Tv en Vivo|Películas|Series) \(\d+\)$|^Sin resultados$/).first();
 const idle = (page: Page) => page.getByText('Escribe el nombre de un canal, una película o una serie');
 
@@ -62,6 +82,11 @@ export async function measureSearchKeys(options: SearchKeysOptions): Promise<{ s
   const context = await options.browser.newContext({ viewport: { width: 1280, height: 720 }, locale: 'en-US' });
   try {
     const page = await context.newPage();
+    const cacheWritten = new Promise<void>((done) => {
+      page.on('console', (message) => {
+        if (message.text().startsWith(CACHE_WRITTEN)) done();
+      });
+    });
     await page.goto(options.siteUrl);
     await signInByRemote(page, options, { timeout: 60_000 });
     await waitForHome(page, options.homeLine, { timeout: 600_000 });
@@ -72,7 +97,15 @@ export async function measureSearchKeys(options: SearchKeysOptions): Promise<{ s
     await page.keyboard.type('a');
     await results(page).waitFor({ timeout: 120_000 });
     await clearField(page);
+    await settled(page, cacheWritten);
 
+    // BENCH_SEARCH_PROFILE=file keeps a CPU profile of the typing (.cpuprofile, for DevTools).
+    const profiler = process.env.BENCH_SEARCH_PROFILE ? await context.newCDPSession(page) : null;
+    if (profiler) {
+      await profiler.send('Profiler.enable');
+      await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+      await profiler.send('Profiler.start');
+    }
     await options.browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] });
     await page.evaluate(`performance.mark(${JSON.stringify(START)})`);
     let presses = 0;
@@ -88,6 +121,7 @@ export async function measureSearchKeys(options: SearchKeysOptions): Promise<{ s
     }
     await page.evaluate(`performance.mark(${JSON.stringify(END)})`);
     const trace = await options.browser.stopTracing();
+    if (profiler) writeFileSync(process.env.BENCH_SEARCH_PROFILE!, JSON.stringify((await profiler.send('Profiler.stop')).profile));
     // BENCH_SEARCH_TRACE=file keeps the trace, for a look at the long tasks in DevTools.
     if (process.env.BENCH_SEARCH_TRACE) writeFileSync(process.env.BENCH_SEARCH_TRACE, trace);
     const { ms, over16 } = longestTask(trace);

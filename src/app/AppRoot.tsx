@@ -1,12 +1,14 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { type ReactNode, useEffect, useMemo } from 'react';
+import { Platform, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SpatialNavigationDeviceTypeProvider } from 'react-tv-space-navigation';
 
 import { registerAppShell } from '@/platform/appShell';
-import { useBulkCatyBloc, useMachineState } from '@/ui/AppState';
+import { watchUserActivity } from '@/platform/userActivity';
+import { useBulkCatyBloc, useMachineState, useParentalLock } from '@/ui/AppState';
 import { LoadingOverlayProvider } from '@/ui/LoadingOverlay';
 import { navigationRef, onNavigationStateChange, PAGE_ROUTE, type StackParamList } from '@/ui/navigation';
 import { ProviderImageUrlProvider } from '@/ui/providerImage';
@@ -52,7 +54,9 @@ export function AppRoot({ services }: { services: AppServices }) {
       <ProviderImageUrlProvider value={services.settings.imageUrl}>
         <SafeAreaProvider>
           <ScreenMetricsProvider>
-            <ThemedApp />
+            <UserActivity>
+              <ThemedApp />
+            </UserActivity>
           </ScreenMetricsProvider>
         </SafeAreaProvider>
       </ProviderImageUrlProvider>
@@ -94,6 +98,21 @@ function ThemedApp() {
         <SnackBarHost />
       </SpatialNavigationDeviceTypeProvider>
     </PaperProvider>
+  );
+}
+
+/**
+ * Every key, touch and mouse movement keeps the parental lock's unlock alive; 10 minutes
+ * without any lock it again. Touches on a device come through the root view.
+ */
+function UserActivity({ children }: { children: ReactNode }) {
+  const lock = useParentalLock();
+  useEffect(() => watchUserActivity(() => lock.noteActivity()), [lock]);
+  if (Platform.OS === 'web') return children;
+  return (
+    <View style={{ flex: 1 }} onTouchStart={() => lock.noteActivity()}>
+      {children}
+    </View>
   );
 }
 

@@ -85,7 +85,7 @@ describe('KindSearchIndex', () => {
   });
 
   it('answers as a plain walk over the lists does, with any categories left out', () => {
-    const word = fc.constantFrom('ópera', 'Sangre', 'señal', 'la', 'de', 'o', 'pera', 'ñ', 'a', 'e');
+    const word = fc.constantFrom('ópera', 'Sangre', 'señal', 'la', 'de', 'o', 'pera', 'ñ', 'a', 'e', '24', '7', '1', 'x-2');
     const reference = (lists: CategoryChannels<MovieChannel>[], query: string, excluded: ReadonlySet<number>, limit: number) => {
       const words = queryWords(query);
       if (words.length === 0) return { count: 0, hits: [] };
@@ -122,13 +122,33 @@ describe('KindSearchIndex', () => {
           const built = KindSearchIndex.fromListsNow(lists);
           const excluded = new Set(left);
           let previous: SearchRun<MovieChannel> | null = null;
-          for (const query of queries) {
+          // A second search over the same index (a browser's, under the search screen), typing
+          // the queries backwards, and some of its runs dropped half-way.
+          let other: SearchRun<MovieChannel> | null = null;
+          let clock = 0;
+          const tick = () => (clock += 1);
+          for (const [at, query] of queries.entries()) {
             expect(built.query(query, { excluded, limit })).toEqual(reference(lists, query, excluded, limit));
-            // Typed letter by letter, each query starting from the one before it.
+            // Typed letter by letter, each query starting from the one before it, in slices.
             for (let end = 1; end <= query.length; end += 1) {
               const run: SearchRun<MovieChannel> = built.begin(query.slice(0, end), { excluded, limit }, previous);
-              run.step(Number.POSITIVE_INFINITY, () => 0);
+              const mirrored = queries[queries.length - 1 - at].slice(0, end);
+              const second: SearchRun<MovieChannel> = built.begin(mirrored, { excluded, limit }, other);
+              const dropped = end % 3 === 0;
+              let slices = 0;
+              while (!run.step(1, tick)) {
+                slices += 1;
+                if (dropped && slices === 2) second.cancel();
+                else second.step(1, tick);
+              }
               expect(run.results()).toEqual(reference(lists, query.slice(0, end), excluded, limit));
+              if (!dropped || slices < 2) {
+                while (!second.step(1, tick));
+                expect(second.results()).toEqual(reference(lists, mirrored, excluded, limit));
+                other = second;
+              } else {
+                second.cancel();
+              }
               previous = run;
             }
           }
@@ -136,6 +156,23 @@ describe('KindSearchIndex', () => {
       ),
       { numRuns: 300 },
     );
+  });
+
+  it('answers the same in slices as at once, each query narrowing the one typed before', () => {
+    const big = KindSearchIndex.fromListsNow([
+      channels(1, Array.from({ length: 3000 }, (_, i) => movie(String(i), i % 7 === 0 ? `Señal ${i}` : `Film ${i} ${i % 5 === 0 ? 'noche' : 'día'}`))),
+      channels(2, Array.from({ length: 2000 }, (_, i) => movie(`b${i}`, `Otra ${i % 3 === 0 ? 'señal' : 'film'} ${i}`))),
+    ]);
+    let clock = 0;
+    let slices = 0;
+    let previous: SearchRun<MovieChannel> | null = null;
+    for (const query of ['f', 'fi', 'film', 'film ', 'film 1', 'film 12 d', 'n', 'no', 'noche 5', 's', 'se', 'senal 7', '1', '12']) {
+      const run: SearchRun<MovieChannel> = big.begin(query, {}, previous);
+      while (!run.step(1, () => (clock += 1))) slices += 1;
+      expect([query, run.results()]).toEqual([query, big.query(query)]);
+      previous = run;
+    }
+    expect(slices).toBeGreaterThan(20);
   });
 
   it('builds in slices, giving the loop a turn between them, and stops once cancelled', async () => {

@@ -45,6 +45,10 @@ export function providerLists<E>(lists: readonly CategoryChannels<E>[]): Categor
 }
 
 const CHECK_EVERY = 256;
+/** Candidates counted between looks at the clock, where counting is a bit test each. */
+const COUNT_EVERY = 4096;
+/** Every 2^BLOCK_SHIFT characters of a category's text, the name they fall in. */
+const BLOCK_SHIFT = 6;
 /** Between names in the searched text: no query word holds it, so no match spans two names. */
 const SEPARATOR = '\n';
 
@@ -53,8 +57,12 @@ interface CategoryText<E> {
   readonly catyId: number;
   /** The folded names, each followed by the separator. */
   readonly text: string;
-  /** Where each name starts in `text`. */
+  /** Where each name starts in `text`, and one more: the text's length. */
   readonly starts: Int32Array;
+  /** The letters each name holds, one bit a letter (`letterMask`). */
+  readonly masks: Int32Array;
+  /** The name at every block of the text, from which the name holding an offset is a few steps on. */
+  readonly blocks: Int32Array;
   readonly entries: readonly E[];
   /** Each entry's place in the category's own list, for the catalogue order. */
   readonly positions: Int32Array;
@@ -69,11 +77,43 @@ interface AlsoListed<E> {
   readonly places: readonly (readonly [number, number])[];
 }
 
+/**
+ * The letters a text holds: a to z one bit each, the digits sharing the six bits left. A name
+ * whose mask lacks one of a word's bits cannot hold the word, which a bit test tells far sooner
+ * than a string search; for a word of one letter the bit is the whole answer.
+ */
+export function letterMask(text: string): number {
+  let mask = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code >= 97 && code <= 122) mask |= 1 << (code - 97);
+    else if (code >= 48 && code <= 57) mask |= 1 << (26 + ((code - 48) % 6));
+  }
+  return mask;
+}
+
+/** Whether a name whose mask holds the word's bits holds the word itself. */
+const maskIsExact = (word: string) => word.length === 1 && word >= 'a' && word <= 'z';
+
 /** The start of the name after a separator found at `at`; -1 when none was found. */
 const afterMarker = (at: number) => (at < 0 ? -1 : at + 1);
 
 /** Where an entry stands in catalogue order: category index, then place in its list. */
 const orderKey = (category: number, position: number) => category * 2 ** 24 + position;
+
+/**
+ * Where a finished query keeps the names it matched, for the next, narrower query to read. An
+ * index keeps a few and lends them out, so that a key press allocates none: typed arrays live
+ * outside the script heap and each new one pushes the garbage collector on.
+ */
+interface MatchBuffer {
+  readonly names: Int32Array;
+  owner: { isFinished(): boolean } | null;
+  /** Runs reading it as the query before theirs. */
+  readers: number;
+}
+
+const POOLED_BUFFERS = 3;
 
 /**
  * One catalogue kind ready to search: each entry once, in catalogue order (the order of the
@@ -82,6 +122,8 @@ const orderKey = (category: number, position: number) => category * 2 ** 24 + po
  * string search instead of a test per name.
  */
 export class KindSearchIndex<E extends CatalogEntry> {
+  private readonly buffers: MatchBuffer[] = [];
+
   /** Made by `fromLists` and `fromListsNow`. */
   constructor(
     readonly source: readonly CategoryChannels<E>[],
@@ -125,48 +167,75 @@ export class KindSearchIndex<E extends CatalogEntry> {
   }
 
   /**
-   * A query to run in slices: `step` until it answers true, then `results`. Given the finished
-   * run of the query typed before, a query that only narrows it reads just that one's matches.
+   * A query to run in slices: `step` until it answers true, then `results`; `cancel` one that
+   * is dropped before. Given the finished run of the query typed before, a query that only
+   * narrows it reads just that one's matches.
    */
   begin(text: string, options: SearchOptions = {}, previous?: SearchRun<E> | null): SearchRun<E> {
     return new SearchRun(this, queryWords(text), options, previous ?? null);
   }
+
+  /**
+   * A buffer for `run`'s matches: one that no unfinished run writes or reads, else a new one.
+   * A finished run that loses its buffer can no longer be narrowed, nothing worse.
+   */
+  lendBuffer(run: SearchRun<E>): MatchBuffer {
+    for (const buffer of this.buffers) {
+      if (buffer.readers === 0 && (buffer.owner === null || buffer.owner.isFinished())) {
+        buffer.owner = run;
+        return buffer;
+      }
+    }
+    const buffer: MatchBuffer = { names: new Int32Array(this.size), owner: run, readers: 0 };
+    if (this.buffers.length < POOLED_BUFFERS) this.buffers.push(buffer);
+    return buffer;
+  }
 }
 
-interface KeyedHit<E> extends SearchHit<E> {
-  readonly key: number;
-}
+type Strategy =
+  /** Every occurrence of the longest word, one native string search to the next. */
+  | 'walk'
+  /** Every name's letters: the words are single characters. */
+  | 'scan'
+  /** The matches of the query before. */
+  | 'narrow';
 
 /**
- * One query over one index, resumable between slices. It walks the occurrences of the longest
- * word; the other words are found by a search that only ever moves forward, so each text is
- * read at most once per word. Only the first names that make the shown results are located.
+ * One query over one index, resumable between slices. Each candidate name is first tested
+ * against the letters of the words; the words a bit test cannot settle are found by a search
+ * that only ever moves forward, so each text is read at most once per word.
  */
 export class SearchRun<E extends CatalogEntry> {
+  readonly words: readonly string[];
   private readonly excluded: ReadonlySet<number>;
   private readonly limit: number;
-  private readonly words: readonly string[];
   private readonly lead: string;
   private readonly anchor: string;
-  private readonly others: string[];
-  /** Per other word, its next occurrence at or after the current name (-1: none left; -2: not looked for yet). */
+  /** The letters every match holds. */
+  private readonly need: number;
+  /** The words a candidate still has to be searched for. */
+  private readonly checks: readonly string[];
+  /** Per checked word, its next occurrence at or after the current name (-1: none left; -2: not looked for yet). */
   private readonly next: number[];
+  private readonly strategy: Strategy;
   private category = 0;
+  /** The walk's place in the text; the scan's and the narrowing's next name or candidate. */
   private from = 0;
-  /** The end of every matching name, category after category, for a narrower query to start from. */
-  private readonly ends: Int32Array;
-  /** Where each category's ends begin in `ends`, and one more. */
-  private readonly endsAt: Int32Array;
-  private ended = 0;
-  /** The run whose matches this one narrows, or null when it reads every name. */
+  private at = 0;
+  private buffer: MatchBuffer | null;
+  /** Where each category's matches begin in the buffer, and one more. */
+  private readonly matchedAt: Int32Array;
+  private matched = 0;
+  private kept = true;
+  /** The run whose matches this one narrows, and the buffer it reads them from. */
   private readonly narrowing: SearchRun<E> | null;
-  /** The place in `narrowing`'s ends. */
-  private cursor = 0;
+  private readonly candidates: MatchBuffer | null;
   private entered = false;
   private done: boolean;
+  private cancelled = false;
   private count = 0;
-  private readonly starting: KeyedHit<E>[] = [];
-  private readonly rest: KeyedHit<E>[] = [];
+  private starting: KeyedHit<E>[] = [];
+  private rest: KeyedHit<E>[] = [];
 
   constructor(
     private readonly index: KindSearchIndex<E>,
@@ -179,24 +248,94 @@ export class SearchRun<E extends CatalogEntry> {
     this.words = words;
     // A name "starts with the query" when it starts with the word typed first.
     this.lead = words[0] ?? '';
-    const ordered = words.slice().sort((a, b) => b.length - a.length);
-    this.anchor = ordered[0] ?? '';
-    this.others = ordered.slice(1);
-    this.next = words.map(() => -2);
+    this.anchor = words.reduce((longest, word) => (word.length > longest.length ? word : longest), '');
+    this.need = words.reduce((mask, word) => mask | letterMask(word), 0);
+    this.matchedAt = new Int32Array(index.categories.length + 1);
     this.done = words.length === 0 || index.size === 0;
-    this.ends = new Int32Array(this.done ? 0 : index.size);
-    this.endsAt = new Int32Array(index.categories.length + 1);
-    this.narrowing = previous !== null && previous.narrowedBy(index, this.excluded, words) ? previous : null;
+    const narrowable = previous !== null && previous.narrowedBy(index, this.excluded, this.limit, words);
+    // The words the query before already found in its matches need no second look.
+    const narrowChecks = narrowable ? words.filter((word, at) => previous.words[at] !== word && !maskIsExact(word)) : [];
+    // Searching most of the index's names one by one for a word costs more than the walk that
+    // skips the names without it; testing their letters does not, and when the walk's word is
+    // one the query before held, its matches are fewer than the walk's stops anyway.
+    const source =
+      narrowable && (narrowChecks.length === 0 || previous.count * 2 <= index.size || previous.words.includes(this.anchor)) ? previous : null;
+    this.narrowing = source;
+    let checks: string[];
+    if (source !== null) {
+      this.strategy = 'narrow';
+      checks = narrowChecks;
+    } else if (this.anchor.length > 1) {
+      this.strategy = 'walk';
+      checks = words.filter((word) => word !== this.anchor && !maskIsExact(word));
+    } else {
+      this.strategy = 'scan';
+      checks = words.filter((word) => !maskIsExact(word));
+    }
+    this.checks = [...new Set(checks)];
+    this.next = this.checks.map(() => -2);
+    this.buffer = null;
+    this.candidates = null;
+    if (previous !== null && previous.sameQuery(index, this.excluded, this.limit, words)) {
+      // The same words (a space typed, say): the same answer.
+      this.adopt(previous);
+      this.done = true;
+      return;
+    }
+    if (this.done) return;
+    this.buffer = index.lendBuffer(this);
+    if (source !== null) {
+      this.candidates = source.buffer!;
+      this.candidates.readers += 1;
+    }
   }
 
-  /** Whether every match of `words` is among this finished run's matches. */
-  private narrowedBy(index: KindSearchIndex<E>, excluded: ReadonlySet<number>, words: readonly string[]): boolean {
+  isFinished(): boolean {
+    return this.done;
+  }
+
+  /** Stops a run that will not be stepped again, so its buffers go back to the index. */
+  cancel(): void {
+    if (this.done) return;
+    this.cancelled = true;
+    this.finish();
+    if (this.buffer !== null && this.buffer.owner === this) this.buffer.owner = null;
+    this.buffer = null;
+  }
+
+  /** Whether this finished run answered the same query. */
+  private sameQuery(index: KindSearchIndex<E>, excluded: ReadonlySet<number>, limit: number, words: readonly string[]): boolean {
+    if (!this.done || this.cancelled || index !== this.index || excluded !== this.excluded || limit !== this.limit) return false;
+    return words.length === this.words.length && words.every((word, at) => word === this.words[at]);
+  }
+
+  /** Whether every match of `words` is among this finished run's kept matches. */
+  private narrowedBy(index: KindSearchIndex<E>, excluded: ReadonlySet<number>, limit: number, words: readonly string[]): boolean {
     const mine = this.words;
-    if (!this.done || this.ends.length === 0 || index !== this.index || excluded !== this.excluded) return false;
+    if (!this.done || this.cancelled || !this.kept || this.buffer === null || this.buffer.owner !== this) return false;
+    if (index !== this.index || excluded !== this.excluded || limit !== this.limit) return false;
     if (mine.length === 0 || mine.length > words.length) return false;
-    // Reading most names one by one costs more than the walk that skips the names without the word.
-    if (this.count * 2 > index.size) return false;
     return mine.every((word, i) => words[i].includes(word));
+  }
+
+  /**
+   * Takes over a finished run with the same words: its answer, and its kept matches unless
+   * another run is reading them.
+   */
+  private adopt(source: SearchRun<E>): void {
+    this.count = source.count;
+    this.starting = source.starting;
+    this.rest = source.rest;
+    const buffer = source.buffer;
+    if (buffer === null || buffer.owner !== source || buffer.readers > 0 || !source.kept) {
+      this.kept = false;
+      return;
+    }
+    this.matchedAt.set(source.matchedAt);
+    this.matched = source.matched;
+    buffer.owner = this;
+    source.buffer = null;
+    this.buffer = buffer;
   }
 
   /** Searches for about `budgetMs`; true once the whole index has been read. */
@@ -211,130 +350,136 @@ export class SearchRun<E extends CatalogEntry> {
           this.entered = true;
           this.findStarting(category);
         }
-        const finished =
-          this.narrowing === null
-            ? this.walkCategory(category, now, started, budgetMs)
-            : this.narrowCategory(category, now, started, budgetMs);
-        if (!finished) return false;
+        if (!this.readCategory(category, now, started, budgetMs)) return false;
       }
       this.nextCategory();
     }
     this.searchAlsoListed();
-    this.done = true;
+    this.finish();
     return true;
   }
 
-  /** One category's names holding the words: false when the slice ran out first. */
-  private walkCategory(category: CategoryText<E>, now: () => number, started: number, budgetMs: number): boolean {
-    const { anchor, others, next, limit, lead, rest, ends } = this;
-    const otherCount = others.length;
-    const text = category.text;
+  private finish(): void {
+    this.done = true;
+    if (this.candidates !== null) this.candidates.readers -= 1;
+  }
+
+  /** One category's matching names: false when the slice ran out first. */
+  private readCategory(category: CategoryText<E>, now: () => number, started: number, budgetMs: number): boolean {
+    const { checks, next, need, limit, lead, rest, strategy, anchor } = this;
+    const { text, starts, masks, blocks } = category;
+    const names = masks.length;
+    const checkCount = checks.length;
+    const kept = this.buffer!.names;
+    const room = kept.length;
+    const candidates = this.candidates === null ? null : this.candidates.names;
+    const lastCandidate = this.narrowing === null ? 0 : this.narrowing.matchedAt[this.category + 1];
+    const walking = strategy === 'walk';
+    const scanning = strategy === 'scan';
     let sinceCheck = 0;
-    // The walk keeps its place in locals: it is the hot loop of every key press.
+    // The loops keep their place in locals: they are the hot loops of every key press.
     let from = this.from;
+    let at = this.at;
     let count = this.count;
-    let ended = this.ended;
+    let matched = this.matched;
+    let keeping = this.kept;
     let wanted = rest.length < limit;
     try {
-      for (;;) {
-        if (!wanted && otherCount === 0) {
-          // Only counting is left: from one name holding the word to the next.
-          for (;;) {
-            const at = text.indexOf(anchor, from);
-            if (at < 0) return true;
-            from = text.indexOf(SEPARATOR, at) + 1;
-            ends[ended++] = from - 1;
-            count += 1;
-            sinceCheck += 1;
-            if (sinceCheck >= CHECK_EVERY) {
-              sinceCheck = 0;
-              if (now() - started >= budgetMs) return false;
-            }
-          }
-        }
-        const at = text.indexOf(anchor, from);
-        if (at < 0) return true;
-        const end = text.indexOf(SEPARATOR, at);
-        from = end + 1;
-        let holds = true;
-        // Where the name starts, looked up only when needed: an occurrence of another word
-        // after `at` needs no start to be placed.
-        let start = wanted ? text.lastIndexOf(SEPARATOR, at) + 1 : -1;
-        for (let i = 0; i < otherCount; i += 1) {
-          let found = next[i];
-          if (found === -1) {
-            holds = false;
-            break;
-          }
-          if (found < at) {
-            if (start < 0) start = text.lastIndexOf(SEPARATOR, at) + 1;
-            if (found < start) {
-              found = text.indexOf(others[i], start);
-              next[i] = found;
-            }
-          }
-          if (found < 0 || found >= end) {
-            holds = false;
-            break;
-          }
-        }
-        if (holds) {
-          count += 1;
-          ends[ended++] = end;
-          // The names that start with the query are the other walk's.
-          if (wanted && !text.startsWith(lead, start)) {
-            rest.push(this.hitAt(category, start));
-            wanted = rest.length < limit;
-          }
+      // While hits are still wanted or words remain to be searched for, each candidate in full.
+      while (wanted || checkCount > 0) {
+        let name: number;
+        if (walking) {
+          const found = text.indexOf(anchor, from);
+          if (found < 0) return true;
+          name = blocks[found >> BLOCK_SHIFT];
+          while (starts[name + 1] <= found) name += 1;
+          from = starts[name + 1];
+        } else {
+          if (at >= (scanning ? names : lastCandidate)) return true;
+          name = scanning ? at : candidates![at];
+          at += 1;
         }
         sinceCheck += 1;
         if (sinceCheck >= CHECK_EVERY) {
           sinceCheck = 0;
-          if (now() - started >= budgetMs) return false;
+          if (now() - started >= budgetMs) {
+            // This candidate is read again in the next slice.
+            if (walking) from = starts[name];
+            else at -= 1;
+            return false;
+          }
+        }
+        if ((masks[name] & need) !== need) continue;
+        const start = starts[name];
+        const end = starts[name + 1] - 1;
+        let holds = true;
+        for (let i = 0; i < checkCount; i += 1) {
+          let found = next[i];
+          if (found < start) {
+            if (found === -1) return true;
+            found = text.indexOf(checks[i], start);
+            next[i] = found;
+            // A word the rest of the text lacks: no later name matches.
+            if (found < 0) return true;
+          }
+          if (found >= end) {
+            holds = false;
+            break;
+          }
+        }
+        if (!holds) continue;
+        count += 1;
+        if (keeping) {
+          if (matched < room) kept[matched++] = name;
+          else keeping = false;
+        }
+        // The names that start with the query are the other walk's.
+        if (wanted && !text.startsWith(lead, start)) {
+          rest.push(this.hitAt(category, name));
+          wanted = rest.length < limit;
         }
       }
+      // Only counting (and keeping) is left: the same, with nothing but the letters to test.
+      if (walking) {
+        for (;;) {
+          const found = text.indexOf(anchor, from);
+          if (found < 0) return true;
+          let name = blocks[found >> BLOCK_SHIFT];
+          while (starts[name + 1] <= found) name += 1;
+          from = starts[name + 1];
+          if ((masks[name] & need) === need) {
+            count += 1;
+            if (matched < room) kept[matched++] = name;
+            else keeping = false;
+          }
+          sinceCheck += 1;
+          if (sinceCheck >= CHECK_EVERY) {
+            sinceCheck = 0;
+            if (now() - started >= budgetMs) return false;
+          }
+        }
+      }
+      const last = scanning ? names : lastCandidate;
+      while (at < last) {
+        const stop = Math.min(last, at + COUNT_EVERY);
+        for (; at < stop; at += 1) {
+          const name = scanning ? at : candidates![at];
+          if ((masks[name] & need) === need) {
+            count += 1;
+            if (matched < room) kept[matched++] = name;
+            else keeping = false;
+          }
+        }
+        if (at < last && now() - started >= budgetMs) return false;
+      }
+      return true;
     } finally {
       this.from = from;
+      this.at = at;
       this.count = count;
-      this.ended = ended;
+      this.matched = matched;
+      this.kept = keeping;
     }
-  }
-
-  /** One category's names among the matches of the query before: false when the slice ran out. */
-  private narrowCategory(category: CategoryText<E>, now: () => number, started: number, budgetMs: number): boolean {
-    const previous = this.narrowing!;
-    const { words, next, rest, limit, lead, ends } = this;
-    const text = category.text;
-    const last = previous.endsAt[this.category + 1];
-    let sinceCheck = 0;
-    while (this.cursor < last) {
-      const end = previous.ends[this.cursor];
-      this.cursor += 1;
-      const start = text.lastIndexOf(SEPARATOR, end - 1) + 1;
-      let holds = true;
-      for (let i = 0; i < words.length; i += 1) {
-        let found = next[i];
-        if (found < start && found !== -1) {
-          found = text.indexOf(words[i], start);
-          next[i] = found;
-        }
-        if (found < 0 || found >= end) {
-          holds = false;
-          break;
-        }
-      }
-      if (holds) {
-        this.count += 1;
-        ends[this.ended++] = end;
-        if (rest.length < limit && !text.startsWith(lead, start)) rest.push(this.hitAt(category, start));
-      }
-      sinceCheck += 1;
-      if (sinceCheck >= CHECK_EVERY) {
-        sinceCheck = 0;
-        if (now() - started >= budgetMs) return false;
-      }
-    }
-    return true;
   }
 
   results(): SearchResults<E> {
@@ -345,11 +490,11 @@ export class SearchRun<E extends CatalogEntry> {
 
   private nextCategory(): void {
     this.category += 1;
-    this.endsAt[this.category] = this.ended;
+    this.matchedAt[this.category] = this.matched;
     this.entered = false;
     this.from = 0;
+    this.at = this.narrowing === null ? 0 : this.narrowing.matchedAt[this.category];
     this.next.fill(-2);
-    if (this.narrowing !== null) this.cursor = this.narrowing.endsAt[this.category];
   }
 
   /**
@@ -366,23 +511,28 @@ export class SearchRun<E extends CatalogEntry> {
       const end = text.indexOf(SEPARATOR, start);
       const name = text.slice(start, end);
       if (words.every((word) => name.includes(word))) {
-        starting.push(this.hitAt(category, start));
+        starting.push(this.hitAt(category, this.nameAt(category, start)));
         if (starting.length >= limit) return;
       }
       start = afterMarker(text.indexOf(marker, end));
     }
   }
 
-  private hitAt(category: CategoryText<E>, start: number): KeyedHit<E> {
+  /** The name that starts at `start`. */
+  private nameAt(category: CategoryText<E>, start: number): number {
     const { starts } = category;
     let lo = 0;
-    let hi = starts.length;
+    let hi = starts.length - 1;
     while (hi - lo > 1) {
       const mid = (lo + hi) >>> 1;
       if (starts[mid] <= start) lo = mid;
       else hi = mid;
     }
-    return { entry: category.entries[lo], catyId: category.catyId, key: orderKey(this.category, category.positions[lo]) };
+    return lo;
+  }
+
+  private hitAt(category: CategoryText<E>, name: number): KeyedHit<E> {
+    return { entry: category.entries[name], catyId: category.catyId, key: orderKey(this.category, category.positions[name]) };
   }
 
   /**
@@ -409,6 +559,10 @@ export class SearchRun<E extends CatalogEntry> {
   }
 }
 
+interface KeyedHit<E> extends SearchHit<E> {
+  readonly key: number;
+}
+
 /** The folding work of one index, resumable between slices. */
 class IndexBuilder<E extends CatalogEntry> {
   private readonly done: CategoryText<E>[] = [];
@@ -420,6 +574,7 @@ class IndexBuilder<E extends CatalogEntry> {
   private size = 0;
   private names: string[] = [];
   private starts: number[] = [];
+  private masks: number[] = [];
   private entries: E[] = [];
   private positions: number[] = [];
   private length = 0;
@@ -452,15 +607,25 @@ class IndexBuilder<E extends CatalogEntry> {
   }
 
   private closeCategory(): void {
+    const starts = Int32Array.from([...this.starts, this.length]);
+    const blocks = new Int32Array((this.length >> BLOCK_SHIFT) + 1);
+    let name = 0;
+    for (let block = 0; block < blocks.length; block += 1) {
+      while (name + 2 < starts.length && starts[name + 1] <= block << BLOCK_SHIFT) name += 1;
+      blocks[block] = name;
+    }
     this.done.push({
       catyId: this.lists[this.list].catyId,
       text: this.names.join(''),
-      starts: Int32Array.from(this.starts),
+      starts,
+      masks: Int32Array.from(this.masks),
+      blocks,
       entries: this.entries,
       positions: Int32Array.from(this.positions),
     });
     this.names = [];
     this.starts = [];
+    this.masks = [];
     this.entries = [];
     this.positions = [];
     this.length = 0;
@@ -488,6 +653,7 @@ class IndexBuilder<E extends CatalogEntry> {
     }
     this.size += 1;
     this.starts.push(this.length);
+    this.masks.push(letterMask(name));
     this.entries.push(entry);
     this.positions.push(this.position);
     this.names.push(name + SEPARATOR);

@@ -156,6 +156,7 @@ export class ProgrammeGuide extends StateMachine<GuideState, GuideEvent> {
     }
     const nowSeconds = Math.floor(this.now() / 1000);
     const builders = new Map<string, ChannelProgrammesBuilder>();
+    const titles = new Map<string, string>();
     const scanner = new XmltvScanner({
       wantChannel: (id) => wanted.has(id),
       from: nowSeconds - archive * 86400,
@@ -166,7 +167,13 @@ export class ProgrammeGuide extends StateMachine<GuideState, GuideEvent> {
           builder = new ChannelProgrammesBuilder();
           builders.set(channel, builder);
         }
-        builder.add(start, stop, title, desc);
+        // Titles repeat all over a guide (news, series, "El tiempo"): each is kept once.
+        let shared = titles.get(title);
+        if (shared === undefined) {
+          shared = title;
+          titles.set(title, title);
+        }
+        builder.add(start, stop, shared, desc);
       },
     });
     // The work done since the loop last ran; waiting for the network is not work.

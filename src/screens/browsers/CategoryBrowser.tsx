@@ -5,18 +5,22 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { DefaultFocus, SpatialNavigationNode, type SpatialNavigationNodeRef } from 'react-tv-space-navigation';
 
 import type { Category } from '@/api/Category';
-import { type CatalogEntry, categoriesOf, type EntryOfKind, numericId } from '@/catalog/BulkCatyState';
-import { arrangeAligned, hiddenIds } from '@/catalog/CategoryArrangement';
+import { type CatalogEntry, categoryIdNumber, type EntryOfKind, numericId } from '@/catalog/BulkCatyState';
+import { arrangeAligned } from '@/catalog/CategoryArrangement';
 import type { SearchHit } from '@/catalog/KindSearchIndex';
+import { withoutShutEntries } from '@/catalog/parentalFilter';
 import { type CatalogKind, OrderChannel, TypeCategory } from '@/catalog/TypeCategory';
 import { debugLog } from '@/platform/log';
 import { ArrangeCategoriesScreen } from '@/screens/arrange/ArrangeCategoriesScreen';
 import { BrowserAppBar } from '@/screens/common/BrowserAppBar';
+import { PinDialog } from '@/screens/common/PinDialog';
 import { openSearchHit } from '@/screens/search/openSearchHit';
+import { useSearchExclusions } from '@/screens/search/useSearchExclusions';
 import { useSearchResults } from '@/screens/search/useSearchResults';
-import { useBulkCatyBloc, useCategoryArrangement, useChannelSelection, useMachineState } from '@/ui/AppState';
+import { useBulkCatyBloc, useCategoryArrangement, useChannelSelection, useMachineState, useParentalLock } from '@/ui/AppState';
 import { FocusablePressable } from '@/ui/components/FocusablePressable';
 import { isUprightLayout, openPage } from '@/ui/navigation';
+import { useShutAway } from '@/ui/parental';
 import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { backgroundGradient, palette, useFaces } from '@/ui/theme';
@@ -38,6 +42,7 @@ import { CategoryList, type CategoryListHandle } from './CategoryList';
 import { type Activation, EntryGrid, type EntryGridHandle, type GridEntry } from './EntryGrid';
 
 const noCategories: readonly Category[] = [];
+const noEntries: readonly never[] = [];
 
 /**
  * One catalogue kind: its categories on the left, the chosen category's entries on the right,
@@ -71,29 +76,35 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
 
   const loaded = catalogue.kind === 'BulkCatyLoaded' ? catalogue : null;
   const arrangement = useMachineState(useCategoryArrangement())[kind];
+  const parentalLock = useParentalLock();
+  const shut = useShutAway();
   const lists = useMemo(() => {
     if (!loaded) return null;
-    // The user's arrangement: their order, without the categories they hid.
+    // The user's arrangement: their order, without the categories they hid; "Novedades" and
+    // the user's own lists without what the parental lock keeps shut.
     const { categories, entryLists } = browserLists(loaded, kind);
-    const arranged = arrangeAligned(categories, entryLists, arrangement);
+    const arranged = arrangeAligned(categories, withoutShutEntries(entryLists, kind, shut), arrangement);
     return { categories: arranged.categories, entryLists: arranged.lists };
-  }, [loaded, kind, arrangement]);
+  }, [loaded, kind, arrangement, shut]);
   const categories = lists?.categories ?? noCategories;
   // None chosen yet, or the chosen one is gone: the first category is now the open one, and stays
   // open when another category comes in above it.
   const chosen = chosenCategory(lists, chosenIndex(categories, chosenId));
-  const { index, catyId, entries, selectable } = chosen;
+  const { index, catyId, selectable } = chosen;
+  const shutIds = shut.categories[kind];
+  // The open category was locked again (10 minutes without use): its entries go until the PIN is given.
+  const chosenShut = catyId !== undefined && shutIds.has(catyId);
+  const entries = chosenShut ? noEntries : chosen.entries;
+  const [askingPin, setAskingPin] = useState<number | null>(null);
   const shownId = categories[index]?.category_id ?? null;
   if (lists && shownId !== chosenId) setChosenId(shownId);
 
   // "Todas las categorías": the search runs over the whole kind, as "/search" does.
   const [searchAll, setSearchAll] = useState(false);
   const wideSearch = searchAll && searchText.trim() !== '';
-  const exclusions = useMemo(
-    () => (loaded ? new Map([[kind as CatalogKind, hiddenIds(categoriesOf(loaded, kind), arrangement)]]) : undefined),
-    [loaded, kind, arrangement],
-  );
-  const wide = useSearchResults(wideSearch ? searchText : '', [kind], exclusions);
+  const searchKinds = useMemo(() => [kind as CatalogKind], [kind]);
+  const exclusions = useSearchExclusions(searchKinds);
+  const wide = useSearchResults(wideSearch ? searchText : '', searchKinds, exclusions);
   const wideHits = useMemo(() => {
     const kinds = wide.kind === 'answered' ? wide.kinds : wide.kind === 'searching' ? wide.shown : null;
     return (kinds?.[0]?.results.hits ?? []) as readonly SearchHit<EntryOfKind[K]>[];
@@ -123,12 +134,29 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
 
   const chooseCategory = useCallback(
     (at: number) => {
+      const category = categories[at];
+      // A locked category opens only with the PIN.
+      if (category !== undefined && shutIds.has(categoryIdNumber(category.category_id))) {
+        setAskingPin(at);
+        return;
+      }
       selection.clearSelection();
-      setChosenId(categories[at]?.category_id ?? null);
+      setChosenId(category?.category_id ?? null);
       grid.current?.jumpToTop();
     },
-    [selection, categories],
+    [selection, categories, shutIds],
   );
+
+  const unlockWith = async (pin: string) => {
+    const answer = await parentalLock.tryUnlock(pin);
+    if (answer.kind === 'unlocked' && askingPin !== null) {
+      selection.clearSelection();
+      setChosenId(categories[askingPin]?.category_id ?? null);
+      setAskingPin(null);
+      grid.current?.jumpToTop();
+    }
+    return answer;
+  };
 
   const search = (text: string) => {
     setSearchText(text.toLowerCase());
@@ -234,6 +262,7 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
                         ref={categoryList}
                         categories={categories}
                         counts={counts}
+                        lockedIds={shutIds}
                         chosenIndex={index}
                         hasFocus={isFocused && isRootActive}
                         onChoose={chooseCategory}
@@ -245,7 +274,12 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
                 </SpatialNavigationNode>
               </DefaultFocus>
               <View style={upright ? styles.entriesUpright : styles.entries}>
-                {entries.length === 0 || shown.length === 0 ? (
+                {chosenShut ? (
+                  <View style={styles.centre}>
+                    <MaterialCommunityIcons name="lock" size={Math.max(48, sp(56))} color={palette.muted} />
+                    <Text style={[styles.empty, faces.medium, { fontSize: Math.max(14, sp(16)) }]}>Categoría bloqueada</Text>
+                  </View>
+                ) : entries.length === 0 || shown.length === 0 ? (
                   // Nothing here takes the remote's focus: it stays on the search field or the categories.
                   <View style={styles.centre}>
                     <MaterialCommunityIcons
@@ -295,6 +329,9 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
               )}
             </View>
           </SpatialNavigationNode>
+        )}
+        {askingPin !== null && (
+          <PinDialog onPin={unlockWith} onCancel={() => setAskingPin(null)} initialWaitMs={parentalLock.waitMs()} />
         )}
       </LinearGradient>
     </FocusRoot>

@@ -6,6 +6,7 @@ import { SpatialNavigationNode } from 'react-tv-space-navigation';
 
 import { liveStreamUrl } from '@/api';
 import { type CatalogEntry, channelsOf, FAVORITE_ID } from '@/catalog/BulkCatyState';
+import { isShut } from '@/catalog/parentalFilter';
 import { type CatalogKind, TypeCategory } from '@/catalog/TypeCategory';
 import { debugLog } from '@/platform/log';
 import { EntryTile } from '@/screens/common/EntryTile';
@@ -18,6 +19,7 @@ import { useBulkCatyBloc, useMachineState, useServices } from '@/ui/AppState';
 import { GradientButton } from '@/ui/components/GradientButton';
 import { ScreenTitleBar } from '@/ui/components/ScreenTitleBar';
 import { goBack, openPage, pageAddress } from '@/ui/navigation';
+import { useShutAway } from '@/ui/parental';
 import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { backgroundGradient, palette, useFaces } from '@/ui/theme';
@@ -43,8 +45,12 @@ export function FavouritesScreen() {
   const gridScroll = useFocusScroll(grid);
 
   const kind = tabs[tab].kind;
+  const shut = useShutAway();
+  // A locked category's favourites stay out of sight until the PIN is given.
   const entries: readonly CatalogEntry[] =
-    user !== null && catalogue.kind === 'BulkCatyLoaded' ? (channelsOf(catalogue, kind, FAVORITE_ID)?.channels ?? []) : [];
+    user !== null && catalogue.kind === 'BulkCatyLoaded'
+      ? (channelsOf(catalogue, kind, FAVORITE_ID)?.channels ?? []).filter((entry: CatalogEntry) => !isShut(shut, kind, entry))
+      : [];
 
   // Five columns side by side; an upright phone would get tiles too narrow for their names.
   const columns = height > width ? 3 : 5;

@@ -1,14 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SpatialNavigationNode } from 'react-tv-space-navigation';
 
-import { type CatalogEntry, categoriesOf } from '@/catalog/BulkCatyState';
-import { hiddenIds } from '@/catalog/CategoryArrangement';
+import type { CatalogEntry } from '@/catalog/BulkCatyState';
 import type { SearchHit } from '@/catalog/KindSearchIndex';
 import { type CatalogKind, TypeCategory } from '@/catalog/TypeCategory';
 import { useFocusScroll } from '@/screens/common/useFocusScroll';
-import { useBulkCatyBloc, useCategoryArrangement, useMachineState } from '@/ui/AppState';
+import { useBulkCatyBloc } from '@/ui/AppState';
 import { ScreenTitleBar } from '@/ui/components/ScreenTitleBar';
 import { goBack } from '@/ui/navigation';
 import { FocusRoot } from '@/ui/remote';
@@ -18,6 +17,7 @@ import { backgroundGradient, palette, topBarSizes, useFaces } from '@/ui/theme';
 import { openSearchHit } from './openSearchHit';
 import { SearchField } from './SearchField';
 import { SearchResultRow } from './SearchResultRow';
+import { useSearchExclusions } from './useSearchExclusions';
 import { useSearchResults } from './useSearchResults';
 
 const KINDS: readonly CatalogKind[] = [TypeCategory.live, TypeCategory.movies, TypeCategory.series];
@@ -37,16 +37,7 @@ export function SearchScreen() {
   const faces = useFaces();
   const sizes = topBarSizes(w, sp);
   const [text, setText] = useState('');
-  const catalogue = useMachineState(bloc);
-  const arrangements = useMachineState(useCategoryArrangement());
-  // Categories the user hid stay out of the results.
-  const exclusions = useMemo(
-    () =>
-      catalogue.kind === 'BulkCatyLoaded'
-        ? new Map(KINDS.map((kind) => [kind, hiddenIds(categoriesOf(catalogue, kind), arrangements[kind])]))
-        : undefined,
-    [catalogue, arrangements],
-  );
+  const exclusions = useSearchExclusions(KINDS);
   const answer = useSearchResults(text, KINDS, exclusions);
   const list = useRef<ScrollView | null>(null);
   const listScroll = useFocusScroll(list);

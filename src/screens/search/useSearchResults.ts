@@ -8,6 +8,8 @@ import type { CatalogKind } from '@/catalog/TypeCategory';
 import { monotonicMs, yieldToLoop } from '@/catalog/yieldToLoop';
 import { useCatalogSearch, useMachineState } from '@/ui/AppState';
 
+import type { SearchExclusions } from './useSearchExclusions';
+
 /** Longest stretch of searching before the screen gets the thread back for input and paint. */
 const SLICE_MS = 6;
 
@@ -33,7 +35,7 @@ export type SearchAnswer =
 export function useSearchResults(
   text: string,
   kinds: readonly CatalogKind[],
-  exclusions?: ReadonlyMap<CatalogKind, ReadonlySet<number>>,
+  exclusions?: SearchExclusions,
 ): SearchAnswer {
   const search = useCatalogSearch();
   const indexes = useMachineState(search);
