@@ -9,6 +9,7 @@ import { hashPin } from '@/catalog/ParentalLock';
 import { parentalLockKey } from '@/catalog/ParentalLockStore';
 import { category, channels, live } from '@/catalog/testFixtures';
 import { clockTime, GUIDE_CACHE_KEY } from '@/guide';
+import { guideChunks } from '@/guide/guideCache';
 import { RemoteKey } from '@/ui/remote';
 
 import { openGuide } from './guideEntry';
@@ -59,15 +60,21 @@ const programmes = {
 } as const;
 
 /** The guide as the app stores it, fresh: the screen shows it without fetching anything. */
-function storedGuide(): string {
-  const rows = Object.entries(programmes).map(([id, list]) => [
-    id,
-    list.map(([, start]) => start),
-    list.map(([, , stop]) => stop),
-    list.map(([title]) => title),
-    list.map(([title]) => `${title}: descripción`),
-  ]);
-  return JSON.stringify({ savedAt: Date.now(), channels: rows });
+async function storedGuide(): Promise<string> {
+  const channels = new Map(
+    Object.entries(programmes).map(([id, list]) => [
+      id,
+      {
+        starts: list.map(([, start]) => start),
+        stops: list.map(([, , stop]) => stop),
+        titles: list.map(([title]) => title),
+        descs: list.map(([title]) => `${title}: descripción`),
+      },
+    ]),
+  );
+  const chunks: string[] = [];
+  for await (const chunk of guideChunks({ savedAtMs: Date.now(), channels })) chunks.push(chunk);
+  return chunks.join('');
 }
 
 let app: TestApp;
@@ -84,7 +91,7 @@ async function openTheGuide(catyId: number, arrangement = { order: ['3', '1', '2
     await app.services.containers.recents.set(parentalLockKey('ana'), JSON.stringify(lock));
   }
   await app.services.containers.default.set('user', account(app.server.url), { secret: true });
-  await app.services.persistedState.write(GUIDE_CACHE_KEY, storedGuide());
+  await app.services.persistedState.write(GUIDE_CACHE_KEY, await storedGuide());
   await app.services.containers.recents.set(categoryArrangementKey('ana', TypeCategory.live), JSON.stringify(arrangement));
   const view = renderRoute(app, '/welcome');
   await screen.findByLabelText('Tv en Vivo');
