@@ -41,24 +41,26 @@ export function ParentalLockSetting({ fontSize }: { fontSize: number }) {
 
   const onPin = async (pin: string): Promise<PinReply> => {
     if (flow === null) return taken;
+    // A PIN's check takes a while: by its answer another errand may have begun, which it leaves alone.
+    const moveOn = (next: Flow | null) => setFlow((current) => (current === flow ? next : current));
     switch (flow.step) {
       case 'current': {
         const answer = flow.then === 'remove' ? await store.removePin(pin) : await store.checkPin(pin);
         if (answer.kind !== 'unlocked') return answer;
-        if (flow.then === 'change') setFlow({ step: 'new', old: pin });
+        if (flow.then === 'change') moveOn({ step: 'new', old: pin });
         else {
-          setFlow(null);
+          moveOn(null);
           if (flow.then === 'remove') showSnackBar({ message: 'PIN quitado: nada está bloqueado' });
           else openCategories();
         }
         return taken;
       }
       case 'new':
-        setFlow({ step: 'repeat', old: flow.old, first: pin });
+        moveOn({ step: 'repeat', old: flow.old, first: pin });
         return taken;
       case 'repeat': {
         if (pin !== flow.first) {
-          setFlow({ step: 'new', old: flow.old });
+          moveOn({ step: 'new', old: flow.old });
           return { kind: 'again', note: 'Los PIN no coinciden. Escribe el nuevo PIN otra vez' };
         }
         if (flow.old === null) {
@@ -66,11 +68,11 @@ export function ParentalLockSetting({ fontSize }: { fontSize: number }) {
         } else {
           const answer = await store.changePin(flow.old, pin);
           if (answer.kind !== 'unlocked') {
-            setFlow({ step: 'current', then: 'change' });
+            moveOn({ step: 'current', then: 'change' });
             return answer;
           }
         }
-        setFlow(null);
+        moveOn(null);
         showSnackBar({ message: flow.old === null ? 'PIN establecido' : 'PIN cambiado' });
         return taken;
       }
