@@ -7,17 +7,13 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { HIGHLIGHTED_ROW_SOURCE, highlightedRow, pressRepeatedly } from '../e2e/helpers/gridKeys';
-import { highlighted, signInByRemote, waitForHome } from '../e2e/helpers/signIn';
+import { highlighted } from '../e2e/helpers/signIn';
 import { median } from './harness';
 import { type BenchProfile, normalProfile } from './profile';
+import { armTimer, holdKey, scrollerOffset, type SignInOptions, signInToHome, sinceArmed, startFrames, stopFrames } from './screenSteps';
 
-export interface CategoryBrowserOptions {
+export interface CategoryBrowserOptions extends SignInOptions {
   browser: Browser;
-  siteUrl: string;
-  username: string;
-  password: string;
-  /** The line the home screen shows once the catalogue is loaded. */
-  homeLine: string;
   /** The large category and another one to switch from, with the names of their first entries. */
   large: { name: string; firstEntry: string; size: number };
   other: { name: string; firstEntry: string };
@@ -45,22 +41,6 @@ const LAG_LIMIT_MS = 3000;
 
 const TV_VIEWPORT = { width: 1280, height: 720 };
 
-
-async function signIn(page: Page, options: CategoryBrowserOptions): Promise<void> {
-  await page.goto(options.siteUrl);
-  await signInByRemote(page, options, { timeout: 60_000 });
-  await waitForHome(page, options.homeLine, { timeout: 600_000 });
-  await highlighted(page, 'Tv en Vivo').waitFor();
-}
-
-/** Marks the time of the next input event of this kind, in the page's own clock. */
-async function armTimer(page: Page, eventName: 'pointerdown' | 'keyup'): Promise<void> {
-  await page.evaluate(`
-    window.__startedAt = null;
-    document.addEventListener(${JSON.stringify(eventName)}, () => { window.__startedAt = performance.now(); }, { capture: true, once: true });
-  `);
-}
-
 /** Milliseconds from the marked event until a tile named `name` is on screen. */
 async function shownAfterStart(page: Page, name: string): Promise<number> {
   const shownAt = await page.waitForFunction(
@@ -74,38 +54,10 @@ async function shownAfterStart(page: Page, name: string): Promise<number> {
     undefined,
     { polling: 'raf', timeout: 60_000 },
   );
-  const end = (await shownAt.jsonValue()) as number;
-  const start = (await page.evaluate('window.__startedAt')) as number;
-  return end - start;
+  return sinceArmed(page, (await shownAt.jsonValue()) as number);
 }
 
-/** Starts recording the gaps between frames; `stopFrames` returns the longest. */
-async function startFrames(page: Page): Promise<void> {
-  await page.evaluate(`
-    window.__frames = { max: 0, last: performance.now(), running: true };
-    const step = (now) => {
-      const frames = window.__frames;
-      if (!frames.running) return;
-      frames.max = Math.max(frames.max, now - frames.last);
-      frames.last = now;
-      requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  `);
-}
-
-async function stopFrames(page: Page): Promise<number> {
-  return (await page.evaluate('(() => { window.__frames.running = false; return window.__frames.max; })()')) as number;
-}
-
-async function gridOffset(page: Page): Promise<number> {
-  // The grid's scroller is the scrollable element that holds the tiles.
-  return (await page.evaluate(`(() => {
-    const grid = document.querySelector('[data-testid="entry-grid"]');
-    const scroller = grid && [...grid.querySelectorAll('*')].find((node) => node.scrollHeight > node.clientHeight + 10 && getComputedStyle(node).overflowY !== 'visible');
-    return scroller ? scroller.scrollTop : -1;
-  })()`)) as number;
-}
+const gridOffset = (page: Page) => scrollerOffset(page, 'entry-grid');
 
 /**
  * The large category from its top: Down pressed 150 times at key-repeat speed, each a
@@ -144,7 +96,7 @@ export async function measureCategoryBrowser(options: CategoryBrowserOptions): P
   const context = await profile.newContext(options.browser, { viewport: TV_VIEWPORT });
   try {
     const page = await profile.newPage(context);
-    await signIn(page, options);
+    await signInToHome(page, options);
 
     // Home → live browser: the large category is the first one and is chosen as it opens.
     let imageRequests = 0;
@@ -171,12 +123,7 @@ export async function measureCategoryBrowser(options: CategoryBrowserOptions): P
     await page.keyboard.press('ArrowRight');
     await highlighted(page, options.large.firstEntry).waitFor();
     await startFrames(page);
-    const repeats = 120;
-    for (let i = 0; i < repeats; i++) {
-      await page.keyboard.down('ArrowDown');
-      await page.waitForTimeout(33);
-    }
-    await page.keyboard.up('ArrowDown');
+    await holdKey(page, 'ArrowDown', 120);
     await page.waitForTimeout(300);
     const scrollRemoteMaxFrameMs = await stopFrames(page);
     const remoteOffset = await gridOffset(page);

@@ -1,38 +1,48 @@
 /**
  * The programme guide's figures: its load in Node against the large demo guide, then the guide
  * screen in Chromium on the large catalogue with a first live category of 2,000 channels.
+ * BENCH_GUIDE_ONLY=load measures the load alone, without building the site; BENCH_GUIDE_ONLY=screen
+ * the screen alone.
  */
 import { setLogSink } from '@/platform/log';
 
+import { startDemoProvider } from '../tools/demo-provider/server';
 import { measureGuideLoad } from './guideLoad';
 import { measureGuideScreen } from './guideScreen';
 import { runBench, withBenchSite } from './harness';
 import type { Figures } from './report';
 
 const GUIDE_CATEGORY = 2_000;
+const PROVIDER = { size: 'large', emptyCategories: false, largestCategory: GUIDE_CATEGORY } as const;
+const runs = Number(process.env.BENCH_GUIDE_RUNS || 3);
 
-runBench('Guide', () =>
-  withBenchSite(
-    { provider: { size: 'large', emptyCategories: false, largestCategory: GUIDE_CATEGORY } },
-    async ({ provider, site, browser }): Promise<Figures> => {
-      setLogSink(() => undefined);
-      const load = await measureGuideLoad(provider, Number(process.env.BENCH_GUIDE_RUNS || 3));
-      if (process.env.BENCH_GUIDE_ONLY === 'load') return load;
+async function loadOnly(): Promise<Figures> {
+  const provider = await startDemoProvider({ ...PROVIDER, host: '127.0.0.1', port: 0 });
+  try {
+    return await measureGuideLoad(provider, runs);
+  } finally {
+    await provider.close();
+  }
+}
 
-      const [large] = provider.catalogue.categories('live').filter((category) => category.size > 0);
-      if (large.size !== GUIDE_CATEGORY) throw new Error(`the guide's category holds ${large.size} entries`);
-      const [first] = JSON.parse(provider.catalogue.entriesBody('live', large.category_id)?.toString('utf8') ?? '[]') as { name: string }[];
-      const [demo] = provider.accounts;
-      const screen = await measureGuideScreen({
-        browser,
-        siteUrl: site.url,
-        username: demo.username,
-        password: demo.password,
-        homeLine: `◍ ${provider.counts.live} Canales`,
-        firstChannel: first.name,
-        runs: Number(process.env.BENCH_GUIDE_RUNS || 3),
-      });
-      return { ...load, ...screen, guideOpenChannels: large.size };
-    },
-  ),
-);
+runBench('Guide', () => {
+  setLogSink(() => undefined);
+  if (process.env.BENCH_GUIDE_ONLY === 'load') return loadOnly();
+  return withBenchSite({ provider: PROVIDER }, async ({ provider, site, browser }): Promise<Figures> => {
+    const load = process.env.BENCH_GUIDE_ONLY === 'screen' ? {} : await measureGuideLoad(provider, runs);
+    const [large] = provider.catalogue.categories('live').filter((category) => category.size > 0);
+    if (large.size !== GUIDE_CATEGORY) throw new Error(`the guide's category holds ${large.size} entries`);
+    const [first] = JSON.parse(provider.catalogue.entriesBody('live', large.category_id)?.toString('utf8') ?? '[]') as { name: string }[];
+    const [demo] = provider.accounts;
+    const screen = await measureGuideScreen({
+      browser,
+      siteUrl: site.url,
+      username: demo.username,
+      password: demo.password,
+      homeLine: `◍ ${provider.counts.live} Canales`,
+      firstChannel: first.name,
+      runs,
+    });
+    return { ...load, ...screen, guideOpenChannels: large.size };
+  });
+});

@@ -4,16 +4,16 @@
  * is being loaded, the guide's opening from home, and the longest frame while a held arrow key
  * moves through the grid.
  */
+import { writeFileSync } from 'node:fs';
+
 import type { Browser, Page } from 'playwright-core';
 
-import { highlighted, signInByRemote, waitForHome } from '../e2e/helpers/signIn';
+import { highlighted } from '../e2e/helpers/signIn';
+import { median } from './harness';
+import { armTimer, holdKey, scrollerOffset, type SignInOptions, signInToHome, sinceArmed, startFrames, stopFrames } from './screenSteps';
 
-export interface GuideScreenOptions {
+export interface GuideScreenOptions extends SignInOptions {
   browser: Browser;
-  siteUrl: string;
-  username: string;
-  password: string;
-  homeLine: string;
   /** The first channel of the guide's category. */
   firstChannel: string;
   runs?: number;
@@ -28,6 +28,8 @@ export type GuideScreenFigures = {
 };
 
 const TV_VIEWPORT = { width: 1280, height: 720 };
+/** A row of the guide's grid, in pixels. */
+const ROW_HEIGHT = 64;
 const LOADED_PREFIX = '✅ Guía de programas cargada';
 
 /** Key answers (key down to the frame after the highlight moved) and the guide's loads. */
@@ -57,12 +59,6 @@ const PROBES = `(() => {
 
 const value = async <T>(page: Page, name: string): Promise<T> => (await page.evaluate(`window.__guideBench.${name}`)) as T;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 /** Presses `keys` in turn, each once the previous one was answered, until the guide's load `count` is in. */
 async function pressWhileLoading(page: Page, keys: string[], loads: number, minimum: number): Promise<number> {
   let presses = 0;
@@ -91,30 +87,9 @@ async function pressUntil(page: Page, name: string): Promise<void> {
   await highlighted(page, name).waitFor();
 }
 
-async function startFrames(page: Page): Promise<void> {
-  await page.evaluate(`
-    window.__frames = { max: 0, last: performance.now(), running: true };
-    const step = (now) => {
-      const frames = window.__frames;
-      if (!frames.running) return;
-      frames.max = Math.max(frames.max, now - frames.last);
-      frames.last = now;
-      requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  `);
-}
-
-async function stopFrames(page: Page): Promise<number> {
-  return (await page.evaluate('(() => { window.__frames.running = false; return window.__frames.max; })()')) as number;
-}
-
 /** Milliseconds from the next key release until the first channel's row is on screen. */
 async function openTime(page: Page, firstChannel: string): Promise<number> {
-  await page.evaluate(`
-    window.__startedAt = null;
-    document.addEventListener('keyup', () => { window.__startedAt = performance.now(); }, { capture: true, once: true });
-  `);
+  await armTimer(page, 'keyup');
   await page.keyboard.press('Enter');
   const shown = await page.waitForFunction(
     `(() => {
@@ -129,7 +104,22 @@ async function openTime(page: Page, firstChannel: string): Promise<number> {
     undefined,
     { polling: 'raf', timeout: 60_000 },
   );
-  return ((await shown.jsonValue()) as number) - ((await page.evaluate('window.__startedAt')) as number);
+  return sinceArmed(page, (await shown.jsonValue()) as number);
+}
+
+/** The page's JavaScript profile, for the DevTools' Performance panel (BENCH_GUIDE_PROFILE=file.cpuprofile). */
+async function startProfile(page: Page): Promise<{ stop(path: string): Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return {
+    async stop(path) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(path, JSON.stringify(profile));
+      await cdp.detach();
+    },
+  };
 }
 
 export async function measureGuideScreen(options: GuideScreenOptions): Promise<GuideScreenFigures> {
@@ -137,10 +127,7 @@ export async function measureGuideScreen(options: GuideScreenOptions): Promise<G
   try {
     await context.addInitScript(PROBES);
     const page = await context.newPage();
-    await page.goto(options.siteUrl);
-    await signInByRemote(page, options, { timeout: 60_000 });
-    await waitForHome(page, options.homeLine, { timeout: 600_000 });
-    await highlighted(page, 'Tv en Vivo').waitFor();
+    await signInToHome(page, options);
 
     // The guide loads once the catalogue is shown: the home screen's keys meanwhile.
     let presses = await pressWhileLoading(page, ['ArrowRight', 'ArrowLeft'], 1, 10);
@@ -169,25 +156,15 @@ export async function measureGuideScreen(options: GuideScreenOptions): Promise<G
 
     // A held arrow key down the 2,000 rows, then along one.
     await page.waitForTimeout(500);
+    const profiler = process.env.BENCH_GUIDE_PROFILE ? await startProfile(page) : null;
     await startFrames(page);
-    const repeats = 120;
-    for (let i = 0; i < repeats; i++) {
-      await page.keyboard.down('ArrowDown');
-      await page.waitForTimeout(33);
-    }
-    await page.keyboard.up('ArrowDown');
-    for (let i = 0; i < 40; i++) {
-      await page.keyboard.down('ArrowRight');
-      await page.waitForTimeout(33);
-    }
-    await page.keyboard.up('ArrowRight');
+    await holdKey(page, 'ArrowDown', 120);
+    await holdKey(page, 'ArrowRight', 40);
     await page.waitForTimeout(300);
     const guideScrollMaxFrameMs = await stopFrames(page);
-    const rows = (await page.evaluate(`(() => {
-      const grid = document.querySelector('[data-testid="guide-grid"]');
-      const scroller = grid && [...grid.querySelectorAll('*')].find((node) => node.scrollHeight > node.clientHeight + 10 && getComputedStyle(node).overflowY !== 'visible' && getComputedStyle(node).overflowY !== 'hidden');
-      return scroller ? Math.round(scroller.scrollTop / 64) : -1;
-    })()`)) as number;
+    if (profiler) await profiler.stop(process.env.BENCH_GUIDE_PROFILE!);
+    const offset = await scrollerOffset(page, 'guide-grid');
+    const rows = offset < 0 ? -1 : Math.round(offset / ROW_HEIGHT);
 
     return { guideKeyMaxMs, guideKeyPresses: presses, guideOpenMs: median(openTimes), guideScrollMaxFrameMs, guideScrollRows: rows };
   } finally {

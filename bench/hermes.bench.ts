@@ -12,6 +12,7 @@ import { AuthRepository } from '@/api/AuthRepository';
 import { ChannelRepository } from '@/api/ChannelRepository';
 import { createHttpClient } from '@/api/httpClient';
 import { BULK_CATY_CACHE_KEY, BulkCatyBloc } from '@/catalog/BulkCatyBloc';
+import { companionKey } from '@/catalog/CacheCompanion';
 import { setLogSink } from '@/platform/log';
 import { createStorage } from '@/platform/storage';
 
@@ -20,8 +21,8 @@ import { runBench } from './harness';
 import { HERMES_HEAP_CAP_MB, hermesScript, runHermes } from './hermesRun';
 import type { Figures } from './report';
 
-/** The cache text as a real bulk load of the large demo catalogue writes it. */
-async function largeCacheText(dir: string): Promise<string> {
+/** The cache text and its companion's as a real bulk load of the large demo catalogue writes them. */
+async function largeCacheText(dir: string): Promise<{ text: string; companion: string }> {
   const provider = await startDemoProvider({ port: 0, size: 'large', emptyCategories: false });
   try {
     const storage = createStorage({ rootDir: dir });
@@ -40,8 +41,9 @@ async function largeCacheText(dir: string): Promise<string> {
     await bloc.cacheWritten();
     bloc.close();
     const text = await persisted.read(BULK_CATY_CACHE_KEY);
-    if (text === null) throw new Error('no cache was written');
-    return text;
+    const companion = await persisted.read(companionKey(BULK_CATY_CACHE_KEY));
+    if (text === null || companion === null) throw new Error('no cache was written');
+    return { text, companion };
   } finally {
     await provider.close();
   }
@@ -51,17 +53,39 @@ async function main(): Promise<Figures> {
   setLogSink(() => undefined);
   const dir = await mkdtemp(join(tmpdir(), 'tevalo-bench-hermes-'));
   try {
-    const [text, script, guideScript] = await Promise.all([largeCacheText(dir), hermesScript('restoreRun.ts'), hermesScript('guideScanRun.ts')]);
+    const [{ text, companion }, script, guideScript] = await Promise.all([
+      largeCacheText(dir),
+      hermesScript('restoreRun.ts'),
+      hermesScript('guideScanRun.ts'),
+    ]);
     // The cache text is ASCII JSON, so its JSON string form is also a valid script literal.
     const cacheLiteral = `var CACHE_TEXT = ${JSON.stringify(text)};\n`;
     const program = join(dir, 'restore.js');
-    await writeFile(program, `${cacheLiteral}${script}`);
+    await writeFile(program, `${cacheLiteral}var COMPANION_TEXT = ${JSON.stringify(companion)};\n${script}`);
     const restore = runHermes(dir, 'restore', program, 'parseMs');
-    const measured = restore.line as { parseMs: number; restoreMs: number; peakHeapBytes: number };
+    const measured = restore.line as {
+      parseMs: number;
+      fullRestoreMs: number;
+      countsMs: number;
+      liveKindMs: number;
+      restoreMs: number;
+      maxSliceMs: number;
+      slices: number;
+      peakHeapBytes: number;
+    };
     const figures: Figures = {
+      // A start with the companion: the counts, the live kind, the whole catalogue.
+      hermesCountsMs: measured.countsMs,
+      hermesLiveKindMs: measured.liveKindMs,
       hermesRestoreMs: measured.restoreMs,
       hermesParseMs: measured.parseMs,
       hermesRestoreRatio: measured.restoreMs / measured.parseMs,
+      hermesRestoreMaxSliceMs: measured.maxSliceMs,
+      hermesRestoreSlices: measured.slices,
+      // A cache without its companion, restored whole as before.
+      hermesFullRestoreMs: measured.fullRestoreMs,
+      hermesFullRestoreRatio: measured.fullRestoreMs / measured.parseMs,
+      hermesCompanionBytes: Buffer.byteLength(companion),
       hermesPeakHeapMB: measured.peakHeapBytes / 2 ** 20,
       hermesPeakRssMB: restore.peakRssMB,
       hermesHeapCapMB: HERMES_HEAP_CAP_MB,

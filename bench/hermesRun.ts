@@ -22,7 +22,10 @@ function load<T>(name: string): T {
 type Esbuild = typeof EsbuildModule;
 type Babel = { transformAsync(code: string, options: object): Promise<{ code?: string | null } | null> };
 
-/** One run script of bench/hermes/ alone, in one script Hermes 0.12 runs: it has no classes, so those are lowered too. */
+/**
+ * One run script of bench/hermes/ alone, in one script Hermes 0.12 runs: it has no classes and no
+ * async functions, so those are lowered too (async functions to generators, as the app's own build does).
+ */
 export async function hermesScript(entry: string): Promise<string> {
   const esbuild = load<Esbuild>('esbuild');
   const built = await esbuild.build({
@@ -41,7 +44,7 @@ export async function hermesScript(entry: string): Promise<string> {
     babelrc: false,
     configFile: false,
     compact: false,
-    plugins: [load('@babel/plugin-transform-classes')],
+    plugins: [load('@babel/plugin-transform-classes'), load('@babel/plugin-transform-async-to-generator')],
   });
   if (!lowered?.code) throw new Error(`${entry} could not be lowered`);
   return lowered.code;

@@ -174,6 +174,29 @@ describe('the guide by remote', () => {
     await shot(page, 'guide-archive-playing');
     await page.keyboard.press('Escape');
     await guideTitle(page).waitFor();
+
+    // Up past the first row reaches the category chooser, which opens on the open category.
+    const chooser = highlighted(page, `Categoría: ${category.name}`);
+    for (let row = 0; row <= archiveRow(); row += 1) await page.keyboard.press('ArrowUp');
+    await chooser.waitFor();
+    await page.keyboard.press('Enter');
+    const list = page.getByTestId('guide-category-list');
+    await highlighted(page, category.name).waitFor();
+    await shot(page, 'guide-categories');
+    // Down and Enter open the next category; Back closes the list and stays in the guide.
+    await page.keyboard.press('ArrowDown');
+    await highlighted(page, category.name).waitFor({ state: 'detached' });
+    const picked = (await list.locator('[aria-selected="true"]').first().getAttribute('aria-label'))!;
+    await page.keyboard.press('Enter');
+    await list.waitFor({ state: 'detached' });
+    await expect(page.getByTestId('guide-category').textContent()).resolves.toBe(picked);
+    await highlighted(page, `Categoría: ${picked}`).waitFor();
+    await page.keyboard.press('Enter');
+    await list.waitFor();
+    await page.keyboard.press('Escape');
+    await list.waitFor({ state: 'detached' });
+    await guideTitle(page).waitFor();
+    await expect(page.getByTestId('guide-category').textContent()).resolves.toBe(picked);
   });
 });
 
@@ -218,13 +241,21 @@ describe('the guide by touch', () => {
     await onDemandTitle(page, past.title).waitFor({ state: 'attached' });
     await videoAdvances(page);
     await shot(page, 'guide-touch-archive');
+    await page.keyboard.press('Escape');
+    await guideTitle(page).waitFor();
+
+    // The chooser lists "Vistos Recientemente" too, now that a channel was watched: a tap opens it.
+    await button(page, `Categoría: ${category.name}`).tap();
+    const list = page.getByTestId('guide-category-list');
+    await list.getByRole('button', { name: 'Vistos Recientemente', exact: true }).tap();
+    await list.waitFor({ state: 'detached' });
+    await expect(page.getByTestId('guide-category').textContent()).resolves.toBe('Vistos Recientemente');
+    await block(page, firstNow).waitFor();
   });
 
   it('moves every guide time with "Ajuste de hora de la guía"', async () => {
     // The system's back, as a phone's back gesture gives it.
     const back = () => page.keyboard.press('Escape');
-    await back();
-    await guideTitle(page).waitFor();
     const [first] = category.entries;
     const firstNow = (await listings(first)).find((p) => p.start <= now() && now() < p.stop)!;
     await back();

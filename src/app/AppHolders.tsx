@@ -4,6 +4,7 @@ import { AuthMachine } from '@/api';
 import { BulkCatyBloc, CatalogPrefetch, ChannelSelection } from '@/catalog';
 import { CatalogSearch } from '@/catalog/CatalogSearch';
 import { CategoryArrangementStore } from '@/catalog/CategoryArrangementStore';
+import { ParentalLockStore } from '@/catalog/ParentalLockStore';
 import { GuideRepository, GuideTimeShift, ProgrammeGuide } from '@/guide';
 import { WatchProgressStore } from '@/player';
 import { FullScreenFlag } from '@/player/FullScreenFlag';
@@ -27,6 +28,7 @@ export class AppHolders implements AppStateHolders {
   private timeShift?: GuideTimeShift;
   private search?: CatalogSearch;
   private arrangement?: CategoryArrangementStore;
+  private lock?: ParentalLockStore;
   private stopFollowingCatalogue?: () => void;
 
   constructor(readonly services: AppServices) {}
@@ -120,6 +122,12 @@ export class AppHolders implements AppStateHolders {
     return this.arrangement;
   }
 
+  get parentalLock(): ParentalLockStore {
+    const { containers, authRepository } = this.services;
+    this.lock ??= new ParentalLockStore(containers.recents, () => authRepository.loadUser()?.user_info?.username ?? null);
+    return this.lock;
+  }
+
   close(): void {
     this.stopFollowingCatalogue?.();
     const created: (Closable | undefined)[] = [
@@ -130,6 +138,7 @@ export class AppHolders implements AppStateHolders {
       this.watchProgress,
       this.search,
       this.arrangement,
+      this.lock,
       this.guide,
     ];
     for (const holder of created) holder?.close();

@@ -1,21 +1,24 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { type ReactNode, useEffect, useMemo } from 'react';
+import { Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SpatialNavigationDeviceTypeProvider } from 'react-tv-space-navigation';
 
 import { registerAppShell } from '@/platform/appShell';
-import { useBulkCatyBloc, useMachineState } from '@/ui/AppState';
+import { watchUserActivity } from '@/platform/userActivity';
+import { afterFirstContent } from '@/ui/afterFirstContent';
+import { useBulkCatyBloc, useMachineState, useParentalLock } from '@/ui/AppState';
 import { LoadingOverlayProvider } from '@/ui/LoadingOverlay';
 import { navigationRef, onNavigationStateChange, PAGE_ROUTE, type StackParamList } from '@/ui/navigation';
+import { PaperProvider } from '@/ui/paperAtStart';
 import { ProviderImageUrlProvider } from '@/ui/providerImage';
 import { startRemoteKeySource } from '@/ui/remote/keySource';
 import { dispatchRemoteKey } from '@/ui/remote/remoteControl';
 import { configureSpatialNavigation } from '@/ui/remote/spatialNavigation';
+import { loadScreenCode } from '@/ui/screenCode';
 import { ScreenMetricsProvider, useScreenMetrics } from '@/ui/ScreenMetrics';
 import type { AppServices } from '@/ui/services';
-import { SnackBarHost } from '@/ui/SnackBarHost';
 import { buildTheme, colors } from '@/ui/theme';
 
 import { AppStateProvider } from './AppHolders';
@@ -23,7 +26,7 @@ import { installDragToScroll } from './dragScroll';
 import { useRoboto } from './fonts';
 import { historyScreenListeners, linking } from './linking';
 import { PageScreen } from './PageScreen';
-import { INITIAL_ROUTE, preloadDeferredCode, routes } from './routes';
+import { DeferredSnackBarHost, INITIAL_ROUTE, preloadDeferredCode, routes } from './routes';
 import { enterImmersiveMode } from './systemUi';
 
 configureSpatialNavigation();
@@ -52,7 +55,9 @@ export function AppRoot({ services }: { services: AppServices }) {
       <ProviderImageUrlProvider value={services.settings.imageUrl}>
         <SafeAreaProvider>
           <ScreenMetricsProvider>
-            <ThemedApp />
+            <UserActivity>
+              <ThemedApp />
+            </UserActivity>
           </ScreenMetricsProvider>
         </SafeAreaProvider>
       </ProviderImageUrlProvider>
@@ -91,9 +96,24 @@ function ThemedApp() {
           <RemoteInput />
           <DeferredCodePreload />
         </LoadingOverlayProvider>
-        <SnackBarHost />
+        <DeferredSnackBarHost />
       </SpatialNavigationDeviceTypeProvider>
     </PaperProvider>
+  );
+}
+
+/**
+ * Every key, touch and mouse movement keeps the parental lock's unlock alive; 10 minutes
+ * without any lock it again. Touches on a device come through the root view.
+ */
+function UserActivity({ children }: { children: ReactNode }) {
+  const lock = useParentalLock();
+  useEffect(() => watchUserActivity(() => lock.noteActivity()), [lock]);
+  if (Platform.OS === 'web') return children;
+  return (
+    <View style={{ flex: 1 }} onTouchStart={() => lock.noteActivity()}>
+      {children}
+    </View>
   );
 }
 
@@ -107,13 +127,17 @@ function RemoteInput() {
 }
 
 /**
- * Once a catalogue is loaded and written to its cache, the code of the screens not needed at
- * start and of the players is fetched while nobody waits, and the browser's service worker is
+ * The screens past the splash are fetched once the splash has painted. Once a catalogue is
+ * loaded and written to its cache, the players' code is fetched while nobody waits, and the browser's service worker is
  * registered to keep the app shell: the start itself stays light, no screen waits on its code
  * when first opened, and nothing competes with the catalogue's own load.
  */
 function DeferredCodePreload() {
   const bloc = useBulkCatyBloc();
+  // The screens past the splash: fetched as soon as the splash has painted, while it waits.
+  useEffect(() => {
+    void afterFirstContent().then(loadScreenCode);
+  }, []);
   const loaded = useMachineState(bloc).kind === 'BulkCatyLoaded';
   useEffect(() => {
     if (!loaded) return;

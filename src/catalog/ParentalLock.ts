@@ -1,13 +1,8 @@
-import { pbkdf2Async } from '@noble/hashes/pbkdf2';
-import { sha256 } from '@noble/hashes/sha2';
-import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils';
-
 import type { Category } from '@/api/Category';
+import { randomBytes } from '@/platform/randomBytes';
 
 /** Rounds of PBKDF2-SHA256 a PIN goes through before it is stored. */
 export const PIN_ROUNDS = 120_000;
-const SALT_BYTES = 16;
-const KEY_BYTES = 32;
 /** Unlocked categories lock again after this long without the user touching the app. */
 export const UNLOCK_IDLE_MS = 10 * 60_000;
 /** After this many wrong PINs in a row, the next try waits. */
@@ -23,27 +18,17 @@ export interface StoredPin {
 
 export const isPin = (text: string): boolean => /^\d{4}$/.test(text);
 
-async function derive(pin: string, salt: Uint8Array, rounds: number): Promise<string> {
-  return bytesToHex(await pbkdf2Async(sha256, new TextEncoder().encode(pin), salt, { c: rounds, dkLen: KEY_BYTES }));
-}
+/** The hashing code loads on first use: most starts of the app never ask for a PIN. */
+const pinHash = () => import('./pinHash');
 
 export async function hashPin(pin: string, random: (bytes: number) => Uint8Array = randomBytes): Promise<StoredPin> {
   if (!isPin(pin)) throw new Error('a PIN is four digits');
-  const salt = random(SALT_BYTES);
-  return { salt: bytesToHex(salt), hash: await derive(pin, salt, PIN_ROUNDS), rounds: PIN_ROUNDS };
-}
-
-/** Compares in time that does not depend on where the texts first differ. */
-function sameText(a: string, b: string): boolean {
-  if (a.length !== b.length) return false;
-  let difference = 0;
-  for (let i = 0; i < a.length; i += 1) difference |= a.charCodeAt(i) ^ b.charCodeAt(i);
-  return difference === 0;
+  return (await pinHash()).hashPin(pin, random, PIN_ROUNDS);
 }
 
 export async function pinMatches(pin: string, stored: StoredPin): Promise<boolean> {
   if (!isPin(pin)) return false;
-  return sameText(await derive(pin, hexToBytes(stored.salt), stored.rounds), stored.hash);
+  return (await pinHash()).pinMatches(pin, stored);
 }
 
 /** Reads a stored PIN record; anything else is no PIN. */
@@ -95,12 +80,25 @@ export class UnlockState {
     return Math.max(0, this.waitUntil - this.now());
   }
 
-  async tryPin(pin: string, stored: StoredPin): Promise<UnlockAnswer> {
+  /** Tries a PIN to open the locked categories. */
+  tryPin(pin: string, stored: StoredPin): Promise<UnlockAnswer> {
+    return this.attempt(pin, stored, true);
+  }
+
+  /**
+   * Checks a PIN without opening anything (changing or removing it, choosing what is locked);
+   * wrong ones count towards the wait as they do when unlocking.
+   */
+  checkPin(pin: string, stored: StoredPin): Promise<UnlockAnswer> {
+    return this.attempt(pin, stored, false);
+  }
+
+  private async attempt(pin: string, stored: StoredPin, unlock: boolean): Promise<UnlockAnswer> {
     const wait = this.waitMs();
     if (wait > 0) return { kind: 'wait', waitMs: wait };
     if (await pinMatches(pin, stored)) {
       this.wrong = 0;
-      this.unlockedUntil = this.now() + UNLOCK_IDLE_MS;
+      if (unlock) this.unlockedUntil = this.now() + UNLOCK_IDLE_MS;
       return { kind: 'unlocked' };
     }
     this.wrong += 1;
@@ -109,5 +107,10 @@ export class UnlockState {
       this.waitUntil = this.now() + WRONG_PIN_WAIT_MS;
     }
     return { kind: 'wrong', waitMs: this.waitMs() };
+  }
+
+  /** Milliseconds until an unlock runs out without further use; 0 when locked. */
+  unlockLeftMs(): number {
+    return Math.max(0, this.unlockedUntil - this.now());
   }
 }

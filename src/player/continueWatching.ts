@@ -56,11 +56,11 @@ function describe(list: ContinueEntry['list'], entry: WatchProgressEntry): Conti
  */
 export function continueWatching(
   state: WatchProgressState,
-  shown: (entry: WatchProgressEntry) => boolean = () => true,
+  shown: (entry: WatchProgressEntry, list: ContinueEntry['list']) => boolean = () => true,
   limit: number = CONTINUE_LIMIT,
 ): ContinueEntry[] {
   const pick = (list: ContinueEntry['list'], entries: readonly WatchProgressEntry[]) =>
-    entries.filter((entry) => isPartlyWatched(entry) && shown(entry)).map((entry) => describe(list, entry));
+    entries.filter((entry) => isPartlyWatched(entry) && shown(entry, list)).map((entry) => describe(list, entry));
   const movies = pick('movies', state.movies);
   const episodes = pick('episodes', state.episodes);
   const merged: ContinueEntry[] = [];

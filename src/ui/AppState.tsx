@@ -4,6 +4,7 @@ import type { AuthMachine } from '@/api';
 import type { BulkCatyBloc, ChannelSelection } from '@/catalog';
 import type { CatalogSearch } from '@/catalog/CatalogSearch';
 import type { CategoryArrangementStore } from '@/catalog/CategoryArrangementStore';
+import type { ParentalLockStore } from '@/catalog/ParentalLockStore';
 import type { GuideTimeShift, ProgrammeGuide } from '@/guide';
 import type { WatchProgressStore } from '@/player';
 import type { FullScreenFlag } from '@/player/FullScreenFlag';
@@ -25,6 +26,8 @@ export interface AppStateHolders {
   readonly catalogSearch: CatalogSearch;
   /** How the account arranged each kind's categories. */
   readonly categoryArrangement: CategoryArrangementStore;
+  /** The account's parental lock and whether it is open. */
+  readonly parentalLock: ParentalLockStore;
 }
 
 const AppStateContext = createContext<AppStateHolders | null>(null);
@@ -48,6 +51,7 @@ export const useWatchProgressStore = (): WatchProgressStore => useHolders().watc
 export const useServices = (): AppServices => useHolders().services;
 export const useCatalogSearch = (): CatalogSearch => useHolders().catalogSearch;
 export const useCategoryArrangement = (): CategoryArrangementStore => useHolders().categoryArrangement;
+export const useParentalLock = (): ParentalLockStore => useHolders().parentalLock;
 
 interface Observable<S> {
   subscribe(listener: () => void): () => void;
@@ -57,4 +61,13 @@ interface Observable<S> {
 /** The current state of a holder; the caller re-renders on every publication. */
 export function useMachineState<S>(holder: Observable<S>): S {
   return useSyncExternalStore(holder.subscribe, holder.getSnapshot, holder.getSnapshot);
+}
+
+/**
+ * One value derived from a holder's state; the caller re-renders only when that value changes
+ * (compared with `Object.is`), not on every publication.
+ */
+export function useMachineSelector<S, T>(holder: Observable<S>, select: (state: S) => T): T {
+  const read = () => select(holder.getSnapshot());
+  return useSyncExternalStore(holder.subscribe, read, read);
 }

@@ -1,4 +1,4 @@
-import { Catalogue, DEMO_KINDS, type DemoKind } from './catalogue';
+import { Catalogue, DEMO_KINDS, type DemoKind, LOCKABLE_CATEGORIES } from './catalogue';
 
 const BASE_URL = 'http://127.0.0.1:1234';
 
@@ -60,7 +60,33 @@ describe('Catalogue', () => {
     for (const kind of DEMO_KINDS) {
       expect(catalogue.categories(kind).every((category) => category.size > 0)).toBe(true);
     }
-    expect(catalogue.distinct()).toEqual({ live: 120, movies: 200, series: 80 });
+    // The generated entries, and the parental-lock categories' four of live and of movies.
+    expect(catalogue.distinct()).toEqual({ live: 124, movies: 204, series: 80 });
+  });
+
+  it('ends the small catalogue\'s live and movie lists with a category to lock, whose entries play; the large one has none', () => {
+    const small = new Catalogue({ size: 'small', baseUrl: BASE_URL });
+    for (const kind of ['live', 'movies'] as const) {
+      const last = small.categories(kind).at(-1)!;
+      expect(last.category_name).toBe(LOCKABLE_CATEGORIES[kind].name);
+      const entries = JSON.parse(String(small.entriesBody(kind, last.category_id))) as { stream_id: number; category_id: string }[];
+      expect(entries).toHaveLength(4);
+      expect(entries.every((entry) => entry.category_id === last.category_id)).toBe(true);
+      // Each once in the whole kind's list, and nowhere else.
+      const all = JSON.parse(small.allEntriesBody(kind).toString()) as { stream_id: number }[];
+      const ids = new Set(entries.map((entry) => entry.stream_id));
+      expect(all.filter((entry) => ids.has(entry.stream_id))).toHaveLength(4);
+      const id = String(entries[0].stream_id);
+      if (kind === 'live') expect(small.hasLiveStream(id)).toBe(true);
+      else {
+        expect(small.movieExtension(id)).toBe('mp4');
+        expect(JSON.parse(String(small.movieInfoBody(id)))).toMatchObject({ info: { duration_secs: 90 }, movie_data: { stream_id: entries[0].stream_id } });
+      }
+    }
+    const large = new Catalogue({ size: 'large', baseUrl: BASE_URL });
+    const names = DEMO_KINDS.flatMap((kind) => large.categories(kind).map((category) => category.category_name));
+    expect(names).not.toContain(LOCKABLE_CATEGORIES.live.name);
+    expect(names).not.toContain(LOCKABLE_CATEGORIES.movies.name);
   });
 
   it('gives the first filled category of each kind an exact size on request, with the same entries in all', () => {

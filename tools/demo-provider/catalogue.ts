@@ -121,6 +121,19 @@ const SERIES_ID_BASE = 1;
 export const EPISODE_ID_BASE = 1000000;
 export const EPISODES_PER_SERIES_LIMIT = 64;
 
+/**
+ * Categories for trying the parental lock, at the end of their kind's list in the small
+ * catalogue only: the large one keeps the totals its benchmarks count. Their entries have ids of
+ * their own, away from the generated ranges, so nothing else in the catalogue moves; they play
+ * the same clips as the others.
+ */
+export const LOCKABLE_CATEGORIES = {
+  live: { name: 'XXX Adult', firstId: 90001, titles: ['Canal Privé', 'Noche Roja', 'Pasión TV', 'Velvet 24h'] },
+  movies: { name: 'Adultos +18', firstId: 95001, titles: ['Deseos de Medianoche', 'Piel de Seda', 'Secretos del Hotel', 'La Amante'] },
+} as const;
+
+type LockableKind = keyof typeof LOCKABLE_CATEGORIES;
+
 const KIND_SALT: Record<DemoKind, number> = { live: 11, movies: 22, series: 33 };
 const LISTING_STREAM = 1;
 const FIELD_STREAM = 2;
@@ -197,6 +210,8 @@ interface KindData {
   listBodies: Map<string, Buffer>;
   categoriesBody: Buffer;
   allBody: Buffer | null;
+  /** The entries of the parental-lock category, when the kind has one. */
+  lockable: object[];
 }
 
 export class Catalogue {
@@ -217,6 +232,68 @@ export class Catalogue {
     for (const kind of DEMO_KINDS) {
       nextCategoryId += this.buildKind(kind, nextCategoryId, withEmpty).categories.length;
     }
+    if (this.size === 'small') {
+      for (const kind of ['live', 'movies'] as const) this.addLockable(kind, String(nextCategoryId++));
+    }
+  }
+
+  /** Appends the kind's parental-lock category with its few entries of its own. */
+  private addLockable(kind: LockableKind, categoryId: string): void {
+    const data = this.kinds[kind];
+    const { name, firstId, titles } = LOCKABLE_CATEGORIES[kind];
+    data.lockable = titles.map((title, k) => (kind === 'live' ? this.lockableLive(title, firstId + k, categoryId) : this.lockableMovie(title, firstId + k, categoryId)));
+    data.categories.push({ category_id: categoryId, category_name: name, topic: name, size: titles.length });
+    data.listings.push(null);
+    data.listBodies.set(categoryId, Buffer.from(toJsonText(data.lockable)));
+    data.categoriesBody = Buffer.from(
+      toJsonText(data.categories.map((category) => ({ category_id: category.category_id, category_name: category.category_name, parent_id: 0 }))),
+    );
+  }
+
+  private lockableLive(title: string, id: number, categoryId: string): object {
+    return {
+      num: id,
+      name: `XXX: ${title}`,
+      stream_type: 'live',
+      stream_id: id,
+      stream_icon: this.imageUrl(`live-${id}`),
+      epg_channel_id: '',
+      added: String(CATALOGUE_EPOCH - (id % 100) * 86400),
+      is_adult: '1',
+      category_id: categoryId,
+      category_ids: [Number(categoryId)],
+      custom_sid: '',
+      tv_archive: 0,
+      direct_source: '',
+      tv_archive_duration: 0,
+    };
+  }
+
+  private lockableMovie(title: string, id: number, categoryId: string): object {
+    return {
+      num: id,
+      name: `${title} (2019)`,
+      title,
+      year: '2019',
+      stream_type: 'movie',
+      stream_id: id,
+      stream_icon: this.imageUrl(`movie-${id}`),
+      rating: '6.1',
+      rating_5based: 3.1,
+      added: String(CATALOGUE_EPOCH - (id % 100) * 86400),
+      is_adult: '1',
+      category_id: categoryId,
+      category_ids: [Number(categoryId)],
+      container_extension: 'mp4',
+      custom_sid: '',
+      direct_source: '',
+    };
+  }
+
+  /** The parental-lock category's entry with this id, or null. */
+  private lockableEntry(kind: LockableKind, idText: string): Record<string, unknown> | null {
+    const entries = (this.kinds[kind].lockable ?? []) as Record<string, unknown>[];
+    return entries.find((entry) => String(entry.stream_id) === idText) ?? null;
   }
 
   categories(kind: DemoKind): readonly CatalogueCategory[] {
@@ -240,6 +317,7 @@ export class Catalogue {
       for (let index = 0; index < data.primary.length; index++) {
         entries.push(this.entry(kind, index, data.primary[index]));
       }
+      entries.push(...data.lockable);
       data.allBody = Buffer.from(toJsonText(entries));
     }
     return data.allBody;
@@ -253,11 +331,8 @@ export class Catalogue {
 
   /** Different entries per kind, each counted once. */
   distinct(): CatalogueCounts {
-    return {
-      live: this.kinds.live.primary.length,
-      movies: this.kinds.movies.primary.length,
-      series: this.kinds.series.primary.length,
-    };
+    const count = (kind: DemoKind) => this.kinds[kind].primary.length + this.kinds[kind].lockable.length;
+    return { live: count('live'), movies: count('movies'), series: count('series') };
   }
 
   samples(): CatalogueSamples {
@@ -300,6 +375,8 @@ export class Catalogue {
    * details answers "info": [] as real panels do for titles they never looked up.
    */
   movieInfoBody(vodId: string): Buffer | null {
+    const lockable = this.lockableEntry('movies', vodId);
+    if (lockable !== null) return Buffer.from(toJsonText(this.lockableMovieInfo(lockable)));
     const index = this.indexOf(vodId, this.movieIdBase(), this.kinds.movies.primary.length);
     if (index < 0) return null;
     return Buffer.from(toJsonText(this.movieInfo(index)));
@@ -316,6 +393,7 @@ export class Catalogue {
 
   /** The container extension a movie is listed with, or null for an id the catalogue does not hold. */
   movieExtension(streamId: string): string | null {
+    if (this.lockableEntry('movies', streamId) !== null) return 'mp4';
     const index = this.indexOf(streamId, this.movieIdBase(), this.kinds.movies.primary.length);
     return index < 0 ? null : movieExtension(index);
   }
@@ -353,7 +431,48 @@ export class Catalogue {
 
   /** Whether a live channel has this stream id. */
   hasLiveStream(streamId: string): boolean {
-    return this.indexOf(streamId, LIVE_ID_BASE, this.kinds.live.primary.length) >= 0;
+    return this.indexOf(streamId, LIVE_ID_BASE, this.kinds.live.primary.length) >= 0 || this.lockableEntry('live', streamId) !== null;
+  }
+
+  /** A parental-lock movie's details: the clip's own length, a poster, a short plot. */
+  private lockableMovieInfo(entry: Record<string, unknown>): object {
+    const seconds = 90;
+    return {
+      info: {
+        name: entry.title,
+        o_name: entry.title,
+        cover_big: entry.stream_icon,
+        movie_image: entry.stream_icon,
+        releasedate: '2019-02-14',
+        director: 'Anónimo',
+        actors: '',
+        cast: '',
+        description: 'Solo para adultos.',
+        plot: 'Solo para adultos.',
+        age: '18',
+        country: 'España',
+        genre: 'Adultos',
+        backdrop_path: [],
+        duration_secs: seconds,
+        duration: clock(seconds),
+        video: videoStream(seconds),
+        audio: audioStream(),
+        bitrate: 1200,
+        rating: entry.rating,
+      },
+      movie_data: {
+        stream_id: entry.stream_id,
+        name: entry.name,
+        title: entry.title,
+        year: entry.year,
+        added: entry.added,
+        category_id: entry.category_id,
+        category_ids: entry.category_ids,
+        container_extension: 'mp4',
+        custom_sid: '',
+        direct_source: '',
+      },
+    };
   }
 
   imageUrl(token: string): string {
@@ -459,6 +578,7 @@ export class Catalogue {
         toJsonText(categories.map((category) => ({ category_id: category.category_id, category_name: category.category_name, parent_id: 0 }))),
       ),
       allBody: null,
+      lockable: [],
     };
     // Entries need their kind's categories (and movies the live id range), so bodies come last.
     this.kinds[kind] = data;

@@ -5,19 +5,23 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { DefaultFocus, SpatialNavigationNode, type SpatialNavigationNodeRef } from 'react-tv-space-navigation';
 
 import type { Category } from '@/api/Category';
-import { type CatalogEntry, type EntryOfKind, numericId } from '@/catalog/BulkCatyState';
+import { type CatalogEntry, catalogueFor, categoryIdNumber, type EntryOfKind, numericId } from '@/catalog/BulkCatyState';
 import { arrangeAligned } from '@/catalog/CategoryArrangement';
 import type { SearchHit } from '@/catalog/KindSearchIndex';
+import { withoutShutLists } from '@/catalog/parentalFilter';
 import { type CatalogKind, OrderChannel, TypeCategory } from '@/catalog/TypeCategory';
 import { debugLog } from '@/platform/log';
 import { ArrangeCategoriesScreen } from '@/screens/arrange/ArrangeCategoriesScreen';
 import { BrowserAppBar } from '@/screens/common/BrowserAppBar';
+import { PinDialog } from '@/screens/common/PinDialog';
+import { useLiveEnginePreload } from '@/screens/common/useLiveEnginePreload';
 import { openSearchHit } from '@/screens/search/openSearchHit';
 import { useSearchExclusions } from '@/screens/search/useSearchExclusions';
 import { useSearchResults } from '@/screens/search/useSearchResults';
-import { useBulkCatyBloc, useCategoryArrangement, useChannelSelection, useMachineState } from '@/ui/AppState';
+import { useBulkCatyBloc, useCategoryArrangement, useChannelSelection, useMachineState, useParentalLock } from '@/ui/AppState';
 import { FocusablePressable } from '@/ui/components/FocusablePressable';
 import { isUprightLayout, openPage } from '@/ui/navigation';
+import { useShutAway } from '@/ui/parental';
 import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { backgroundGradient, palette, useFaces } from '@/ui/theme';
@@ -39,6 +43,7 @@ import { CategoryList, type CategoryListHandle } from './CategoryList';
 import { type Activation, EntryGrid, type EntryGridHandle, type GridEntry } from './EntryGrid';
 
 const noCategories: readonly Category[] = [];
+const noEntries: readonly never[] = [];
 
 /**
  * One catalogue kind: its categories on the left, the chosen category's entries on the right,
@@ -65,25 +70,36 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   const categoryNode = useRef<SpatialNavigationNodeRef | null>(null);
   const categoryList = useRef<CategoryListHandle | null>(null);
 
+  useLiveEnginePreload(kind === TypeCategory.live);
+
   // A selection started in another browser does not belong to this one's entries.
   useEffect(() => {
     selection.clearSelection();
   }, [selection]);
 
-  const loaded = catalogue.kind === 'BulkCatyLoaded' ? catalogue : null;
+  // While a stored catalogue is restored, this kind's lists come once it is restored; till then the spinner.
+  const loaded = catalogueFor(catalogue, kind);
   const arrangement = useMachineState(useCategoryArrangement())[kind];
+  const parentalLock = useParentalLock();
+  const shut = useShutAway();
   const lists = useMemo(() => {
     if (!loaded) return null;
-    // The user's arrangement: their order, without the categories they hid.
-    const { categories, entryLists } = browserLists(loaded, kind);
+    // The user's arrangement: their order, without the categories they hid; "Novedades" and
+    // the user's own lists without what the parental lock keeps shut.
+    const { categories, entryLists } = browserLists(withoutShutLists(loaded, kind, shut), kind);
     const arranged = arrangeAligned(categories, entryLists, arrangement);
     return { categories: arranged.categories, entryLists: arranged.lists };
-  }, [loaded, kind, arrangement]);
+  }, [loaded, kind, arrangement, shut]);
   const categories = lists?.categories ?? noCategories;
   // None chosen yet, or the chosen one is gone: the first category is now the open one, and stays
   // open when another category comes in above it.
   const chosen = chosenCategory(lists, chosenIndex(categories, chosenId));
-  const { index, catyId, entries, selectable } = chosen;
+  const { index, catyId, selectable } = chosen;
+  const shutIds = shut.categories[kind];
+  // The open category was locked again (10 minutes without use): its entries go until the PIN is given.
+  const chosenShut = catyId !== undefined && shutIds.has(catyId);
+  const entries = chosenShut ? noEntries : chosen.entries;
+  const [askingPin, setAskingPin] = useState<number | null>(null);
   const shownId = categories[index]?.category_id ?? null;
   if (lists && shownId !== chosenId) setChosenId(shownId);
 
@@ -122,12 +138,29 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
 
   const chooseCategory = useCallback(
     (at: number) => {
+      const category = categories[at];
+      // A locked category opens only with the PIN.
+      if (category !== undefined && shutIds.has(categoryIdNumber(category.category_id))) {
+        setAskingPin(at);
+        return;
+      }
       selection.clearSelection();
-      setChosenId(categories[at]?.category_id ?? null);
+      setChosenId(category?.category_id ?? null);
       grid.current?.jumpToTop();
     },
-    [selection, categories],
+    [selection, categories, shutIds],
   );
+
+  const unlockWith = async (pin: string) => {
+    const answer = await parentalLock.tryUnlock(pin);
+    if (answer.kind === 'unlocked' && askingPin !== null) {
+      selection.clearSelection();
+      setChosenId(categories[askingPin]?.category_id ?? null);
+      setAskingPin(null);
+      grid.current?.jumpToTop();
+    }
+    return answer;
+  };
 
   const search = (text: string) => {
     setSearchText(text.toLowerCase());
@@ -233,6 +266,7 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
                         ref={categoryList}
                         categories={categories}
                         counts={counts}
+                        lockedIds={shutIds}
                         chosenIndex={index}
                         hasFocus={isFocused && isRootActive}
                         onChoose={chooseCategory}
@@ -244,7 +278,12 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
                 </SpatialNavigationNode>
               </DefaultFocus>
               <View style={upright ? styles.entriesUpright : styles.entries}>
-                {entries.length === 0 || shown.length === 0 ? (
+                {chosenShut ? (
+                  <View style={styles.centre}>
+                    <MaterialCommunityIcons name="lock" size={Math.max(48, sp(56))} color={palette.muted} />
+                    <Text style={[styles.empty, faces.medium, { fontSize: Math.max(14, sp(16)) }]}>Categoría bloqueada</Text>
+                  </View>
+                ) : entries.length === 0 || shown.length === 0 ? (
                   // Nothing here takes the remote's focus: it stays on the search field or the categories.
                   <View style={styles.centre}>
                     <MaterialCommunityIcons
@@ -294,6 +333,9 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
               )}
             </View>
           </SpatialNavigationNode>
+        )}
+        {askingPin !== null && (
+          <PinDialog onPin={unlockWith} onCancel={() => setAskingPin(null)} initialWaitMs={parentalLock.waitMs()} />
         )}
       </LinearGradient>
     </FocusRoot>

@@ -3,6 +3,7 @@ import { memo, type Ref, useEffect, useEffectEvent, useImperativeHandle, useLayo
 import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
 
 import type { Category } from '@/api/Category';
+import { categoryIdNumber } from '@/catalog/BulkCatyState';
 import { CategoryTile, categoryTileHeight } from '@/screens/common/CategoryTile';
 import { RemoteKey, type RemoteKeyEvent, useRemoteKeyListener } from '@/ui/remote';
 
@@ -19,6 +20,8 @@ interface Props {
   categories: readonly Category[];
   /** Entries per category, position by position. */
   counts: readonly number[];
+  /** The categories the parental lock keeps shut, by number: they show a lock. */
+  lockedIds?: ReadonlySet<number>;
   chosenIndex: number;
   hasFocus: boolean;
   onChoose: (index: number) => void;
@@ -41,6 +44,7 @@ export const CategoryList = memo(function CategoryList({
   ref,
   categories,
   counts,
+  lockedIds,
   chosenIndex,
   hasFocus,
   onChoose,
@@ -118,13 +122,16 @@ export const CategoryList = memo(function CategoryList({
     offset.current = horizontal ? event.nativeEvent.contentOffset.x : event.nativeEvent.contentOffset.y;
   };
   const onLayout = (event: LayoutChangeEvent) => {
+    const first = viewport.current === 0;
     viewport.current = horizontal ? event.nativeEvent.layout.width : event.nativeEvent.layout.height;
     setWidth(event.nativeEvent.layout.width);
+    // A list that opens on a category far down (a dialog's) shows it from the start.
+    if (first && viewport.current > 0) showIndex(focusNow.current, false);
   };
 
   const extraData = useMemo(
-    () => ({ hasFocus, focused, chosenIndex, counts, textSize, compact }),
-    [hasFocus, focused, chosenIndex, counts, textSize, compact],
+    () => ({ hasFocus, focused, chosenIndex, counts, textSize, compact, lockedIds }),
+    [hasFocus, focused, chosenIndex, counts, textSize, compact, lockedIds],
   );
   return (
     <View
@@ -143,6 +150,7 @@ export const CategoryList = memo(function CategoryList({
             <CategoryTile
               name={item.category.category_name}
               count={counts[item.index] ?? 0}
+              locked={lockedIds?.has(categoryIdNumber(item.category.category_id)) ?? false}
               chosen={item.index === chosenIndex}
               focused={hasFocus && item.index === focused}
               onPress={() => choose(item.index)}

@@ -21,6 +21,8 @@ export interface CategoryTileProps {
   height?: number;
   /** For a narrow list: the name goes under the icon and the count, so it keeps its width. */
   compact?: boolean;
+  /** Locked by the parental lock: a lock in place of the icon, and opening it asks the PIN. */
+  locked?: boolean;
 }
 
 /** The height a tile needs for two lines of its name. */
@@ -49,6 +51,7 @@ function TileBody({
   textSize = 15,
   height,
   compact = false,
+  locked = false,
 }: CategoryTileProps & { focused: boolean }) {
   const faces = useFaces();
   const [scale] = useState(() => new Animated.Value(focused ? 1.05 : 1));
@@ -58,7 +61,12 @@ function TileBody({
   const badge = Math.round(textSize * (compact ? 1.6 : 2.1));
   const iconBadge = (
     <View style={[styles.iconBadge, { width: badge, height: badge, borderRadius: badge / 2 }, chosen && styles.iconBadgeChosen]}>
-      <MaterialCommunityIcons name={icon} size={Math.round(badge * 0.55)} color={palette.white} />
+      <MaterialCommunityIcons
+        name={locked ? 'lock' : icon}
+        size={Math.round(badge * 0.55)}
+        color={palette.white}
+        testID={locked ? 'category-lock' : undefined}
+      />
     </View>
   );
   const countBadge = count > 0 && (
@@ -79,7 +87,7 @@ function TileBody({
     <Animated.View style={{ transform: [{ scale }] }}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={name}
+        accessibilityLabel={locked ? `${name}, bloqueada` : name}
         accessibilityState={{ selected: focused, checked: chosen }}
         aria-selected={focused}
         aria-current={chosen}

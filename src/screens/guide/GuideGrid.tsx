@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { memo, type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { memo, type Ref, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -59,6 +59,7 @@ interface View2D {
 }
 
 const px = (seconds: number) => seconds * PX_PER_SECOND;
+const sameView = (a: View2D, b: View2D) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 
 /**
  * The channels against time, virtualized both ways: only the rows in view (and a few around)
@@ -76,12 +77,14 @@ export function GuideGrid({ ref, channels, programmesOfRow, timeline, now, shift
   const contentWidth = px(timeline.end - timeline.start);
   const contentHeight = channels.length * ROW_HEIGHT;
 
+  // Scroll events come many a frame: the view follows them once a frame, and not at all when
+  // they only repeat where the remote's move already put it.
   const update = useCallback((change: Partial<View2D>) => {
     latest.current = { ...latest.current, ...change };
     if (frame.current !== null) return;
     frame.current = requestAnimationFrame(() => {
       frame.current = null;
-      setView(latest.current);
+      setView((shown) => (sameView(shown, latest.current) ? shown : latest.current));
     });
   }, []);
   useEffect(() => () => {
@@ -114,9 +117,11 @@ export function GuideGrid({ ref, channels, programmesOfRow, timeline, now, shift
       y = Math.max(0, Math.min(y, contentHeight - current.height));
       if (y !== current.y) vertical.current?.scrollTo({ y, animated: false });
       if (x !== current.x) horizontal.current?.scrollTo({ x, animated: false });
-      update({ x, y });
+      // Drawn in the same pass as the highlight's move, rather than a frame later.
+      latest.current = { ...current, x, y };
+      setView((shown) => (sameView(shown, latest.current) ? shown : latest.current));
     },
-    [blockSpan, channelWidth, contentHeight, contentWidth, timeline.start, update],
+    [blockSpan, channelWidth, contentHeight, contentWidth, timeline.start],
   );
   useImperativeHandle(ref, () => ({ reveal }), [reveal]);
 
@@ -273,6 +278,12 @@ const GuideRow = memo(
   function GuideRow({ row, channel, from, to, timeline, shift, now, focusedIndex, onPress }: RowProps) {
     const faces = useFaces();
     const programmes = useChannelProgrammes(channel);
+    // One handler for the row's blocks, so that a block drawn again with the same programme is skipped.
+    const latestPress = useRef(onPress);
+    useLayoutEffect(() => {
+      latestPress.current = onPress;
+    });
+    const press = useCallback((index: number, time: number) => latestPress.current(index, time), []);
     const top = row * ROW_HEIGHT;
     if (!programmes || programmes.starts.length === 0) {
       const focused = focusedIndex === -1;
@@ -281,7 +292,7 @@ const GuideRow = memo(
           accessibilityRole="button"
           accessibilityLabel={`${channel.name}: Sin información`}
           aria-selected={focused}
-          onPress={() => onPress(-1, now)}
+          onPress={() => press(-1, now)}
           style={[styles.block, styles.empty, { top, left: 0, width: px(timeline.end - timeline.start) }, focused && styles.focused]}
         >
           <Text style={[styles.emptyText, faces.regular]}>Sin información</Text>
@@ -297,35 +308,21 @@ const GuideRow = memo(
       const left = px(Math.max(start, timeline.start) - timeline.start);
       const width = px(Math.min(stop, timeline.end) - Math.max(start, timeline.start));
       if (width <= 0) continue;
-      const title = programmes.titles[index];
-      const focused = focusedIndex === index;
       const kind = archive ? activationOf(channel, start, stop, now) : start <= now && now < stop ? 'live' : 'details';
-      const past = stop <= now;
       blocks.push(
-        <Pressable
+        <ProgrammeBlock
           key={index}
-          accessibilityRole="button"
-          accessibilityLabel={`${title}, ${clockTime(start)}`}
-          aria-selected={focused}
-          onPress={() => onPress(index, start)}
-          style={[
-            styles.block,
-            { top, left: left + 1, width: Math.max(2, width - 2) },
-            kind === 'live' && styles.current,
-            past && styles.past,
-            focused && styles.focused,
-          ]}
-        >
-          <View style={styles.blockLine}>
-            {kind === 'archive' && <ArchiveMark size={13} />}
-            <Text numberOfLines={1} style={[styles.blockTitle, faces.medium]}>
-              {title}
-            </Text>
-          </View>
-          <Text numberOfLines={1} style={[styles.blockTime, faces.regular]}>
-            {clockTime(start)}
-          </Text>
-        </Pressable>,
+          index={index}
+          title={programmes.titles[index]}
+          start={start}
+          top={top}
+          left={left}
+          width={width}
+          kind={kind}
+          past={stop <= now}
+          focused={focusedIndex === index}
+          onPress={press}
+        />,
       );
     }
     return <>{blocks}</>;
@@ -340,6 +337,50 @@ const GuideRow = memo(
     a.focusedIndex === b.focusedIndex &&
     a.timeline === b.timeline,
 );
+
+interface BlockProps {
+  index: number;
+  title: string;
+  /** Shown start, Unix seconds. */
+  start: number;
+  top: number;
+  left: number;
+  width: number;
+  kind: ReturnType<typeof activationOf>;
+  past: boolean;
+  focused: boolean;
+  onPress: (index: number, time: number) => void;
+}
+
+/** One programme of a row: drawn again only when it changes, not when the row's stretch of time moves. */
+const ProgrammeBlock = memo(function ProgrammeBlock({ index, title, start, top, left, width, kind, past, focused, onPress }: BlockProps) {
+  const faces = useFaces();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${clockTime(start)}`}
+      aria-selected={focused}
+      onPress={() => onPress(index, start)}
+      style={[
+        styles.block,
+        { top, left: left + 1, width: Math.max(2, width - 2) },
+        kind === 'live' && styles.current,
+        past && styles.past,
+        focused && styles.focused,
+      ]}
+    >
+      <View style={styles.blockLine}>
+        {kind === 'archive' && <ArchiveMark size={13} />}
+        <Text numberOfLines={1} style={[styles.blockTitle, faces.medium]}>
+          {title}
+        </Text>
+      </View>
+      <Text numberOfLines={1} style={[styles.blockTime, faces.regular]}>
+        {clockTime(start)}
+      </Text>
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   area: { flex: 1 },

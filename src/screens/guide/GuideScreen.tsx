@@ -3,11 +3,14 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { DefaultFocus, SpatialNavigationNode } from 'react-tv-space-navigation';
 
+import type { Category } from '@/api/Category';
 import type { LiveChannel } from '@/api/LiveChannel';
+import { catalogueFor } from '@/catalog/BulkCatyState';
 import { TypeCategory } from '@/catalog/TypeCategory';
 import { catchUpUrl, dayName, programmesOf, timeRange } from '@/guide';
-import { browserLists } from '@/screens/browsers/categoryBrowserModel';
+import { chosenIndex, entryCounts } from '@/screens/browsers/categoryBrowserModel';
 import { playOnDemand } from '@/screens/common/onDemandPlayback';
+import { useLiveEnginePreload } from '@/screens/common/useLiveEnginePreload';
 import { LivePlayerScreen } from '@/screens/livePlayer/LivePlayerScreen';
 import { useBulkCatyBloc, useMachineState, useServices } from '@/ui/AppState';
 import { reloadGuide, useChannelProgrammes, useGuideClock, useGuideShiftSeconds, useGuideStatus, useProgrammeGuide } from '@/ui/guide';
@@ -16,12 +19,15 @@ import { FocusRoot } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { backgroundGradient, palette, topBarSizes, useFaces } from '@/ui/theme';
 
+import { guideCategoryId, useGuideLists } from './guideCategories';
+import { GuideCategoryDialog } from './GuideCategoryDialog';
 import { guideStartCategory } from './guideEntry';
 import { GuideGrid, type GuideGridHandle } from './GuideGrid';
 import { activationOf, type GridFocus, indexNear, timelineFor } from './guideGridModel';
 import { GuideHeader } from './GuideHeader';
 
 const noChannels: readonly LiveChannel[] = [];
+const noCategories: readonly Category[] = [];
 
 /** "Guía de TV": a live category's channels against time, with the highlighted programme above. */
 export function GuideScreen() {
@@ -35,16 +41,17 @@ export function GuideScreen() {
   const faces = useFaces();
   const sizes = topBarSizes(w, sp);
   const grid = useRef<GuideGridHandle | null>(null);
+  useLiveEnginePreload();
 
-  const loaded = catalogue.kind === 'BulkCatyLoaded' ? catalogue : null;
-  const lists = useMemo(() => (loaded ? browserLists(loaded, TypeCategory.live) : null), [loaded]);
-  const categories = lists?.categories ?? [];
-  const [categoryIndex, setCategoryIndex] = useState(() => {
-    const wanted = guideStartCategory();
-    const at = wanted === null || !lists ? -1 : lists.entryLists.findIndex((list) => list.catyId === wanted);
-    return Math.max(0, at);
-  });
-  const index = categoryIndex < categories.length ? categoryIndex : 0;
+  // Only the live kind is needed: the guide opens once that is restored.
+  const loaded = catalogueFor(catalogue, TypeCategory.live);
+  const lists = useGuideLists(loaded);
+  const categories = lists?.categories ?? noCategories;
+  // The open category by its id, as the live browser keeps it: until one is picked, the one the
+  // guide was opened on (also when the catalogue arrives after the screen); one hidden or gone opens the first.
+  const [chosenId, setChosenId] = useState<string | null>(null);
+  const index = chosenIndex(categories, chosenId ?? guideCategoryId(lists, guideStartCategory()));
+  const [choosing, setChoosing] = useState(false);
   const channels = lists?.entryLists[index]?.channels ?? noChannels;
   const category = categories[index];
   const timeline = useMemo(() => timelineFor(channels, now), [channels, now]);
@@ -63,15 +70,18 @@ export function GuideScreen() {
     setExpanded(false);
   }, []);
 
-  const categoryCount = categories.length;
+  const counts = useMemo(() => entryCounts(lists), [lists]);
+  const openChooser = useCallback(() => setChoosing(true), []);
+  const closeChooser = useCallback(() => setChoosing(false), []);
   const chooseCategory = useCallback(
-    (step: -1 | 1) => {
-      if (categoryCount === 0) return;
-      setCategoryIndex((index + step + categoryCount) % categoryCount);
+    (at: number) => {
+      const id = categories[at]?.category_id ?? null;
+      if (id === (categories[index]?.category_id ?? null)) return;
+      setChosenId(id);
       setFocus(null);
       setExpanded(false);
     },
-    [categoryCount, index],
+    [categories, index],
   );
   const refresh = useCallback(() => {
     if (loaded) void reloadGuide(guide, loaded);
@@ -124,7 +134,7 @@ export function GuideScreen() {
   return (
     <FocusRoot>
       <LinearGradient colors={backgroundGradient} style={styles.screen}>
-        <GuideHeader categoryName={category?.category_name ?? ''} status={status} onCategory={chooseCategory} onRefresh={refresh} />
+        <GuideHeader categoryName={category?.category_name ?? ''} status={status} onChooseCategory={openChooser} onRefresh={refresh} />
         <View style={[styles.panel, { paddingHorizontal: sizes.inset }]} testID="guide-panel">
           <Text numberOfLines={1} style={[styles.panelTitle, faces.bold, { fontSize: Math.max(16, sp(18)) }]}>
             {programme?.title || focusedChannel?.name || ''}
@@ -165,6 +175,9 @@ export function GuideScreen() {
           </DefaultFocus>
         )}
       </LinearGradient>
+      {choosing && (
+        <GuideCategoryDialog categories={categories} counts={counts} chosenIndex={index} onChoose={chooseCategory} onClose={closeChooser} />
+      )}
     </FocusRoot>
   );
 }

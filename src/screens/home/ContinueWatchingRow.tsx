@@ -1,15 +1,17 @@
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 import { DefaultFocus, SpatialNavigationNode, SpatialNavigationRoot, useLockSpatialNavigation } from 'react-tv-space-navigation';
 
+import { watchedShown } from '@/catalog/parentalFilter';
 import { type ContinueEntry, continueWatching } from '@/player/continueWatching';
 import { imageAddress } from '@/screens/common/EntryTile';
 import { playAndRecord } from '@/screens/common/onDemandPlayback';
 import { useMachineState, useWatchProgressStore } from '@/ui/AppState';
 import { FocusablePressable } from '@/ui/components/FocusablePressable';
 import { pageAddress } from '@/ui/navigation';
+import { useShutAway } from '@/ui/parental';
 import { useImageUrl } from '@/ui/providerImage';
 import { RemoteKey, useRemoteKeyListener } from '@/ui/remote';
 import { palette, useFaces } from '@/ui/theme';
@@ -25,7 +27,9 @@ const GAP = 10;
 /** Whether there is anything to take up again: home gives the row room only then. */
 export function useContinueWatching(): ContinueEntry[] {
   const progress = useMachineState(useWatchProgressStore());
-  return continueWatching(progress);
+  const shut = useShutAway();
+  // A locked category's movies and episodes are not offered until the lock is opened.
+  return useMemo(() => continueWatching(progress, (entry, list) => watchedShown(shut, list, entry)), [progress, shut]);
 }
 
 /** "Seguir viendo": the movies and episodes left part way, each taken up where it was left. */

@@ -105,6 +105,7 @@ export function TvLoginScreen() {
       case RemoteKey.FastForward:
       case RemoteKey.ChannelUp:
       case RemoteKey.ChannelDown:
+      case RemoteKey.Digit:
         return false;
     }
   });

@@ -55,6 +55,7 @@ const playerKeyOf: Record<RemoteKey, PlayerKey | null> = {
   [RemoteKey.FastForward]: 'fastForward',
   [RemoteKey.ChannelUp]: null,
   [RemoteKey.ChannelDown]: null,
+  [RemoteKey.Digit]: null,
 };
 
 /**

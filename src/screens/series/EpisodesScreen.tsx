@@ -234,11 +234,17 @@ const styles = StyleSheet.create({
 });
 
 /** What "Seguir viendo" shows of an episode: its series, season and number, as far as known. */
-function episodePlace(detail: SeriesDetail, episode: Episode): { seriesName?: string; season?: number; episodeNum?: number } {
+function episodePlace(
+  detail: SeriesDetail,
+  episode: Episode,
+): { seriesName?: string; season?: number; episodeNum?: number; categoryId?: string } {
   const number = (text: string) => (/^\d+$/.test(text.trim()) ? Number(text.trim()) : undefined);
   const seriesName = detail.info?.name?.trim();
+  // The series' category, so that a locked one keeps its episodes out of "Seguir viendo".
+  const categoryId = detail.info?.category_id?.trim();
   return {
     ...(seriesName ? { seriesName } : {}),
+    ...(categoryId ? { categoryId } : {}),
     season: number(episode.season),
     episodeNum: number(episode.episode_num),
   };

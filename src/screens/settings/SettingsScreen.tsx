@@ -15,6 +15,7 @@ import { backgroundGradient, focusRing, palette, useFaces } from '@/ui/theme';
 
 import { formatCurrentDateTime, formatUnixDate } from './formatDates';
 import { GuideTimeShiftSetting } from './GuideTimeShiftSetting';
+import { ParentalLockSetting } from './ParentalLockSetting';
 
 export function SettingsScreen() {
   const authMachine = useAuthMachine();
@@ -55,6 +56,9 @@ export function SettingsScreen() {
           </View>
           <View style={styles.panel}>
             <GuideTimeShiftSetting fontSize={sp(16)} />
+          </View>
+          <View style={styles.panel}>
+            <ParentalLockSetting fontSize={sp(16)} />
           </View>
         </View>
         {asking && (

@@ -15,6 +15,8 @@ export enum RemoteKey {
   /** The remote's channel keys (PageUp and PageDown in browsers). */
   ChannelUp = 'ChannelUp',
   ChannelDown = 'ChannelDown',
+  /** A number key (the remote's, the keyboard's or its keypad's): which one is in `digit`. */
+  Digit = 'Digit',
 }
 
 export type RemoteKeyAction = 'down' | 'up';
@@ -24,6 +26,8 @@ export interface RemoteKeyEvent {
   action: RemoteKeyAction;
   /** True for the automatic repeats of a held key. */
   repeat: boolean;
+  /** For `RemoteKey.Digit`: "0" to "9". */
+  digit?: string;
 }
 
 /** Returns true when it took the key, so nothing further down sees it. */

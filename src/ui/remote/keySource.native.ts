@@ -37,6 +37,10 @@ export function remoteKeysFromTvEvents(sink: RemoteKeySink): (event: TvKeyEvent)
       else select.up();
       return;
     }
+    if (/^[0-9]$/.test(event.eventType)) {
+      sink({ key: RemoteKey.Digit, action: event.action, repeat: false, digit: event.eventType });
+      return;
+    }
     const key = keyOf[event.eventType];
     if (key === undefined) return;
     if (event.action === 'up') {

@@ -40,6 +40,11 @@ export function startRemoteKeySource(sink: RemoteKeySink): () => void {
   const listen = (action: RemoteKeyAction) => (event: KeyboardEvent) => {
     // Keys typed into a text field belong to that field, Backspace and arrows included.
     if (isEditable(event.target)) return;
+    const digit = /^(Digit|Numpad)([0-9])$/.exec(event.code)?.[2];
+    if (digit !== undefined) {
+      if (sink({ key: RemoteKey.Digit, action, repeat: event.repeat, digit })) event.preventDefault();
+      return;
+    }
     const key = keyOf[event.code] ?? keyOf[event.key];
     if (key === undefined) return;
     if (key === RemoteKey.Enter) {

@@ -23,6 +23,8 @@ const directionOf: Record<RemoteKey, Directions | null> = {
   [RemoteKey.FastForward]: null,
   [RemoteKey.ChannelUp]: null,
   [RemoteKey.ChannelDown]: null,
+  // Number keys go to whatever asks for digits (the PIN keypad).
+  [RemoteKey.Digit]: null,
 };
 
 /**

@@ -1,0 +1,4 @@
+/** Node has no person at its keys. */
+export function watchUserActivity(_onActivity: () => void): () => void {
+  return () => undefined;
+}
