@@ -288,11 +288,12 @@ export class SearchRun<E extends CatalogEntry> {
       return;
     }
     if (this.done) return;
-    this.buffer = index.lendBuffer(this);
+    // Read from before lending, so that this run is not lent the buffer it reads.
     if (source !== null) {
       this.candidates = source.buffer!;
       this.candidates.readers += 1;
     }
+    this.buffer = index.lendBuffer(this);
   }
 
   isFinished(): boolean {
