@@ -279,21 +279,17 @@ describe('choosing a tile', () => {
     expect(recents).toEqual(['11', '33']);
   });
 
-  it('opens the new channel 350 ms after the stop was asked, and never before the stop answered', async () => {
+  it('opens the new channel 350 ms after the stop answered, however long the stop took', async () => {
     const { logic, players } = await playing();
     players.hold('stop');
     void logic.chooseTile(1, channels[1]);
     await jest.advanceTimersByTimeAsync(500);
     expect(players.operations()).toEqual(['stop']);
     players.release('stop');
-    await jest.advanceTimersByTimeAsync(0);
-    expect(players.operations()).toEqual(['stop', 'setStreamUrl']);
-
-    void logic.chooseTile(2, channels[2]);
     await jest.advanceTimersByTimeAsync(349);
-    expect(players.operations()).toEqual(['stop', 'setStreamUrl', 'stop']);
+    expect(players.operations()).toEqual(['stop']);
     await jest.advanceTimersByTimeAsync(1);
-    expect(players.operations()).toEqual(['stop', 'setStreamUrl', 'stop', 'setStreamUrl']);
+    expect(players.operations()).toEqual(['stop', 'setStreamUrl']);
   });
 
   it('the latest channel chosen during a reconnect plays once it ends; choices in between are dropped', async () => {

@@ -186,11 +186,8 @@ export class LivePlayerLogic extends StateHolder<LivePlayerSnapshot> {
       }
       const url = this.deps.streamUrl(streamId);
       this.log('[VLC] ⏸️ Deteniendo canal actual...');
-      // The wait counts from the stop itself: the screen's rebuild for the new choice, which
-      // runs before the stop's answer is heard, then falls inside it instead of before it.
-      const settled = this.sleep(SWITCH_WAIT_MS);
       await this.requireController().stop();
-      await settled;
+      await this.sleep(SWITCH_WAIT_MS);
       await this.requireController().setStreamUrl(url);
       this.inactiveTicks = 0;
       this.markFresh();
