@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { SplashScreen } from '@/screens/splash/SplashScreen';
@@ -13,10 +13,15 @@ type Screens = typeof DeferredScreens;
 let loading: Promise<Screens> | null = null;
 /** Set once the screens' code is there: from then on a screen opens in its first frame. */
 let screens: Screens | null = null;
+const arrivals = new Set<() => void>();
 
 /** The screens past the splash, fetched once; a failed load (the network went away) is tried again. */
 function loadScreens(): Promise<Screens> {
-  loading ??= import('./deferredScreens').then((module) => (screens = module));
+  loading ??= import('./deferredScreens').then((module) => {
+    screens = module;
+    for (const listener of [...arrivals]) listener();
+    return module;
+  });
   loading.catch(() => {
     loading = null;
   });
@@ -52,8 +57,26 @@ function deferred(pick: (screens: Screens) => ComponentType): ComponentType {
   return deferredPart(pick, <View style={{ flex: 1, backgroundColor: colors.background }} />);
 }
 
-/** The snack bar, with the later screens' code: it shows whatever was asked for before it came. */
-export const DeferredSnackBarHost = deferredPart((loaded) => loaded.SnackBarHost, null);
+/**
+ * The snack bar, with the later screens' code: it shows whatever was asked for before that
+ * came. It waits for the code without asking for it, so it does not pull the code in ahead of
+ * the splash's paint.
+ */
+export function DeferredSnackBarHost() {
+  const [loaded, setLoaded] = useState(() => screens);
+  useEffect(() => {
+    if (loaded !== null) return;
+    const arrived = () => setLoaded(screens);
+    arrivals.add(arrived);
+    if (screens !== null) arrived();
+    return () => {
+      arrivals.delete(arrived);
+    };
+  }, [loaded]);
+  if (loaded === null) return null;
+  const Host = loaded.SnackBarHost;
+  return <Host />;
+}
 
 const HomeScreen = deferred((screens) => screens.HomeScreen);
 const IntroScreen = deferred((screens) => screens.IntroScreen);
