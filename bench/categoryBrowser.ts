@@ -4,6 +4,9 @@
  * scrolled by the remote (a held arrow key) and by the mouse wheel, and whether every one of quick
  * presses at 30 a second moves the highlight, and how long after the last one it shows.
  */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { HIGHLIGHTED_ROW_SOURCE, highlightedRow, pressRepeatedly } from '../e2e/helpers/gridKeys';
@@ -40,6 +43,31 @@ const KEY_PRESSES = 150;
 const LAG_LIMIT_MS = 3000;
 
 const TV_VIEWPORT = { width: 1280, height: 720 };
+
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'blink.user_timing',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8',
+];
+
+/**
+ * BENCH_BROWSERS_TRACE=folder keeps a browser trace of the last category opening and of the held
+ * arrow key (with the script's samples), to be opened in the browser's performance panel.
+ */
+async function traced<T>(options: CategoryBrowserOptions, page: Page, name: string, measure: () => Promise<T>): Promise<T> {
+  const folder = process.env.BENCH_BROWSERS_TRACE;
+  if (!folder) return measure();
+  await options.browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  try {
+    return await measure();
+  } finally {
+    writeFileSync(join(folder, `${options.profile?.name ?? 'normal'}-${name}.json`), await options.browser.stopTracing());
+  }
+}
 
 /** Milliseconds from the marked event until a tile named `name` is on screen. */
 async function shownAfterStart(page: Page, name: string): Promise<number> {
@@ -111,21 +139,27 @@ export async function measureCategoryBrowser(options: CategoryBrowserOptions): P
 
     // Choosing the large category from another one, a few times.
     const openTimes: number[] = [];
-    for (let run = 0; run < (options.runs ?? 5); run++) {
+    const runs = options.runs ?? 5;
+    for (let run = 0; run < runs; run++) {
       await page.getByRole('button', { name: options.other.name, exact: true }).click();
       await page.getByRole('button', { name: options.other.firstEntry, exact: true }).first().waitFor();
-      await armTimer(page, 'pointerdown');
-      await page.getByRole('button', { name: options.large.name, exact: true }).click();
-      openTimes.push(await shownAfterStart(page, options.large.firstEntry));
+      const open = async () => {
+        await armTimer(page, 'pointerdown');
+        await page.getByRole('button', { name: options.large.name, exact: true }).click();
+        return shownAfterStart(page, options.large.firstEntry);
+      };
+      openTimes.push(run === runs - 1 ? await traced(options, page, 'open', open) : await open());
     }
 
     // The remote: into the grid, then the down arrow held as a remote repeats it.
     await page.keyboard.press('ArrowRight');
     await highlighted(page, options.large.firstEntry).waitFor();
-    await startFrames(page);
-    await holdKey(page, 'ArrowDown', 120);
-    await page.waitForTimeout(300);
-    const scrollRemoteMaxFrameMs = await stopFrames(page);
+    const scrollRemoteMaxFrameMs = await traced(options, page, 'remote', async () => {
+      await startFrames(page);
+      await holdKey(page, 'ArrowDown', 120);
+      await page.waitForTimeout(300);
+      return stopFrames(page);
+    });
     const remoteOffset = await gridOffset(page);
 
     // The mouse wheel over the grid.

@@ -4,13 +4,9 @@
  * TV box. Only the restore path is bundled (bench/hermes/restoreRun.ts), lowered to the syntax
  * that engine accepts, and run on the cache that a real bulk load of the demo provider wrote.
  */
-import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-import type * as EsbuildModule from 'esbuild';
 
 import { AuthRepository } from '@/api/AuthRepository';
 import { ChannelRepository } from '@/api/ChannelRepository';
@@ -22,47 +18,8 @@ import { createStorage } from '@/platform/storage';
 
 import { startDemoProvider } from '../tools/demo-provider/server';
 import { runBench } from './harness';
+import { HERMES_HEAP_CAP_MB, hermesScript, runHermes } from './hermesRun';
 import type { Figures } from './report';
-
-const root = process.env.BENCH_ROOT ?? process.cwd();
-/** A TV box's heap. */
-const HEAP_CAP = '256M';
-
-/** Loaded at run time from the project: build tools are not bundled into the bench. */
-function load<T>(name: string): T {
-  return createRequire(join(root, 'package.json'))(name) as T;
-}
-
-type Esbuild = typeof EsbuildModule;
-type Babel = { transformAsync(code: string, options: object): Promise<{ code?: string | null } | null> };
-
-/**
- * One run script alone, in one script Hermes 0.12 runs: it has no classes and no async functions,
- * so those are lowered too (async functions to generators, as the app's own build does).
- */
-async function hermesScript(entry: 'restoreRun.ts' | 'guideScanRun.ts'): Promise<string> {
-  const esbuild = load<Esbuild>('esbuild');
-  const built = await esbuild.build({
-    entryPoints: [join(root, 'bench', 'hermes', entry)],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2017',
-    platform: 'neutral',
-    alias: { '@': join(root, 'src') },
-    resolveExtensions: ['.ts', '.js'],
-    logLevel: 'warning',
-  });
-  const babel = load<Babel>('@babel/core');
-  const lowered = await babel.transformAsync(built.outputFiles[0].text, {
-    babelrc: false,
-    configFile: false,
-    compact: false,
-    plugins: [load('@babel/plugin-transform-classes'), load('@babel/plugin-transform-async-to-generator')],
-  });
-  if (!lowered?.code) throw new Error(`${entry} could not be lowered`);
-  return lowered.code;
-}
 
 /** The cache text and its companion's as a real bulk load of the large demo catalogue writes them. */
 async function largeCacheText(dir: string): Promise<{ text: string; companion: string }> {
@@ -90,34 +47,6 @@ async function largeCacheText(dir: string): Promise<{ text: string; companion: s
   } finally {
     await provider.close();
   }
-}
-
-function hermesTool(name: 'hermes' | 'hermesc'): string {
-  const platform = process.platform === 'darwin' ? 'osx-bin' : process.platform === 'win32' ? 'win64-bin' : 'linux64-bin';
-  return join(root, 'node_modules', 'hermes-engine-cli', platform, name);
-}
-
-interface HermesRun {
-  line: Record<string, number>;
-  peakRssMB: number | null;
-}
-
-/** Compiles the program as the app's release build compiles its bundle, then runs it as bytecode under the heap cap. */
-function runHermes(dir: string, name: string, program: string, firstKey: string): HermesRun {
-  const bytecode = join(dir, `${name}.hbc`);
-  const compiled = spawnSync(hermesTool('hermesc'), ['-O', '-emit-binary', '-out', bytecode, program], { encoding: 'utf8' });
-  if (compiled.status !== 0) throw new Error(`hermesc failed: ${compiled.stderr.slice(0, 2000)}`);
-  const run = spawnSync(hermesTool('hermes'), ['-b', `-gc-max-heap=${HEAP_CAP}`, '-gc-print-stats', bytecode], {
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  const output = `${run.stdout}\n${run.stderr}`;
-  const line = run.stdout.split('\n').find((candidate) => candidate.startsWith(`{"${firstKey}"`));
-  if (run.status !== 0 || line === undefined) {
-    throw new Error(`Hermes did not complete ${name} (status ${run.status}): ${(run.stderr || run.stdout).slice(0, 2000)}`);
-  }
-  const peakRss = /"Peak RSS": (\d+)/.exec(output);
-  return { line: JSON.parse(line) as Record<string, number>, peakRssMB: peakRss ? Number(peakRss[1]) / 2 ** 20 : null };
 }
 
 async function main(): Promise<Figures> {
@@ -159,7 +88,7 @@ async function main(): Promise<Figures> {
       hermesCompanionBytes: Buffer.byteLength(companion),
       hermesPeakHeapMB: measured.peakHeapBytes / 2 ** 20,
       hermesPeakRssMB: restore.peakRssMB,
-      hermesHeapCapMB: 256,
+      hermesHeapCapMB: HERMES_HEAP_CAP_MB,
       hermesCacheBytes: Buffer.byteLength(text),
       hermesScriptBytes: Buffer.byteLength(script),
     };

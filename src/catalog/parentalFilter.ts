@@ -9,6 +9,7 @@ import {
   entryKey,
   type EntryOfKind,
   isSpecialId,
+  withChannelList,
 } from './BulkCatyState';
 import { looksAdult } from './ParentalLock';
 import type { LockedIds, ParentalLockState } from './ParentalLockStore';
@@ -106,6 +107,17 @@ export function withoutShutEntries<K extends CatalogKind>(
     const kept = list.channels.filter((entry) => !isShut(shut, kind, entry as CatalogEntry));
     return kept.length === list.channels.length ? list : { ...list, channels: kept };
   });
+}
+
+/**
+ * The catalogue as a kind's browser shows it under the lock: its own lists without the shut
+ * entries, so that "Favoritos" or "Vistos Recientemente" left empty go as empty ones do.
+ */
+export function withoutShutLists(state: BulkCatyLoaded, kind: CatalogKind, shut: ShutAway): BulkCatyLoaded {
+  if (!shut.any) return state;
+  const lists = channelListOf(state, kind);
+  const kept = withoutShutEntries(lists, kind, shut);
+  return kept.every((list, at) => list === lists[at]) ? state : withChannelList(state, kind, kept);
 }
 
 /** A watched movie or episode as "Seguir viendo" keeps it. */

@@ -35,9 +35,6 @@ export function createMpegtsPlayer(url: string): mpegts.Player {
       // A live picture should start as soon as the first bytes arrive, not after a stash fills.
       enableStashBuffer: !live,
       lazyLoad: !live,
-      // The request goes out at once, while the browser is still opening the media source
-      // (which waits behind the page's own work), so the first bytes are there when it opens.
-      deferLoadAfterSourceOpen: false,
       liveBufferLatencyChasing: live,
       // A channel can play for hours: keep only recent media in the browser's buffers.
       autoCleanupSourceBuffer: true,

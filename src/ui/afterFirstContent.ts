@@ -1,11 +1,14 @@
 import { afterNextPaint } from './afterNextPaint';
 
-/** Longest wait for the first content: start-up goes on regardless (a web font can hold text back for seconds). */
-const CONTENT_WAIT_LIMIT_MS = 1000;
+/**
+ * Longest wait for the first content: start-up goes on regardless (a hidden page paints
+ * nothing, a web font can hold text back for seconds). Short of the splash's own wait.
+ */
+const CONTENT_WAIT_LIMIT_MS = 2500;
 
 /**
  * Resolves once the page has painted its first content (text or image, the browser's first
- * contentful paint), or after a second at most. Where the platform does not report paints
+ * contentful paint), or after 2.5 seconds at most. Where the platform does not report paints
  * (Android, tests), after the next frame.
  */
 export function afterFirstContent(): Promise<void> {

@@ -8,7 +8,7 @@ import type { Category } from '@/api/Category';
 import { type CatalogEntry, catalogueFor, categoryIdNumber, type EntryOfKind, numericId } from '@/catalog/BulkCatyState';
 import { arrangeAligned } from '@/catalog/CategoryArrangement';
 import type { SearchHit } from '@/catalog/KindSearchIndex';
-import { withoutShutEntries } from '@/catalog/parentalFilter';
+import { withoutShutLists } from '@/catalog/parentalFilter';
 import { type CatalogKind, OrderChannel, TypeCategory } from '@/catalog/TypeCategory';
 import { debugLog } from '@/platform/log';
 import { ArrangeCategoriesScreen } from '@/screens/arrange/ArrangeCategoriesScreen';
@@ -86,8 +86,8 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
     if (!loaded) return null;
     // The user's arrangement: their order, without the categories they hid; "Novedades" and
     // the user's own lists without what the parental lock keeps shut.
-    const { categories, entryLists } = browserLists(loaded, kind);
-    const arranged = arrangeAligned(categories, withoutShutEntries(entryLists, kind, shut), arrangement);
+    const { categories, entryLists } = browserLists(withoutShutLists(loaded, kind, shut), kind);
+    const arranged = arrangeAligned(categories, entryLists, arrangement);
     return { categories: arranged.categories, entryLists: arranged.lists };
   }, [loaded, kind, arrangement, shut]);
   const categories = lists?.categories ?? noCategories;

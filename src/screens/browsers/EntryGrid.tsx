@@ -1,8 +1,8 @@
-import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, type ReactNode, type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { EntryTile } from '@/screens/common/EntryTile';
+import { afterNextPaint } from '@/ui/afterNextPaint';
 import { RemoteKey, type RemoteKeyEvent, useRemoteKeyListener } from '@/ui/remote';
 
 import type { Activation } from './categoryBrowserModel';
@@ -60,6 +60,7 @@ interface RowProps<E> {
   entries: readonly E[];
   describe: (entry: E) => GridEntry;
   cell: number;
+  pitch: number;
   columns: number;
   focusedColumn: number;
   selectedIds: ReadonlySet<number> | null;
@@ -67,42 +68,96 @@ interface RowProps<E> {
   onTileBuilt?: () => void;
 }
 
-function RowView<E>({ row, entries, describe, cell, columns, focusedColumn, selectedIds, activate, onTileBuilt }: RowProps<E>) {
+/**
+ * One row, placed where its position says: every row is as tall as a tile, so nothing needs to
+ * be measured. A row re-renders only when it moves to other entries or the highlight enters or
+ * leaves it, and then only the tiles whose entry or highlight changed are built again.
+ */
+function RowView<E>({ row, entries, describe, cell, pitch, columns, focusedColumn, selectedIds, activate, onTileBuilt }: RowProps<E>) {
   const cells = [];
+  const textSize = tileTextSize(cell);
   for (let column = 0; column < columns; column += 1) {
     const index = row * columns + column;
-    if (index >= entries.length) {
-      cells.push(<View key={column} style={{ width: cell, height: cell }} />);
-      continue;
-    }
-    onTileBuilt?.();
-    const entry = describe(entries[index]);
-    const selectable = selectedIds !== null;
+    if (index >= entries.length) break;
+    const entry = entries[index];
     cells.push(
-      <View key={column} style={{ width: cell, height: cell }}>
-        <EntryTile
-          name={entry.name}
-          image={entry.image}
-          focused={focusedColumn === column}
-          selected={selectable ? selectedIds.has(entry.id) : undefined}
-          onPress={() => activate(index, 'tap')}
-          onLongPress={selectable ? () => activate(index, 'long') : undefined}
-          textSize={Math.max(9, Math.min(14, cell * 0.1))}
-          footer={entry.footer}
-        />
-      </View>,
+      <GridTile
+        key={column}
+        entry={entry}
+        index={index}
+        describe={describe}
+        cell={cell}
+        textSize={textSize}
+        focused={focusedColumn === column}
+        selectedIds={selectedIds}
+        activate={activate}
+        onTileBuilt={onTileBuilt}
+      />,
     );
   }
-  return <View style={[styles.row, { height: cell }]}>{cells}</View>;
+  return <View style={[styles.row, { top: TOP + row * pitch, height: cell }]}>{cells}</View>;
 }
 
 const Row = memo(RowView) as typeof RowView;
 
+const tileTextSize = (cell: number) => Math.max(9, Math.min(14, cell * 0.1));
+
+interface GridTileProps<E> {
+  entry: E;
+  index: number;
+  describe: (entry: E) => GridEntry;
+  cell: number;
+  textSize: number;
+  focused: boolean;
+  selectedIds: ReadonlySet<number> | null;
+  activate: (index: number, how: Activation) => void;
+  onTileBuilt?: () => void;
+}
+
+function GridTileView<E>({ entry, index, describe, cell, textSize, focused, selectedIds, activate, onTileBuilt }: GridTileProps<E>) {
+  // A tile is built when it is given an entry. A highlight that comes or goes leaves its picture,
+  // name and footer as they were, so only its frame is drawn again.
+  const shown = useMemo(() => {
+    onTileBuilt?.();
+    return describe(entry);
+  }, [describe, entry, onTileBuilt]);
+  const selectable = selectedIds !== null;
+  const onPress = useCallback(() => activate(index, 'tap'), [activate, index]);
+  const onLongPress = useCallback(() => activate(index, 'long'), [activate, index]);
+  return (
+    <View style={{ width: cell, height: cell }}>
+      <EntryTile
+        name={shown.name}
+        image={shown.image}
+        focused={focused}
+        selected={selectable ? selectedIds.has(shown.id) : undefined}
+        onPress={onPress}
+        onLongPress={selectable ? onLongPress : undefined}
+        textSize={textSize}
+        footer={shown.footer}
+      />
+    </View>
+  );
+}
+
+const GridTile = memo(GridTileView) as typeof GridTileView;
+
+/** Rows drawn beyond the view on each side, once the rows in view have been painted. */
+const BUFFER_ROWS = 2;
+
+/** Which rows exist: those in view from `anchor` (the first row in view), and the buffer around them. */
+export function rowWindow(anchor: number, visibleRows: number, rowCount: number, buffer: number): { first: number; last: number } {
+  const first = Math.max(0, Math.min(anchor, rowCount - 1) - buffer);
+  const last = Math.min(rowCount - 1, anchor + visibleRows - 1 + buffer);
+  return { first, last };
+}
+
 /**
  * The entries of one category as a virtualized grid of square tiles: only the rows on screen
- * (and a little around them) exist, so a category of tens of thousands opens at once. Touch and
- * the mouse wheel scroll it as any list; the remote moves one highlight over it, and the grid
- * scrolls just enough to keep the highlighted row in view.
+ * (and a little around them) exist, so a category of tens of thousands opens at once. Every row
+ * has the same height, so where each one goes and which ones are in view are simple arithmetic,
+ * never a measurement. Touch and the mouse wheel scroll it as any list; the remote moves one
+ * highlight over it, and the grid scrolls just enough to keep the highlighted row in view.
  */
 export function EntryGrid<E>({
   ref,
@@ -115,8 +170,8 @@ export function EntryGrid<E>({
   onTileBuilt,
   columns = COLUMNS,
 }: Props<E>) {
-  const list = useRef<FlashListRef<number> | null>(null);
-  const [width, setWidth] = useState(0);
+  const scroller = useRef<ScrollView | null>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
   const [focus, setFocusState] = useState(0);
   // Keys can come faster than the grid renders (a held key at 30 a second): each one moves on
   // from where the previous one left the highlight, not from the last render.
@@ -127,22 +182,47 @@ export function EntryGrid<E>({
   }, []);
   const offset = useRef(0);
   // Where the grid's own scrolling (following the highlight) was last sent, and when: its scroll
-  // events come late and may stop short while rows are still being measured.
+  // events come late.
   const ownScroll = useRef<{ to: number; at: number } | null>(null);
   const lastMoveAt = useRef(0);
   const viewport = useRef(0);
   const stopGlide = useRef<(() => void) | null>(null);
+  const { width } = size;
   const cell = width > 0 ? Math.max(1, Math.floor((width - 2 * SIDE - (columns - 1) * GAP) / columns)) : 0;
   const pitch = cell + GAP;
   const focused = Math.min(focus, Math.max(0, entries.length - 1));
-  const rows = useMemo(() => Array.from({ length: Math.ceil(entries.length / columns) }, (_, row) => row), [entries.length, columns]);
+  const rowCount = Math.ceil(entries.length / columns);
+  // The first row in view decides which rows exist; it changes once per row scrolled, not per scroll event.
+  const [anchor, setAnchor] = useState(0);
+  const rowAt = useCallback((y: number) => (pitch > 0 ? Math.max(0, Math.floor((y - TOP) / pitch)) : 0), [pitch]);
+  const visibleRows = pitch > 0 ? Math.ceil(size.height / pitch) + 1 : 0;
+  // A newly shown list draws the rows in view first; the buffer follows once they are painted.
+  const [bufferedFor, setBufferedFor] = useState<readonly E[] | null>(null);
+  const buffered = bufferedFor === entries;
+  useEffect(() => {
+    if (buffered || cell === 0) return;
+    let cancelled = false;
+    void afterNextPaint().then(() => {
+      if (!cancelled) setBufferedFor(entries);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [buffered, cell, entries]);
 
-  const scrollTo = useCallback((y: number, animated: boolean) => {
-    const to = Math.max(0, y);
-    ownScroll.current = { to, at: Date.now() };
-    if (!animated) offset.current = to;
-    list.current?.scrollToOffset({ offset: to, animated });
-  }, []);
+  const scrollTo = useCallback(
+    (y: number, animated: boolean) => {
+      const to = Math.max(0, y);
+      ownScroll.current = { to, at: Date.now() };
+      if (!animated) {
+        offset.current = to;
+        // The rows for the new place are drawn in the same frame as the scroll itself.
+        setAnchor(rowAt(to));
+      }
+      scroller.current?.scrollTo({ y: to, animated });
+    },
+    [rowAt],
+  );
 
   const showRow = (row: number, animated: boolean) => {
     const top = TOP + row * pitch;
@@ -157,7 +237,6 @@ export function EntryGrid<E>({
       jumpToTop: () => {
         stopGlide.current?.();
         setFocus(0);
-        offset.current = 0;
         scrollTo(0, false);
       },
       glideToTop: () => {
@@ -235,55 +314,60 @@ export function EntryGrid<E>({
     if (y > offset.current + 1) onScrollDirection(true);
     else if (y < offset.current - 1 || y <= 0) onScrollDirection(false);
     offset.current = y;
+    setAnchor(rowAt(y));
   };
 
   const onLayout = (event: LayoutChangeEvent) => {
     const layout = event.nativeEvent.layout;
     viewport.current = layout.height;
-    if (layout.width !== width) setWidth(layout.width);
+    if (layout.width !== size.width || layout.height !== size.height) setSize({ width: layout.width, height: layout.height });
   };
 
   const focusedRow = hasFocus ? Math.floor(focused / columns) : -1;
-  const extraData = useMemo(() => ({ focusedRow, focused, cell, entries, selectedIds }), [focusedRow, focused, cell, entries, selectedIds]);
+  const { first, last } = rowWindow(anchor, visibleRows, rowCount, buffered ? BUFFER_ROWS : 0);
+  // Rows are kept by their place in a ring as long as the window, so a row scrolled out of view
+  // becomes the one scrolled in and its views are reused; they stay in screen order.
+  const ring = visibleRows + 2 * BUFFER_ROWS;
+  const rows = [];
+  for (let row = first; row <= last && cell > 0; row += 1) {
+    rows.push(
+      <Row
+        key={row % ring}
+        row={row}
+        entries={entries}
+        describe={describe}
+        cell={cell}
+        pitch={pitch}
+        columns={columns}
+        focusedColumn={row === focusedRow ? focused % columns : -1}
+        selectedIds={selectedIds}
+        activate={activate}
+        onTileBuilt={onTileBuilt}
+      />,
+    );
+  }
+  const contentHeight = rowCount > 0 ? TOP + rowCount * pitch - GAP + BOTTOM : 0;
   return (
     <View testID="entry-grid" style={styles.area} onLayout={onLayout}>
       {cell > 0 && (
-        <FlashList
-          ref={list}
-          data={rows}
-          keyExtractor={(row) => String(row)}
-          renderItem={({ item: row }) => (
-            <Row
-              row={row}
-              entries={entries}
-              describe={describe}
-              cell={cell}
-              columns={columns}
-              focusedColumn={row === focusedRow ? focused % columns : -1}
-              selectedIds={selectedIds}
-              activate={activate}
-              onTileBuilt={onTileBuilt}
-            />
-          )}
-          extraData={extraData}
-          ItemSeparatorComponent={Separator}
-          contentContainerStyle={styles.content}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          maintainVisibleContentPosition={{ disabled: true }}
-          drawDistance={cell * 2}
-        />
+        <ScrollView ref={scroller} style={styles.area} onScroll={onScroll} scrollEventThrottle={16}>
+          <View style={{ height: contentHeight }}>{rows}</View>
+        </ScrollView>
       )}
     </View>
   );
 }
 
-function Separator() {
-  return <View style={{ height: GAP }} />;
-}
-
 const styles = StyleSheet.create({
   area: { flex: 1 },
-  row: { flexDirection: 'row', gap: GAP, paddingHorizontal: SIDE },
-  content: { paddingTop: TOP, paddingBottom: BOTTOM },
+  row: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    gap: GAP,
+    paddingHorizontal: SIDE,
+    // A browser lays out and paints a row on its own: one that changes leaves the others alone.
+    ...(Platform.OS === 'web' ? ({ contain: 'strict' } as ViewStyle) : null),
+  },
 });

@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image } from 'expo-image';
 import { memo, type ReactNode, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SpatialNavigationNode } from 'react-tv-space-navigation';
 
 import { useImageUrl } from '@/ui/providerImage';
 import { palette, useFaces } from '@/ui/theme';
+
+import { TilePicture } from './TilePicture';
 
 export interface EntryTileProps {
   onPress: () => void;
@@ -43,14 +44,7 @@ export const EntryTile = memo(function EntryTile({ focused, ...props }: EntryTil
 });
 
 function TileBody({ onPress, name, image, onLongPress, selected, focused, textSize = 13, footer }: EntryTileProps & { focused: boolean }) {
-  const faces = useFaces();
   const [hovered, setHovered] = useState(false);
-  const uri = imageAddress(image);
-  const imageUrl = useImageUrl();
-  // Tiles are recycled while a grid scrolls: the state belongs to one address, not to the tile.
-  const [settled, setSettled] = useState<{ uri: string; failed: boolean } | null>(null);
-  const loading = uri !== null && settled?.uri !== uri;
-  const failed = uri !== null && settled?.uri === uri && settled.failed;
   const label = name ?? 'elemento';
   return (
     <Pressable
@@ -65,25 +59,29 @@ function TileBody({ onPress, name, image, onLongPress, selected, focused, textSi
       onHoverOut={() => setHovered(false)}
       style={[styles.tile, hovered && styles.hovered, focused && styles.focused]}
     >
+      <TileContent name={name} image={image} selected={selected} textSize={textSize} footer={footer} />
+    </Pressable>
+  );
+}
+
+/**
+ * What the tile shows inside its frame. The highlight and the pointer's hover change only the
+ * frame, so moving the highlight over a grid leaves the pictures, names and footers alone.
+ */
+const TileContent = memo(function TileContent({
+  name,
+  image,
+  selected,
+  textSize,
+  footer,
+}: Pick<EntryTileProps, 'name' | 'image' | 'selected' | 'footer'> & { textSize: number }) {
+  const faces = useFaces();
+  const uri = imageAddress(image);
+  const imageUrl = useImageUrl();
+  return (
+    <>
       <View style={styles.picture}>
-        {uri !== null && !failed && (
-          <Image
-            source={{ uri: imageUrl(uri) }}
-            recyclingKey={uri}
-            style={StyleSheet.absoluteFill}
-            contentFit="cover"
-            cachePolicy="memory-disk"
-            transition={120}
-            onLoad={() => setSettled({ uri, failed: false })}
-            onError={() => setSettled({ uri, failed: true })}
-            accessible={false}
-          />
-        )}
-        {loading && (
-          <View style={[StyleSheet.absoluteFill, styles.spinner]}>
-            <ActivityIndicator color={palette.magenta} />
-          </View>
-        )}
+        {uri !== null && <TilePicture uri={imageUrl(uri)} />}
         {footer !== undefined && <View style={styles.footer}>{footer(textSize)}</View>}
         {selected === true && (
           <View style={styles.check}>
@@ -99,9 +97,9 @@ function TileBody({ onPress, name, image, onLongPress, selected, focused, textSi
       >
         {name ?? '—'}
       </Text>
-    </Pressable>
+    </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   tile: {
@@ -115,7 +113,6 @@ const styles = StyleSheet.create({
   hovered: { borderColor: 'rgba(255,255,255,0.45)' },
   focused: { borderColor: palette.focusFrame, backgroundColor: '#24242F' },
   picture: { flex: 1, backgroundColor: '#0E0E14' },
-  spinner: { alignItems: 'center', justifyContent: 'center' },
   check: {
     position: 'absolute',
     top: 6,

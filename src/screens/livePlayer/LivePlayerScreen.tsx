@@ -119,17 +119,28 @@ export function LivePlayerScreen({ channels, channel, index }: Props) {
     const timer = setTimeout(() => setZappedAt(null), ZAP_BANNER_MS);
     return () => clearTimeout(timer);
   }, [zappedAt]);
-  const zap = (step: -1 | 1) => {
-    if (channels.length < 2) return;
-    const next = (live.selectedChannelIndex + step + channels.length) % channels.length;
-    void logic.chooseTile(next, channels[next]);
-    setZappedAt(Date.now());
-  };
+  // Stable between switches, as the callbacks below: the rebuild that marks the new stream as
+  // playing, right as it opens, redraws the list's marks and nothing else.
+  const selected = live.selectedChannelIndex;
+  const zap = useCallback(
+    (step: -1 | 1) => {
+      if (channels.length < 2) return;
+      const next = (selected + step + channels.length) % channels.length;
+      void logic.chooseTile(next, channels[next]);
+      setZappedAt(Date.now());
+    },
+    [channels, logic, selected],
+  );
 
-  const close = () => {
+  const close = useCallback(() => {
     fullScreenFlag.set(false);
     goBack();
-  };
+  }, [fullScreenFlag]);
+  const { currentChannel } = live;
+  const toggleFavorite = useCallback(
+    () => void bloc.add({ kind: 'ToggleFavoriteChannel', type: TypeCategory.live, channel: currentChannel, add: !favorite }),
+    [bloc, currentChannel, favorite],
+  );
 
   return (
     <FocusRoot>
@@ -143,11 +154,9 @@ export function LivePlayerScreen({ channels, channel, index }: Props) {
             <LivePlayerHeader
               isFavorite={favorite}
               canToggleFavorite
-              onToggleFavorite={() =>
-                void bloc.add({ kind: 'ToggleFavoriteChannel', type: TypeCategory.live, channel: live.currentChannel, add: !favorite })
-              }
+              onToggleFavorite={toggleFavorite}
               onClose={close}
-              channel={live.currentChannel}
+              channel={currentChannel}
             />
           )}
         </SpatialNavigationNode>
