@@ -119,7 +119,7 @@ const SLICE_BUDGET_MS = 5;
 const ENTRIES_PER_CHECK = 256;
 // A slice also ends once it has made this much text: what the store does with a chunk (encode
 // it, hand it to the platform) runs in the same turn of the event loop and grows with its size.
-const CHUNK_CHARS = 64 * 1024;
+const CHUNK_CHARS = 256 * 1024;
 
 const NON_ASCII = /[\u0080-\uffff]/;
 const NON_ASCII_RUNS = /[\u0080-\uffff]+/g;

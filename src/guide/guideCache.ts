@@ -26,7 +26,7 @@ export interface Guide {
 }
 
 const SLICE_BUDGET_MS = 5;
-const CHUNK_CHARS = 64 * 1024;
+const CHUNK_CHARS = 256 * 1024;
 
 /** The stored text in chunks, yielding to the event loop between slices. */
 export async function* guideChunks(guide: Guide, onSlice?: (ms: number) => void): AsyncGenerator<string, void, undefined> {

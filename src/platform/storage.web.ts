@@ -25,9 +25,8 @@ const STALE_DOWNLOAD_MS = 10 * 60 * 1000;
 const INLINE_LIMIT = 256 * 1024;
 // Chunks become a Blob part every this many characters, so a large document never sits in
 // memory as one string nor as a long list of small ones. Making a part encodes its text at once,
-// on the page's only thread: a small part keeps that step to a millisecond or two, also on a
-// TV box's slower core.
-const BLOB_PART = 64 * 1024;
+// on the page's only thread: a small part keeps that step to a millisecond or two.
+const BLOB_PART = 128 * 1024;
 
 type StoredDocument = { text: string; size: number } | { blob: Blob; size: number };
 
