@@ -325,12 +325,13 @@ export function EntryGrid<E>({
 
   const focusedRow = hasFocus ? Math.floor(focused / columns) : -1;
   const { first, last } = rowWindow(anchor, visibleRows, rowCount, buffered ? BUFFER_ROWS : 0);
-  // Rows are kept by their place in a ring as long as the window, so a row scrolled out of view
-  // becomes the one scrolled in and its views are reused; they stay in screen order.
+  // Rows are kept by their place in a ring as long as the window, in the ring's order: a row
+  // scrolled out of view becomes the one scrolled in, its views reused where they are (moving a
+  // view in the page would make the browser build it again).
   const ring = visibleRows + 2 * BUFFER_ROWS;
-  const rows = [];
+  const slots: (ReactNode | null)[] = Array.from({ length: ring }, () => null);
   for (let row = first; row <= last && cell > 0; row += 1) {
-    rows.push(
+    slots[row % ring] = (
       <Row
         key={row % ring}
         row={row}
@@ -343,7 +344,7 @@ export function EntryGrid<E>({
         selectedIds={selectedIds}
         activate={activate}
         onTileBuilt={onTileBuilt}
-      />,
+      />
     );
   }
   const contentHeight = rowCount > 0 ? TOP + rowCount * pitch - GAP + BOTTOM : 0;
@@ -351,7 +352,7 @@ export function EntryGrid<E>({
     <View testID="entry-grid" style={styles.area} onLayout={onLayout}>
       {cell > 0 && (
         <ScrollView ref={scroller} style={styles.area} onScroll={onScroll} scrollEventThrottle={16}>
-          <View style={{ height: contentHeight }}>{rows}</View>
+          <View style={{ height: contentHeight }}>{slots}</View>
         </ScrollView>
       )}
     </View>
