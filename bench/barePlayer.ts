@@ -104,6 +104,12 @@ export interface FirstFrameProbe {
    * switched inside the same element); without this its next frame of the old stream counts.
    */
   afterNewSource?: boolean;
+  /**
+   * The clock starts at the page's next click (the pointer's release, as the page received it)
+   * rather than at this call: the driver's own round trips between arming and the click are
+   * not the app's time, and the bare page pays none.
+   */
+  fromClick?: boolean;
 }
 
 /**
@@ -113,13 +119,14 @@ export interface FirstFrameProbe {
  */
 export async function armFirstFrame(page: Page, options: FirstFrameProbe = {}): Promise<void> {
   await page.evaluate(
-    ([from, afterNewSource]) => {
+    ([from, afterNewSource, fromClick]) => {
       type FrameCallback = (now: number, metadata: { mediaTime: number }) => void;
       type Video = HTMLVideoElement & { requestVideoFrameCallback?: (callback: FrameCallback) => number };
       type Probe = { start: number; at: number | null; watched: WeakSet<HTMLVideoElement> };
       const scope = window as unknown as { __firstFrame?: Probe };
       const probe: Probe = { start: performance.now(), at: null, watched: new WeakSet() };
       scope.__firstFrame = probe;
+      if (fromClick) document.addEventListener('click', (event) => (probe.start = event.timeStamp), { capture: true, once: true });
       const present = new Set(Array.from(document.querySelectorAll('video')));
       const watch = (video: Video) => {
         if (probe.watched.has(video) || typeof video.requestVideoFrameCallback !== 'function') return;
@@ -140,7 +147,7 @@ export async function armFirstFrame(page: Page, options: FirstFrameProbe = {}): 
       };
       scan();
     },
-    [options.fromMediaSeconds ?? -1, options.afterNewSource ?? false] as const,
+    [options.fromMediaSeconds ?? -1, options.afterNewSource ?? false, options.fromClick ?? false] as const,
   );
 }
 

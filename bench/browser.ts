@@ -1,7 +1,9 @@
 /**
  * The in-browser figure: how long the app takes from pressing "Ingresar" until the home screen
- * shows its four counts, against the floor of the same work done bare in the same page: the
- * same requests, phase by phase with the same concurrency, each answer only read and parsed.
+ * shows its four counts, against the floor of the same work done in a bare page of the same
+ * context and profile: the same requests, phase by phase with the same concurrency, each answer
+ * only read and parsed. The app's page is closed first, so the floor shares neither the thread
+ * nor the network with what the app does once its counts show (the cache write, the guide).
  */
 import type { Browser, Page } from 'playwright-core';
 
@@ -111,7 +113,10 @@ export async function measureHomeReady(options: HomeReadyOptions): Promise<HomeR
       requestCount = requests.length;
       const phases: string[][] = [[], [], []];
       for (const url of requests) phases[phaseOf(url)].push(url);
-      floorTimes.push(await timedFloor(page, phases.filter((phase) => phase.length > 0)));
+      await page.close();
+      const bare = await profile.newPage(context);
+      await bare.goto(`${options.providerUrl}/`);
+      floorTimes.push(await timedFloor(bare, phases.filter((phase) => phase.length > 0)));
     } finally {
       await context.close();
     }

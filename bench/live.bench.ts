@@ -1,9 +1,11 @@
 /**
  * The live player's figures, in Chromium against the demo provider on a free port:
- * - liveStartExtraMs: a channel chosen in the browser → its first frame, beyond the same stream
- *   opened in a bare page with the same library (same run);
+ * - liveStartExtraMs: a channel chosen in the browser (the click as the page receives it) → its
+ *   first frame, beyond the same stream opened in a bare page with the same library (same run);
  * - zapExtraMs: another tile of the player's list → its first frame, beyond the switch's own
  *   wait and the bare page's first frame of that stream;
+ * - playerFirstOpenExtraMs: the first opening of a player beyond the median of the later ones,
+ *   each right after the bare page opened the same stream;
  *   both also in the TV-box profile (`tvLiveStartExtraMs`, `tvZapExtraMs`);
  * - stallRecoveryMaxMs: the longest time from a frozen picture (the stream stalled) to the
  *   picture moving again, over 20 stalls, each of which must recover.
@@ -70,9 +72,12 @@ async function measureStarts({ provider, site, browser }: BenchSite, profile: Be
     await page.getByRole('button', { name: lineup.categoryName, exact: true }).first().click();
     const gridTile = (name: string) => page.locator(`[aria-label="${name}"]:not([data-testid="live-channel-list"] *)`).first();
 
-    // The first opening also loads the player's code, unless it came while nobody waited.
+    // The first opening also loads the player's code, unless it came while nobody waited. The
+    // bare page opens the same stream first, as it does before every later opening: the
+    // provider's clip is then as warm for the first opening as for the ones it is compared with.
+    await bare.firstFrameMs(streamUrl(first.streamId), 1);
     const firstTile = await place(gridTile(first.name));
-    await armFirstFrame(page);
+    await armFirstFrame(page, { fromClick: true });
     await page.mouse.click(firstTile.x, firstTile.y);
     const firstOpenMs = await firstFrameMs(page);
     await videoAdvances(page);
@@ -84,16 +89,19 @@ async function measureStarts({ provider, site, browser }: BenchSite, profile: Be
     const zapExtras: number[] = [];
     const runs = profile.name === 'tvBox' ? Number(process.env.BENCH_TV_RUNS || 3) : RUNS;
     for (let run = 0; run < runs; run += 1) {
+      // Both bare openings while the app's page is idle: the app's own opening of the second
+      // stream comes after its first is stopped, so the bare one must not share the machine
+      // with a playing stream either.
       const bareStart = await bare.firstFrameMs(streamUrl(first.streamId), 1);
+      const bareZap = await bare.firstFrameMs(streamUrl(second.streamId), 1);
       const startTile = await place(gridTile(first.name));
-      await armFirstFrame(page);
+      await armFirstFrame(page, { fromClick: true });
       await page.mouse.click(startTile.x, startTile.y);
       const appStart = await firstFrameMs(page);
 
       await videoAdvances(page);
-      const bareZap = await bare.firstFrameMs(streamUrl(second.streamId), 1);
       const zapTile = await place(playerTile(page, second.name));
-      await armFirstFrame(page, { afterNewSource: true });
+      await armFirstFrame(page, { afterNewSource: true, fromClick: true });
       await page.mouse.click(zapTile.x, zapTile.y);
       const appZap = await firstFrameMs(page);
       startExtras.push(appStart - bareStart);

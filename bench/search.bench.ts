@@ -5,13 +5,9 @@
  * the slowest of them over the three kinds; and in Chromium the longest main-thread task while
  * the same words are typed into the search screen, `searchKeyMaxMs`.
  */
-import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-import type * as EsbuildModule from 'esbuild';
 
 import type { CategoryChannels } from '@/api/CategoryChannels';
 import { LiveChannel } from '@/api/LiveChannel';
@@ -23,21 +19,12 @@ import { KindSearchIndex, type SearchRun } from '@/catalog/KindSearchIndex';
 
 import { Catalogue, DEMO_KINDS, type DemoKind } from '../tools/demo-provider/catalogue';
 import { withBenchSite } from './harness';
+import { hermesScript, runHermes } from './hermesRun';
 import { addFigures, formatTable } from './report';
 import { measureSearchKeys } from './searchKeys';
 
-const root = process.env.BENCH_ROOT ?? process.cwd();
-/** A TV box's heap. */
-const HEAP_CAP = '256M';
 /** Words a user looks for, typed letter by letter, one accent left out as people do. */
 export const SEARCH_QUERIES = ['noche', 'senal', 'el regreso', 'ciudad perdida', 'amor'];
-
-function load<T>(name: string): T {
-  return createRequire(join(root, 'package.json'))(name) as T;
-}
-
-type Esbuild = typeof EsbuildModule;
-type Babel = { transformAsync(code: string, options: object): Promise<{ code?: string | null } | null> };
 
 const readers: Record<DemoKind, (json: never) => CatalogEntry> = {
   live: (json) => LiveChannel.fromJson(json),
@@ -55,35 +42,6 @@ export function largeCatalogueLists(): CategoryChannels<CatalogEntry>[][] {
       return { catyId: categoryIdNumber(category.category_id), channels: json.map((entry) => readers[kind](entry)) };
     }),
   );
-}
-
-async function searchScript(): Promise<string> {
-  const esbuild = load<Esbuild>('esbuild');
-  const built = await esbuild.build({
-    entryPoints: [join(root, 'bench', 'hermes', 'searchRun.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2017',
-    platform: 'neutral',
-    alias: { '@': join(root, 'src') },
-    resolveExtensions: ['.ts', '.js'],
-    logLevel: 'warning',
-  });
-  const babel = load<Babel>('@babel/core');
-  const lowered = await babel.transformAsync(built.outputFiles[0].text, {
-    babelrc: false,
-    configFile: false,
-    compact: false,
-    plugins: [load('@babel/plugin-transform-classes')],
-  });
-  if (!lowered?.code) throw new Error('the search script could not be lowered');
-  return lowered.code;
-}
-
-function hermesTool(name: 'hermes' | 'hermesc'): string {
-  const platform = process.platform === 'darwin' ? 'osx-bin' : process.platform === 'win32' ? 'win64-bin' : 'linux64-bin';
-  return join(root, 'node_modules', 'hermes-engine-cli', platform, name);
 }
 
 /** The same typed queries in Node, for comparison. */
@@ -145,22 +103,12 @@ async function main(): Promise<void> {
     const program = join(dir, 'search.js');
     await writeFile(
       program,
-      `${process.env.SEARCH_PROBE ? 'var PROBE = true;\n' : ''}var LISTS = ${JSON.stringify(slim)};\nvar QUERIES = ${JSON.stringify(SEARCH_QUERIES)};\n${await searchScript()}`,
+      `${process.env.SEARCH_PROBE ? 'var PROBE = true;\n' : ''}var LISTS = ${JSON.stringify(slim)};\nvar QUERIES = ${JSON.stringify(SEARCH_QUERIES)};\n${await hermesScript('searchRun.ts')}`,
     );
-    const bytecode = join(dir, 'search.hbc');
-    const compiled = spawnSync(hermesTool('hermesc'), ['-O', '-emit-binary', '-out', bytecode, program], { encoding: 'utf8' });
-    if (compiled.status !== 0) throw new Error(`hermesc failed: ${compiled.stderr.slice(0, 2000)}`);
-    const run = spawnSync(hermesTool('hermes'), ['-b', `-gc-max-heap=${HEAP_CAP}`, bytecode], {
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-    });
-    const line = run.stdout.split('\n').find((candidate) => candidate.startsWith('{"foldMs"'));
+    const run = runHermes(dir, 'search', program, 'foldMs');
     // SEARCH_PROBE=1 prints each query's time and count.
     if (process.env.SEARCH_PROBE) console.log(run.stdout);
-    if (run.status !== 0 || line === undefined) {
-      throw new Error(`Hermes did not complete the search (status ${run.status}): ${(run.stderr || run.stdout).slice(0, 2000)}`);
-    }
-    const measured = JSON.parse(line) as { foldMs: number; queryMaxMs: number; queryMeanMs: number; entries: number };
+    const measured = run.line as { foldMs: number; queryMaxMs: number; queryMeanMs: number; entries: number };
     const figures = addFigures({
       hermesSearchMs: measured.queryMaxMs,
       hermesSearchMeanMs: measured.queryMeanMs,

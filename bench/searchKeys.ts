@@ -23,6 +23,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** The task's time on the thread's CPU: what it cost, without the time the system ran other work. */
+  tdur?: number;
   tid: number;
   pid: number;
 }
@@ -32,12 +34,13 @@ const END = 'search-keys-end';
 /** About the pace of a person typing on a keyboard. */
 const KEY_DELAY_MS = 120;
 
-function longestTask(trace: Buffer): { ms: number; over16: number } {
+function longestTask(trace: Buffer): { ms: number; cpuMs: number; over16: number } {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   const start = events.find((event) => event.name === START);
   const end = events.find((event) => event.name === END);
   if (!start || !end) throw new Error('the trace holds no typing window');
   let ms = 0;
+  let cpuMs = 0;
   let over16 = 0;
   for (const event of events) {
     if (event.name !== 'RunTask' || event.ph !== 'X' || event.tid !== start.tid || event.pid !== start.pid) continue;
@@ -45,8 +48,9 @@ function longestTask(trace: Buffer): { ms: number; over16: number } {
     const length = (event.dur ?? 0) / 1000;
     if (length > 16) over16 += 1;
     ms = Math.max(ms, length);
+    cpuMs = Math.max(cpuMs, (event.tdur ?? 0) / 1000);
   }
-  return { ms, over16 };
+  return { ms, cpuMs, over16 };
 }
 
 const CACHE_WRITTEN = '✅ Categorías y canales guardados en caché';
@@ -78,7 +82,9 @@ async function clearField(page: Page): Promise<void> {
   await idle(page).waitFor();
 }
 
-export async function measureSearchKeys(options: SearchKeysOptions): Promise<{ searchKeyMaxMs: number; searchKeyLongTasks: number; searchKeyPresses: number }> {
+export async function measureSearchKeys(
+  options: SearchKeysOptions,
+): Promise<{ searchKeyMaxMs: number; searchKeyMaxCpuMs: number; searchKeyLongTasks: number; searchKeyPresses: number }> {
   const context = await options.browser.newContext({ viewport: { width: 1280, height: 720 }, locale: 'en-US' });
   try {
     const page = await context.newPage();
@@ -124,8 +130,9 @@ export async function measureSearchKeys(options: SearchKeysOptions): Promise<{ s
     if (profiler) writeFileSync(process.env.BENCH_SEARCH_PROFILE!, JSON.stringify((await profiler.send('Profiler.stop')).profile));
     // BENCH_SEARCH_TRACE=file keeps the trace, for a look at the long tasks in DevTools.
     if (process.env.BENCH_SEARCH_TRACE) writeFileSync(process.env.BENCH_SEARCH_TRACE, trace);
-    const { ms, over16 } = longestTask(trace);
-    return { searchKeyMaxMs: ms, searchKeyLongTasks: over16, searchKeyPresses: presses };
+    const { ms, cpuMs, over16 } = longestTask(trace);
+    // On a loaded machine a task's wall time holds the time the system gave other processes.
+    return { searchKeyMaxMs: ms, searchKeyMaxCpuMs: cpuMs, searchKeyLongTasks: over16, searchKeyPresses: presses };
   } finally {
     await context.close();
   }

@@ -1,43 +1,18 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { DemoProvider } from '../tools/demo-provider/server';
-import { launchChromium } from './helpers';
 import { highlighted, signInByRemote, signInByTouch, waitForHome } from './helpers/signIn';
-import { screenshotPath, type Site, startE2eProvider, startSite } from './siteFixture';
+import { e2eSuite } from './helpers/suite';
+import { screenshotPath } from './siteFixture';
 
 jest.setTimeout(180_000);
 
 const TOUCH = { width: 412, height: 892 };
 const TV = { width: 1280, height: 720 };
 
-let browser: Browser;
-let provider: DemoProvider;
-let site: Site;
+const suite = e2eSuite();
+const openApp = (size: { width: number; height: number }, touch: boolean) => suite.openApp(size, touch);
 
-beforeAll(async () => {
-  [provider, site] = await Promise.all([startE2eProvider(), startSite()]);
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([site?.close(), provider?.close()]);
-});
-
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-async function openApp(size: { width: number; height: number }, touch: boolean): Promise<Page> {
-  const context = await browser.newContext({ viewport: size, hasTouch: touch, isMobile: touch, locale: 'en-US' });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(site.url);
-  return page;
-}
-
-const homeLine = () => `◍ ${provider.counts.live} Canales`;
+const homeLine = () => `◍ ${suite.provider.counts.live} Canales`;
 
 /** The first names of the movie browser's category list, as they show from the top. */
 async function firstCategories(page: Page, count: number): Promise<string[]> {
@@ -49,7 +24,7 @@ async function firstCategories(page: Page, count: number): Promise<string[]> {
 
 /** The provider's first three movie categories with entries. */
 const movieCategories = () =>
-  provider.catalogue
+  suite.provider.catalogue
     .categories('movies')
     .filter((category) => category.size > 0)
     .slice(0, 3)
@@ -61,7 +36,7 @@ describe('"Organizar categorías"', () => {
   it('by touch: a hidden category leaves the list, a moved one keeps its place after a reload', async () => {
     const [first, second, third] = movieCategories();
     const page = await openApp(TOUCH, true);
-    await signInByTouch(page, provider.accounts[0], { timeout: 30_000 });
+    await signInByTouch(page, suite.provider.accounts[0], { timeout: 30_000 });
     await waitForHome(page, homeLine());
     await page.getByRole('button', { name: 'Películas', exact: true }).click();
     expect(await firstCategories(page, 4)).toEqual(['Novedades', first, second, third]);
@@ -87,7 +62,7 @@ describe('"Organizar categorías"', () => {
   it('by remote: Ocultar and Subir with the arrows and Enter, and the browser follows', async () => {
     const [first, second, third] = movieCategories();
     const page = await openApp(TV, false);
-    await signInByRemote(page, provider.accounts[0], { timeout: 30_000 });
+    await signInByRemote(page, suite.provider.accounts[0], { timeout: 30_000 });
     await waitForHome(page, homeLine());
     await highlighted(page, 'Tv en Vivo').waitFor();
     await page.keyboard.press('ArrowRight');

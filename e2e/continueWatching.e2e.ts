@@ -1,42 +1,17 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { openMovieDetails, signInByKeyboard, signInByTouch } from '../bench/ondemandPaths';
-import type { DemoProvider } from '../tools/demo-provider/server';
-import { launchChromium } from './helpers';
 import { highlighted } from './helpers/signIn';
-import { screenshotPath, type Site, startE2eProvider, startSite } from './siteFixture';
+import { e2eSuite } from './helpers/suite';
+import { screenshotPath } from './siteFixture';
 
 jest.setTimeout(240_000);
 
 const TOUCH = { width: 412, height: 892 };
 const TV = { width: 1280, height: 720 };
 
-let browser: Browser;
-let provider: DemoProvider;
-let site: Site;
-
-beforeAll(async () => {
-  [provider, site] = await Promise.all([startE2eProvider(), startSite()]);
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([site?.close(), provider?.close()]);
-});
-
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-async function openApp(size: { width: number; height: number }, touch: boolean): Promise<Page> {
-  const context = await browser.newContext({ viewport: size, hasTouch: touch, isMobile: touch, locale: 'en-US' });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(site.url);
-  return page;
-}
+const suite = e2eSuite();
+const openApp = (size: { width: number; height: number }, touch: boolean) => suite.openApp(size, touch);
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -62,7 +37,7 @@ async function showControls(page: Page): Promise<void> {
 
 /** Plays the sample movie from its details to about half its length and leaves the player. */
 async function watchHalf(page: Page): Promise<{ name: string; leftAt: number }> {
-  const { name } = await openMovieDetails(page, provider, provider.samples.movieId);
+  const { name } = await openMovieDetails(page, suite.provider, suite.provider.samples.movieId);
   await button(page, 'Ver ahora').click();
   await playingBetween(page, 0.5, 20);
   // A tap halfway along the bar, and the movie plays on from there.
@@ -81,7 +56,7 @@ async function watchHalf(page: Page): Promise<{ name: string; leftAt: number }> 
 describe('"Seguir viendo" on home', () => {
   it('by touch: a half-watched movie shows with the time left, resumes where it was left, and a long press takes it out', async () => {
     const page = await openApp(TOUCH, true);
-    await signInByTouch(page, provider);
+    await signInByTouch(page, suite.provider);
     await page.getByText('Seguir viendo').waitFor({ state: 'detached' });
     const { name, leftAt } = await watchHalf(page);
     // Back to home: the details, then the browser.
@@ -104,7 +79,7 @@ describe('"Seguir viendo" on home', () => {
 
   it('by remote: Down from the tiles reaches the row, Enter resumes, a held select takes it out', async () => {
     const page = await openApp(TV, false);
-    await signInByKeyboard(page, provider);
+    await signInByKeyboard(page, suite.provider);
     const { name, leftAt } = await watchHalf(page);
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');

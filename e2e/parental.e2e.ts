@@ -50,6 +50,20 @@ async function searchFor(page: Page, word: string, expected: RegExp): Promise<vo
   await page.getByText(expected).first().waitFor({ timeout: 30_000 });
 }
 
+/** The guide's category list, from home by touch; Back twice returns home. */
+async function guideCategories(page: Page): Promise<string[]> {
+  await page.getByRole('button', { name: 'Guía de TV', exact: true }).tap();
+  await page.getByRole('button', { name: /^Categoría: / }).tap({ timeout: 30_000 });
+  const list = page.getByTestId('guide-category-list');
+  await list.getByRole('button').first().waitFor();
+  const names = await list.getByRole('button').evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label') ?? ''));
+  await page.goBack();
+  await list.waitFor({ state: 'detached' });
+  await page.goBack();
+  await waitForHome(page, homeLine());
+  return names;
+}
+
 /** Back closes the snack bar ("PIN establecido") first, then the settings. */
 async function leaveSettings(page: Page, back: () => Promise<unknown>): Promise<void> {
   for (let i = 0; i < 3 && (await page.getByText('Control parental: activado').count()) > 0; i++) {
@@ -84,6 +98,7 @@ describe('"Control parental"', () => {
     await searchFor(page, MOVIE_WORD, /^Sin resultados$/);
     await searchFor(page, CHANNEL_WORD, /^Sin resultados$/);
     await page.goBack();
+    expect(await guideCategories(page)).not.toContain(ADULT_LIVE);
 
     await page.getByRole('button', { name: 'Tv en Vivo', exact: true }).tap();
     const liveTile = await revealCategory(page, lockedLabel(ADULT_LIVE));
@@ -110,6 +125,8 @@ describe('"Control parental"', () => {
     await searchFor(page, MOVIE_WORD, /^Películas \(1\)$/);
     await searchFor(page, CHANNEL_WORD, /^Tv en Vivo \(1\)$/);
     await page.screenshot({ path: screenshotPath('parental-touch-unlocked') });
+    await page.goBack();
+    expect(await guideCategories(page)).toContain(ADULT_LIVE);
   });
 
   it('by remote: the settings\' keypad and the number keys set the PIN; a locked category asks it; a wrong one is refused', async () => {

@@ -3,13 +3,12 @@
  * type, use the browser's own Back, Forward and reload, read a TV-sized window from the sofa,
  * hold a phone upright, follow the terms link, walk the TV form with the remote and sign out.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { DemoProvider } from '../tools/demo-provider/server';
-import { launchChromium } from './helpers';
 import { playerList } from './helpers/liveFlow';
 import { fillTvForm, highlighted, remoteToHomeHeader, signInByRemote, signInByTouch, touchField, typeInto, waitForHome } from './helpers/signIn';
-import { E2E_PROVIDER_URL, screenshotPath, type Site, startE2eProvider, startSite } from './siteFixture';
+import { e2eSuite } from './helpers/suite';
+import { E2E_PROVIDER_URL, screenshotPath } from './siteFixture';
 
 jest.setTimeout(300_000);
 
@@ -18,43 +17,19 @@ const FULL_HD = { width: 1920, height: 1080 };
 const UPRIGHT = { width: 412, height: 892 };
 const SIDEWAYS = { width: 892, height: 412 };
 
-let browser: Browser;
-let provider: DemoProvider;
-let site: Site;
-
-beforeAll(async () => {
-  [provider, site] = await Promise.all([startE2eProvider(), startSite()]);
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([site?.close(), provider?.close()]);
-});
-
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
+const suite = e2eSuite();
 
 /** Where the person was before typing the app's address: Back from home returns there. */
 const BEFORE = 'data:text/html,<title>before</title>';
 
-async function openApp(size: { width: number; height: number }, touch: boolean): Promise<Page> {
-  const context = await browser.newContext({ viewport: size, hasTouch: touch, isMobile: touch, locale: 'en-US' });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(BEFORE);
-  await page.goto(site.url);
-  return page;
-}
+const openApp = (size: { width: number; height: number }, touch: boolean) => suite.openApp(size, touch, { before: BEFORE });
 
 const shot = (page: Page, name: string) => page.screenshot({ path: screenshotPath(`people-${name}`) });
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).first();
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const atPath = (page: Page, path: string | RegExp) =>
   page.waitForURL((url) => (typeof path === 'string' ? url.pathname === path : path.test(url.pathname)), { timeout: 30_000 });
-const homeCounts = () => `◍ ${provider.counts.live} Canales`;
+const homeCounts = () => `◍ ${suite.provider.counts.live} Canales`;
 
 /** The label of whatever the remote's highlight is on, once it is on something other than `left`. */
 const highlightedLabel = (page: Page, left = '') =>
@@ -82,7 +57,7 @@ async function pressUntil(page: Page, key: string, name: string, most = 12): Pro
 }
 
 async function signInOnTv(page: Page): Promise<void> {
-  await signInByRemote(page, provider.accounts[0]);
+  await signInByRemote(page, suite.provider.accounts[0]);
   await waitForHome(page, homeCounts());
 }
 
@@ -93,7 +68,7 @@ describe('signing in by tapping or clicking a field and typing', () => {
     ['a phone held sideways, by tap', SIDEWAYS, true],
   ] as const)('%s', async (name, size, touch) => {
     const page = await openApp(size, touch);
-    const [demo] = provider.accounts;
+    const [demo] = suite.provider.accounts;
     await button(page, 'Iniciar Sesión').click({ timeout: 30_000 });
     await typeInto(page, 'Usuario', demo.username);
     await typeInto(page, 'Contraseña', demo.password);
@@ -184,7 +159,7 @@ describe("the browser's own Back, Forward and reload", () => {
 describe('the TV sign-in form with the remote', () => {
   it('has a visible stop at every press: finishing the password lands on "Ingresar", Up goes back to it', async () => {
     const page = await openApp(TV, false);
-    const [demo] = provider.accounts;
+    const [demo] = suite.provider.accounts;
     await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 60_000 });
     await page.keyboard.press('Enter');
     await page.locator('input[placeholder="Usuario"]:focus').waitFor();
@@ -225,9 +200,9 @@ describe('signing out', () => {
     await page.getByText('◍ 0 Favoritos').waitFor();
     // A favourite, kept by the mouse on a movie's detail screen.
     await button(page, 'Películas').click();
-    const category = provider.catalogue.categories('movies').find((entry) => entry.size > 0)!;
+    const category = suite.provider.catalogue.categories('movies').find((entry) => entry.size > 0)!;
     await button(page, category.category_name).click({ timeout: 30_000 });
-    const [movie] = JSON.parse(provider.catalogue.entriesBody('movies', category.category_id)!.toString('utf8')) as { name: string }[];
+    const [movie] = JSON.parse(suite.provider.catalogue.entriesBody('movies', category.category_id)!.toString('utf8')) as { name: string }[];
     await button(page, movie.name).click({ timeout: 30_000 });
     await button(page, 'Añadir a favoritos').click({ timeout: 60_000 });
     await button(page, 'Quitar de favoritos').waitFor();
@@ -246,7 +221,7 @@ describe('signing out', () => {
     await shot(page, 'sign-out-dialog');
     await page.keyboard.press('Enter');
     await page.getByText('¿Cerrar sesión?').waitFor({ state: 'detached' });
-    await page.getByText(`Usuario: ${provider.accounts[0].username}`).waitFor();
+    await page.getByText(`Usuario: ${suite.provider.accounts[0].username}`).waitFor();
 
     await pressUntil(page, 'ArrowDown', 'Cerrar sesión');
     await page.keyboard.press('Enter');
@@ -260,7 +235,7 @@ describe('signing out', () => {
     await page.reload();
     await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 60_000 });
     // Its favourite waits under its name for the next sign-in.
-    await fillTvForm(page, provider.accounts[0]);
+    await fillTvForm(page, suite.provider.accounts[0]);
     await page.keyboard.press('Enter');
     await waitForHome(page, '◍ 1 Favoritos');
   });
@@ -332,7 +307,7 @@ describe('a TV-sized window', () => {
       await page.keyboard.press('Escape');
       await waitForHome(page, homeCounts());
       await page.getByRole('button', { name: 'Configuración' }).click();
-      await page.getByText(`Usuario: ${provider.accounts[0].username}`).waitFor();
+      await page.getByText(`Usuario: ${suite.provider.accounts[0].username}`).waitFor();
     });
     await compare('settings');
   });
@@ -353,7 +328,7 @@ describe('a phone held upright', () => {
     ['sideways', SIDEWAYS, { home: { columns: 4, rows: 1 }, gridColumns: 4, listAbove: false }],
   ] as const)('%s: home tiles, the categories and the grid', async (name, size, expected) => {
     const page = await openApp(size, true);
-    await signInByTouch(page, provider.accounts[0], { timeout: 30_000 });
+    await signInByTouch(page, suite.provider.accounts[0], { timeout: 30_000 });
     await waitForHome(page, homeCounts());
     const tiles = await Promise.all(['Tv en Vivo', 'Películas', 'Series', 'Favoritos'].map(async (label) => (await button(page, label).boundingBox())!));
     expect(spread(tiles)).toEqual(expected.home);

@@ -1,12 +1,19 @@
 /**
  * Runs inside the Hermes engine (bench/hermes.bench.ts builds it): the app's own restore of the
- * catalogue cache against Hermes's own `JSON.parse` of the same text. The text is given as the
- * global `CACHE_TEXT`, as the app has it once the cache file has been read.
+ * catalogue cache against Hermes's own `JSON.parse` of the same text. The texts are given as the
+ * globals `CACHE_TEXT` and `COMPANION_TEXT`, as the app has them once the two files have been read.
+ * Two restores: the one a start makes, guided by the companion (counts first, then kind by kind in
+ * slices, the engine's own event loop turning in between), and the whole-document one that a cache
+ * without its companion gets.
  */
 import { restoreFromCacheText } from '@/catalog/BulkCatyCache';
+import { restoreCatalogue } from '@/catalog/StagedRestore';
+import { TypeCategory } from '@/catalog/TypeCategory';
+import { yieldToLoop } from '@/catalog/yieldToLoop';
 import { setLogSink } from '@/platform/log';
 
 declare const CACHE_TEXT: string;
+declare const COMPANION_TEXT: string;
 declare function print(...values: unknown[]): void;
 declare const HermesInternal: { getInstrumentedStats(): { js_heapSize: number } };
 
@@ -26,12 +33,58 @@ function timed(work: () => unknown): number {
   return ms;
 }
 
-setLogSink(() => undefined);
-const nowMicros = Date.now() * 1000;
-let parseMs = Infinity;
-let restoreMs = Infinity;
-for (let run = 0; run < RUNS; run += 1) {
-  parseMs = Math.min(parseMs, timed(() => JSON.parse(CACHE_TEXT)));
-  restoreMs = Math.min(restoreMs, timed(() => restoreFromCacheText(CACHE_TEXT, nowMicros)));
+interface StagedRun {
+  countsMs: number;
+  liveKindMs: number;
+  restoreMs: number;
+  maxSliceMs: number;
+  slices: number;
 }
-print(JSON.stringify({ parseMs, restoreMs, peakHeapBytes: peakHeap }));
+
+async function staged(nowMicros: number): Promise<StagedRun> {
+  const start = Date.now();
+  let countsMs = -1;
+  let liveKindMs = -1;
+  let maxSliceMs = 0;
+  let slices = 0;
+  let sliceStart = start;
+  const state = await restoreCatalogue(CACHE_TEXT, COMPANION_TEXT, nowMicros, {
+    onCounts: () => {
+      countsMs = Date.now() - start;
+    },
+    onKind: (restored) => {
+      if (restored.length === 1 && restored[0] === TypeCategory.live) liveKindMs = Date.now() - start;
+    },
+    pause: async () => {
+      maxSliceMs = Math.max(maxSliceMs, Date.now() - sliceStart);
+      slices += 1;
+      sampleHeap();
+      await yieldToLoop();
+      sliceStart = Date.now();
+    },
+  });
+  const restoreMs = Date.now() - start;
+  maxSliceMs = Math.max(maxSliceMs, Date.now() - sliceStart);
+  sampleHeap();
+  if (state === null || countsMs < 0 || liveKindMs < 0) throw new Error('the companion was not used');
+  return { countsMs, liveKindMs, restoreMs, maxSliceMs, slices };
+}
+
+async function main(): Promise<void> {
+  setLogSink(() => undefined);
+  const nowMicros = Date.now() * 1000;
+  let parseMs = Infinity;
+  let fullRestoreMs = Infinity;
+  let best: StagedRun | null = null;
+  for (let run = 0; run < RUNS; run += 1) {
+    parseMs = Math.min(parseMs, timed(() => JSON.parse(CACHE_TEXT)));
+    fullRestoreMs = Math.min(fullRestoreMs, timed(() => restoreFromCacheText(CACHE_TEXT, nowMicros)));
+    const run = await staged(nowMicros);
+    if (best === null || run.restoreMs < best.restoreMs) best = run;
+  }
+  print(JSON.stringify({ parseMs, fullRestoreMs, ...best, peakHeapBytes: peakHeap }));
+}
+
+main().catch((error: unknown) => {
+  print(`restore failed: ${String(error)}`);
+});

@@ -3,7 +3,7 @@
  * site expects it, the site served, one Chromium. `e2eSuite()` registers the hooks that start
  * and stop them (and clear the provider's faults after each test) and hands them back.
  */
-import type { Browser, LaunchOptions } from 'playwright-core';
+import type { Browser, BrowserContext, LaunchOptions, Page } from 'playwright-core';
 
 import type { DemoProvider } from '../../tools/demo-provider/server';
 import { E2E_PROVIDER_URL, RELAY_DIST, startE2eProvider, startSite } from '../siteFixture';
@@ -14,6 +14,11 @@ export interface E2eSuite {
   readonly provider: DemoProvider;
   readonly site: Site;
   readonly browser: Browser;
+  /**
+   * A new browser window of `size` (a touch screen when `touch`) on the site's first page, closed
+   * after the test; `before` is where the person was before typing the app's address.
+   */
+  openApp(size: { width: number; height: number }, touch: boolean, options?: { before?: string }): Promise<Page>;
 }
 
 export interface E2eSuiteOptions {
@@ -23,11 +28,11 @@ export interface E2eSuiteOptions {
 }
 
 export function e2eSuite(options: E2eSuiteOptions = {}): E2eSuite {
-  let started: E2eSuite | null = null;
+  let started: Pick<E2eSuite, 'provider' | 'site' | 'browser'> | null = null;
   let provider: DemoProvider | undefined;
   let site: Site | undefined;
   let browser: Browser | undefined;
-  const running = (): E2eSuite => {
+  const running = (): Pick<E2eSuite, 'provider' | 'site' | 'browser'> => {
     if (!started) throw new Error('the suite has not started: use it inside a test or a hook');
     return started;
   };
@@ -42,7 +47,11 @@ export function e2eSuite(options: E2eSuiteOptions = {}): E2eSuite {
     started = { provider: provider!, site: site!, browser: browser! };
   });
 
-  afterEach(() => provider?.clearFaults());
+  const contexts: BrowserContext[] = [];
+  afterEach(async () => {
+    provider?.clearFaults();
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+  });
 
   afterAll(async () => {
     await browser?.close();
@@ -59,6 +68,15 @@ export function e2eSuite(options: E2eSuiteOptions = {}): E2eSuite {
     },
     get browser() {
       return running().browser;
+    },
+    async openApp(size, touch, { before } = {}) {
+      const { browser: chromium, site: served } = running();
+      const context = await chromium.newContext({ viewport: size, hasTouch: touch, isMobile: touch, locale: 'en-US' });
+      contexts.push(context);
+      const page = await context.newPage();
+      if (before !== undefined) await page.goto(before);
+      await page.goto(served.url);
+      return page;
     },
   };
 }

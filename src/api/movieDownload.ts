@@ -9,7 +9,7 @@ import type { FileStore, Storage } from '@/platform/storage';
 import { DOWNLOADS_DIRECTORY } from '@/platform/storageCore/paths';
 
 import { readList } from './json/fields';
-import { parseCatalogueJson } from './json/parseCatalogueJson';
+import { parseCatalogueJson, parseJsonSafeCatalogue } from './json/parseCatalogueJson';
 import { readStreamedList } from './json/readStreamedList';
 import { MovieChannel } from './MovieChannel';
 import { playerApiUrl, safeErrorText, type UserSource, withQuery } from './playerApi';
@@ -143,10 +143,19 @@ export async function downloadMovieChannels(deps: MovieDownloadDeps, categoryId:
   }
 }
 
-/** Read piece by piece where the store offers it (Android): the file is the size of the whole answer. */
+/**
+ * Read piece by piece where the store offers it (Android): the file is the size of the whole
+ * answer. A store that makes the text safe for `JSON.parse` itself (the browser's, in its
+ * download worker) leaves the page only the native parse.
+ */
 async function readMovieFile(files: FileStore, path: string, shown: string): Promise<MovieChannel[]> {
   const chunks = files.readTextChunks ? await files.readTextChunks(path) : null;
   if (chunks !== null) return readStreamedList(chunks, MovieChannel.fromJson, 'movies');
+  if (files.readJsonSafeText) {
+    const safe = await files.readJsonSafeText(path);
+    if (safe === null) throw new Error(`The downloaded file disappeared: ${shown}`);
+    return readList(parseJsonSafeCatalogue(safe), MovieChannel.fromJson, 'movies');
+  }
   const text = await files.readText(path);
   if (text === null) throw new Error(`The downloaded file disappeared: ${shown}`);
   return readList(parseCatalogueJson(text), MovieChannel.fromJson, 'movies');

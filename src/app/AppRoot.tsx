@@ -2,22 +2,23 @@ import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/na
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ReactNode, useEffect, useMemo } from 'react';
 import { Platform, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SpatialNavigationDeviceTypeProvider } from 'react-tv-space-navigation';
 
 import { registerAppShell } from '@/platform/appShell';
 import { watchUserActivity } from '@/platform/userActivity';
+import { afterFirstContent } from '@/ui/afterFirstContent';
 import { useBulkCatyBloc, useMachineState, useParentalLock } from '@/ui/AppState';
 import { LoadingOverlayProvider } from '@/ui/LoadingOverlay';
 import { navigationRef, onNavigationStateChange, PAGE_ROUTE, type StackParamList } from '@/ui/navigation';
+import { PaperProvider } from '@/ui/paperAtStart';
 import { ProviderImageUrlProvider } from '@/ui/providerImage';
 import { startRemoteKeySource } from '@/ui/remote/keySource';
 import { dispatchRemoteKey } from '@/ui/remote/remoteControl';
 import { configureSpatialNavigation } from '@/ui/remote/spatialNavigation';
+import { loadScreenCode } from '@/ui/screenCode';
 import { ScreenMetricsProvider, useScreenMetrics } from '@/ui/ScreenMetrics';
 import type { AppServices } from '@/ui/services';
-import { SnackBarHost } from '@/ui/SnackBarHost';
 import { buildTheme, colors } from '@/ui/theme';
 
 import { AppStateProvider } from './AppHolders';
@@ -25,7 +26,7 @@ import { installDragToScroll } from './dragScroll';
 import { useRoboto } from './fonts';
 import { historyScreenListeners, linking } from './linking';
 import { PageScreen } from './PageScreen';
-import { INITIAL_ROUTE, preloadDeferredCode, routes } from './routes';
+import { DeferredSnackBarHost, INITIAL_ROUTE, preloadDeferredCode, routes } from './routes';
 import { enterImmersiveMode } from './systemUi';
 
 configureSpatialNavigation();
@@ -95,7 +96,7 @@ function ThemedApp() {
           <RemoteInput />
           <DeferredCodePreload />
         </LoadingOverlayProvider>
-        <SnackBarHost />
+        <DeferredSnackBarHost />
       </SpatialNavigationDeviceTypeProvider>
     </PaperProvider>
   );
@@ -126,13 +127,17 @@ function RemoteInput() {
 }
 
 /**
- * Once a catalogue is loaded and written to its cache, the code of the screens not needed at
- * start and of the players is fetched while nobody waits, and the browser's service worker is
+ * The screens past the splash are fetched once the splash has painted. Once a catalogue is
+ * loaded and written to its cache, the players' code is fetched while nobody waits, and the browser's service worker is
  * registered to keep the app shell: the start itself stays light, no screen waits on its code
  * when first opened, and nothing competes with the catalogue's own load.
  */
 function DeferredCodePreload() {
   const bloc = useBulkCatyBloc();
+  // The screens past the splash: fetched as soon as the splash has painted, while it waits.
+  useEffect(() => {
+    void afterFirstContent().then(loadScreenCode);
+  }, []);
   const loaded = useMachineState(bloc).kind === 'BulkCatyLoaded';
   useEffect(() => {
     if (!loaded) return;

@@ -1,55 +1,76 @@
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 import { View } from 'react-native';
 
-import { preloadPlayerEngines } from '@/player/createMediaPlayerController';
-import { HomeScreen } from '@/screens/home/HomeScreen';
-import { IntroScreen } from '@/screens/intro/IntroScreen';
-import { LoginScreen } from '@/screens/login/LoginScreen';
-import { TvLoginScreen } from '@/screens/login/TvLoginScreen';
 import { SplashScreen } from '@/screens/splash/SplashScreen';
 import type { RouteName } from '@/ui/navigation';
+import { setScreenCodeSource } from '@/ui/screenCode';
 import { colors } from '@/ui/theme';
 
-const loads: (() => Promise<unknown>)[] = [];
+import type * as DeferredScreens from './deferredScreens';
+
+type Screens = typeof DeferredScreens;
+
+let loading: Promise<Screens> | null = null;
+/** Set once the screens' code is there: from then on a screen opens in its first frame. */
+let screens: Screens | null = null;
+
+/** The screens past the splash, fetched once; a failed load (the network went away) is tried again. */
+function loadScreens(): Promise<Screens> {
+  loading ??= import('./deferredScreens').then((module) => (screens = module));
+  loading.catch(() => {
+    loading = null;
+  });
+  return loading;
+}
+setScreenCodeSource(loadScreens);
 
 /**
- * A screen that is not needed at start: its code is left out of what the site loads before the
- * splash paints, and comes on its first opening or from `preloadDeferredCode`, whichever is
- * first. Until it is there the screen is the app's plain background.
+ * A part of the app that is not needed to paint the splash: its code comes right after the
+ * splash has painted (`loadScreenCode`), or on its first use if that is first. Until it is there
+ * the part is `fallback`. A part whose code is already there renders at once (a lazy component
+ * would still show its fallback for a moment); which of the two ways is chosen once a mount, so
+ * the part is never built twice.
  */
-function deferred<T>(load: () => Promise<T>, pick: (module: T) => ComponentType): ComponentType {
-  let loading: Promise<{ default: ComponentType }> | null = null;
-  const once = () => {
-    loading ??= load().then((module) => ({ default: pick(module) }));
-    // A failed load (the network went away) is tried again by the next opening.
-    loading.catch(() => {
-      loading = null;
-    });
-    return loading;
-  };
-  loads.push(once);
-  const Lazy = lazy(once);
-  return function DeferredScreen() {
+function deferredPart(pick: (screens: Screens) => ComponentType, fallback: ReactNode): ComponentType {
+  const Lazy = lazy(() => loadScreens().then((loaded) => ({ default: pick(loaded) })));
+  return function DeferredPart() {
+    const [ready] = useState(() => screens);
+    if (ready !== null) {
+      const Part = pick(ready);
+      return <Part />;
+    }
     return (
-      <Suspense fallback={<View style={{ flex: 1, backgroundColor: colors.background }} />}>
+      <Suspense fallback={fallback}>
         <Lazy />
       </Suspense>
     );
   };
 }
 
-const LiveCategoryBrowser = deferred(() => import('@/screens/browsers/CategoryBrowser'), (module) => module.LiveCategoryBrowser);
-const MovieCategoryBrowser = deferred(() => import('@/screens/browsers/CategoryBrowser'), (module) => module.MovieCategoryBrowser);
-const SeriesCategoryBrowser = deferred(() => import('@/screens/browsers/CategoryBrowser'), (module) => module.SeriesCategoryBrowser);
-const SettingsScreen = deferred(() => import('@/screens/settings/SettingsScreen'), (module) => module.SettingsScreen);
-const FavouritesScreen = deferred(() => import('@/screens/favourites/FavouritesScreen'), (module) => module.FavouritesScreen);
-const GuideScreen = deferred(() => import('@/screens/guide/GuideScreen'), (module) => module.GuideScreen);
-const SearchScreen = deferred(() => import('@/screens/search/SearchScreen'), (module) => module.SearchScreen);
+/** A screen past the splash; until its code is there it is the app's plain background. */
+function deferred(pick: (screens: Screens) => ComponentType): ComponentType {
+  return deferredPart(pick, <View style={{ flex: 1, backgroundColor: colors.background }} />);
+}
 
-/** Loads every deferred screen and the players' engines, so that none waits on its code when opened. */
+/** The snack bar, with the later screens' code: it shows whatever was asked for before it came. */
+export const DeferredSnackBarHost = deferredPart((loaded) => loaded.SnackBarHost, null);
+
+const HomeScreen = deferred((screens) => screens.HomeScreen);
+const IntroScreen = deferred((screens) => screens.IntroScreen);
+const LoginScreen = deferred((screens) => screens.LoginScreen);
+const TvLoginScreen = deferred((screens) => screens.TvLoginScreen);
+const LiveCategoryBrowser = deferred((screens) => screens.LiveCategoryBrowser);
+const MovieCategoryBrowser = deferred((screens) => screens.MovieCategoryBrowser);
+const SeriesCategoryBrowser = deferred((screens) => screens.SeriesCategoryBrowser);
+const SettingsScreen = deferred((screens) => screens.SettingsScreen);
+const FavouritesScreen = deferred((screens) => screens.FavouritesScreen);
+const GuideScreen = deferred((screens) => screens.GuideScreen);
+const SearchScreen = deferred((screens) => screens.SearchScreen);
+
+/** Loads the screens and the players' engines (with the screens' code), so that none waits on its code when opened. */
 export function preloadDeferredCode(): Promise<void> {
-  return Promise.all([...loads.map((load) => load()), preloadPlayerEngines()]).then(
-    () => undefined,
+  return loadScreens().then(
+    (screens) => screens.preloadPlayerEngines(),
     () => undefined,
   );
 }

@@ -9,6 +9,7 @@ import { until } from '@/platform/testing/until';
 import { BULK_CATY_CACHE_KEY, BulkCatyBloc, type BulkCatyEvent, type CatalogSource } from './BulkCatyBloc';
 import { CACHE_MAX_AGE_MICROS, formatTimeStamp, parseTimeStamp } from './BulkCatyCache';
 import { type BulkCatyLoaded, type BulkCatyState, channelsOf, entryCount, favouriteCount } from './BulkCatyState';
+import { companionKey } from './CacheCompanion';
 import { recentChannelsKey } from './RecentChannelsStore';
 import { category, live, movie, movies, series, type TempStores, tempStores } from './testFixtures';
 import { DefaultCategoriesEnum, OrderChannel, TypeCategory } from './TypeCategory';
@@ -514,7 +515,7 @@ describe('the per-account store and the cache', () => {
     // The first change after the restore is written, with its own time stamp.
     await restored.add({ kind: 'ToggleFavoriteChannel', type: TypeCategory.movies, channel: movie('c1'), add: false });
     await restored.cacheWritten();
-    expect(writes).toEqual([BULK_CATY_CACHE_KEY]);
+    expect(writes).toEqual([BULK_CATY_CACHE_KEY, companionKey(BULK_CATY_CACHE_KEY)]);
     const rewritten = JSON.parse((await persisted.read(BULK_CATY_CACHE_KEY))!) as { timeStamp: string };
     expect(rewritten.timeStamp).toBe(formatTimeStamp(later));
 
@@ -613,7 +614,8 @@ describe('the per-account store and the cache', () => {
 
     goAhead();
     await load;
-    expect(states.map((state) => state.kind)).toEqual(['BulkCatyLoaded']);
+    // The counts, then the live kind and the movies, then the whole catalogue.
+    expect(states.map((state) => state.kind)).toEqual(['BulkCatyRestoring', 'BulkCatyRestoring', 'BulkCatyRestoring', 'BulkCatyLoaded']);
     expect(loaded(bloc)).toEqual(loaded(first));
     expect(source.calls.size).toBe(0);
   });

@@ -3,12 +3,12 @@ import { StateMachine } from '@/core/StateMachine';
 import { debugLog, errorText } from '@/platform/log';
 import type { KeyValueContainer, PersistedStateStore } from '@/platform/storage';
 
-import { restoreFromCacheText } from './BulkCatyCache';
 import { BulkCatyLoader, type CatalogSource, type CatalogueNotUpdated } from './BulkCatyLoader';
 import {
   bulkCatyInitial,
   type BulkCatyLoaded,
   type BulkCatyState,
+  type CatalogCounts,
   type CatalogEntry,
   channelListOf,
   entryTypeOf,
@@ -16,10 +16,12 @@ import {
   RECENT_ID,
   withChannelList,
 } from './BulkCatyState';
+import { companionKey } from './CacheCompanion';
 import { CacheWriter } from './CacheWriter';
 import { addRecent, type CatalogEdit, orderChannels, removeSelected, toggleFavorite } from './catalogEdits';
 import { recentChannelsKey, RecentChannelsStore, type UserNameSource } from './RecentChannelsStore';
 import { type Sleep, timerSleep } from './retry';
+import { emptyCatalogue, restoreCatalogue } from './StagedRestore';
 import { type CatalogKind, DefaultCategoriesEnum, isCatalogKind, type OrderChannel, TypeCategory } from './TypeCategory';
 import { epochMicros } from './yieldToLoop';
 
@@ -110,6 +112,7 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
   /**
    * Starts with `BulkCatyInitial` at once and restores the stored cache in the background: a
    * fresh one becomes the state (published, but not written back: it is what the store holds).
+   * With its companion, `BulkCatyRestoring` comes first: the counts, then kind by kind the lists.
    * Events sent meanwhile are handled once the restore has ended, in the order they came.
    */
   static restoring(options: BulkCatyBlocOptions): BulkCatyBloc {
@@ -162,14 +165,35 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
   }
 
   private async restore(options: BulkCatyBlocOptions): Promise<void> {
-    const read = options.persisted.read(BULK_CATY_CACHE_KEY).catch((error: unknown) => {
-      debugLog(`❌ fromJson BulkCaty: ${errorText(error)}\n${stackOf(error)}`);
-      return null;
-    });
-    const [text] = await Promise.all([read, options.beforeRestore?.().catch(() => undefined)]);
+    const read = (key: string) =>
+      options.persisted.read(key).catch((error: unknown) => {
+        debugLog(`❌ fromJson BulkCaty: ${errorText(error)}\n${stackOf(error)}`);
+        return null;
+      });
+    const [text, companion] = await Promise.all([
+      read(BULK_CATY_CACHE_KEY),
+      read(companionKey(BULK_CATY_CACHE_KEY)),
+      options.beforeRestore?.().catch(() => undefined),
+    ]);
     if (text === null || this.isClosed) return;
-    const state = restoreFromCacheText(text, this.now());
-    if (state === null || this.isClosed || this.state.kind !== 'BulkCatyInitial') return;
+    const restoring = () => this.state.kind === 'BulkCatyInitial' || this.state.kind === 'BulkCatyRestoring';
+    let counts: CatalogCounts | null = null;
+    const state = await restoreCatalogue(text, companion, this.now(), {
+      onCounts: (known, owner) => {
+        counts = known;
+        if (!this.isClosed && restoring()) this.emit({ kind: 'BulkCatyRestoring', counts: known, restored: [], partial: emptyCatalogue(owner) });
+      },
+      onKind: (restored, partial) => {
+        if (counts !== null && !this.isClosed && restoring()) this.emit({ kind: 'BulkCatyRestoring', counts, restored, partial });
+      },
+      stopped: () => this.isClosed,
+    });
+    if (this.isClosed || !restoring()) return;
+    if (state === null) {
+      // The counts came from a companion whose document then could not be restored.
+      if (this.state.kind === 'BulkCatyRestoring') this.emit(bulkCatyInitial);
+      return;
+    }
     this.cache.markStored(state);
     this.emit(state);
   }
@@ -298,6 +322,8 @@ export class BulkCatyBloc extends StateMachine<BulkCatyState, BulkCatyEvent> {
    * so that the next save here does not drop what it added.
    */
   private async takeStoredLists(keys: readonly string[]): Promise<void> {
+    // What the restore brings back is older than what was stored just now.
+    await this.restored();
     const user = await this.currentUser();
     if (user === null) return;
     const changed = new Set(keys);

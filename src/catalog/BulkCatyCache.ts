@@ -5,7 +5,8 @@ import { MovieChannel } from '@/api/MovieChannel';
 import { SeriesChannel } from '@/api/SeriesChannel';
 import { debugLog, errorText } from '@/platform/log';
 
-import type { BulkCatyLoaded, BulkCatyState, CatalogEntry } from './BulkCatyState';
+import type { BulkCatyLoaded, BulkCatyState, CatalogEntry, EntryOfKind } from './BulkCatyState';
+import { type CatalogKind, TypeCategory } from './TypeCategory';
 import { monotonicMs, yieldToLoop } from './yieldToLoop';
 
 /** 48 hours in microseconds: an older cache is not used. */
@@ -73,7 +74,7 @@ export function isFresh(stampMicros: number, nowMicros: number): boolean {
   return nowMicros - stampMicros <= CACHE_MAX_AGE_MICROS;
 }
 
-type Json = Record<string, unknown>;
+export type Json = Record<string, unknown>;
 type Writer<T> = (entry: T) => unknown;
 
 const writers = {
@@ -118,7 +119,7 @@ const SLICE_BUDGET_MS = 5;
 const ENTRIES_PER_CHECK = 256;
 // A slice also ends once it has made this much text: what the store does with a chunk (encode
 // it, hand it to the platform) runs in the same turn of the event loop and grows with its size.
-const CHUNK_CHARS = 256 * 1024;
+const CHUNK_CHARS = 64 * 1024;
 
 const NON_ASCII = /[\u0080-\uffff]/;
 const NON_ASCII_RUNS = /[\u0080-\uffff]+/g;
@@ -143,7 +144,37 @@ export interface CacheChunkOptions {
   onSlice?: (ms: number) => void;
   /** Writes the text in ASCII only (see `asciiJson`). */
   ascii?: boolean;
+  /** Filled in as the text is made: where each part of the document lies in it (see `CacheLayout`). */
+  layout?: CacheLayout;
 }
+
+/** Where a list's entries lie in the cache text: its id, its entry count, then start and end of each piece. */
+export type ListLayout = number[];
+
+/**
+ * Where the parts of one cache text lie, in characters from its start: what lets it be restored a
+ * piece at a time. The text before `headEnd`, closed with "}", is the object of its time stamp and
+ * owner; each kind's categories array lies between its two positions; each of its entry lists is a
+ * `ListLayout`, whose pieces are runs of whole entry objects separated by commas.
+ */
+export interface CacheLayout {
+  length: number;
+  headEnd: number;
+  categories: Record<CatalogKind, [number, number]>;
+  lists: Record<CatalogKind, ListLayout[]>;
+}
+
+export function emptyLayout(): CacheLayout {
+  return {
+    length: 0,
+    headEnd: 0,
+    categories: { [TypeCategory.live]: [0, 0], [TypeCategory.movies]: [0, 0], [TypeCategory.series]: [0, 0] },
+    lists: { [TypeCategory.live]: [], [TypeCategory.movies]: [], [TypeCategory.series]: [] },
+  };
+}
+
+/** A list's entries are cut into pieces of this many, each parsed in one go when restored a piece at a time. */
+const ENTRIES_PER_PIECE = 2 * ENTRIES_PER_CHECK;
 
 /**
  * The cache text of a loaded state in chunks, yielding to the event loop whenever a slice has
@@ -154,34 +185,57 @@ export async function* cacheChunks(
   nowMicros: number,
   options: CacheChunkOptions = {},
 ): AsyncGenerator<string, void, undefined> {
-  const { onSlice } = options;
+  const { onSlice, layout } = options;
   const encode = options.ascii ? asciiJson : (text: string) => text;
   let parts: string[] = [];
   let partsLength = 0;
+  // Characters made so far, yielded or not: the positions the layout records.
+  let offset = 0;
+  const add = (text: string) => {
+    parts.push(text);
+    offset += text.length;
+  };
   let sliceStart = monotonicMs();
   const categories = (list: readonly Category[]) =>
     encode(JSON.stringify(list.map((category) => Category.toJson(category))));
-  parts.push(
-    `{"timeStamp":${JSON.stringify(formatTimeStamp(nowMicros))}`,
-    state.owner === undefined ? '' : `,"owner":${encode(JSON.stringify(state.owner))}`,
-    `,"live_categories":${categories(state.liveCategories)}`,
-    `,"movie_categories":${categories(state.movieCategories)}`,
-    `,"series_categories":${categories(state.seriesCategories)}`,
-  );
-  const sections: [string, readonly CategoryChannels<CatalogEntry>[], Writer<never>][] = [
-    ['bulk_channels_lives', state.bulkChannelsLives, writers.live],
-    ['bulk_channels_movies', state.bulkChannelsMovies, writers.movies],
-    ['bulk_channels_series', state.bulkChannelsSeries, writers.series],
+  add(`{"timeStamp":${JSON.stringify(formatTimeStamp(nowMicros))}`);
+  add(state.owner === undefined ? '' : `,"owner":${encode(JSON.stringify(state.owner))}`);
+  if (layout) layout.headEnd = offset;
+  const categorySections: [string, CatalogKind, readonly Category[]][] = [
+    ['live_categories', TypeCategory.live, state.liveCategories],
+    ['movie_categories', TypeCategory.movies, state.movieCategories],
+    ['series_categories', TypeCategory.series, state.seriesCategories],
   ];
-  for (const [key, lists, write] of sections) {
-    parts.push(`,"${key}":[`);
+  for (const [key, kind, list] of categorySections) {
+    add(`,"${key}":`);
+    const start = offset;
+    add(categories(list));
+    if (layout) layout.categories[kind] = [start, offset];
+  }
+  const sections: [string, CatalogKind, readonly CategoryChannels<CatalogEntry>[], Writer<never>][] = [
+    ['bulk_channels_lives', TypeCategory.live, state.bulkChannelsLives, writers.live],
+    ['bulk_channels_movies', TypeCategory.movies, state.bulkChannelsMovies, writers.movies],
+    ['bulk_channels_series', TypeCategory.series, state.bulkChannelsSeries, writers.series],
+  ];
+  for (const [key, kind, lists, write] of sections) {
+    add(`,"${key}":[`);
     for (let l = 0; l < lists.length; l += 1) {
       const { catyId, channels } = lists[l];
-      parts.push(`${l === 0 ? '' : ','}{"caty_id":${JSON.stringify(catyId)},"channels":[`);
+      add(`${l === 0 ? '' : ','}{"caty_id":${JSON.stringify(catyId)},"channels":[`);
+      const listLayout: ListLayout = [catyId, channels.length];
+      layout?.lists[kind].push(listLayout);
       for (let start = 0; start < channels.length; start += ENTRIES_PER_CHECK) {
         const batch = channels.slice(start, start + ENTRIES_PER_CHECK).map(write as Writer<CatalogEntry>);
         const text = encode(JSON.stringify(batch));
-        parts.push(start === 0 ? text.slice(1, -1) : `,${text.slice(1, -1)}`);
+        if (start === 0) {
+          add(text.slice(1, -1));
+          listLayout.push(offset - text.length + 2, offset);
+        } else {
+          add(`,${text.slice(1, -1)}`);
+          // Batches join into pieces of ENTRIES_PER_PIECE entries.
+          if (start % ENTRIES_PER_PIECE === 0) listLayout.push(offset - text.length + 2, offset);
+          else listLayout[listLayout.length - 1] = offset;
+        }
         partsLength += text.length;
         if (partsLength >= CHUNK_CHARS || monotonicMs() - sliceStart >= SLICE_BUDGET_MS) {
           const chunk = parts.join('');
@@ -193,11 +247,12 @@ export async function* cacheChunks(
           sliceStart = monotonicMs();
         }
       }
-      parts.push(']}');
+      add(']}');
     }
-    parts.push(']');
+    add(']');
   }
-  parts.push('}');
+  add('}');
+  if (layout) layout.length = offset;
   const chunk = parts.join('');
   onSlice?.(monotonicMs() - sliceStart);
   yield chunk;
@@ -252,22 +307,22 @@ const isMovieForm = (o: Json): boolean =>
  * itself, so an object already in that form is taken as it is (restoring stays close to the
  * cost of parsing); anything else goes through the record's reader.
  */
-const readers = {
-  live: (object: Json): LiveChannel =>
+export const readers: { readonly [K in CatalogKind]: (object: Json) => EntryOfKind[K] } = {
+  [TypeCategory.live]: (object: Json): LiveChannel =>
     isLiveForm(object)
       ? (object as unknown as LiveChannel)
       : LiveChannel.fromJson(object as Parameters<typeof LiveChannel.fromJson>[0]),
-  movies: (object: Json): MovieChannel =>
+  [TypeCategory.movies]: (object: Json): MovieChannel =>
     isMovieForm(object)
       ? (object as unknown as MovieChannel)
       : MovieChannel.fromJson(object as Parameters<typeof MovieChannel.fromJson>[0]),
-  series: (object: Json): SeriesChannel =>
+  [TypeCategory.series]: (object: Json): SeriesChannel =>
     isSeriesForm(object)
       ? (object as unknown as SeriesChannel)
       : SeriesChannel.fromJson(object as Parameters<typeof SeriesChannel.fromJson>[0]),
 };
 
-function asObject(value: unknown, what: string): Json {
+export function asObject(value: unknown, what: string): Json {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new TypeError(`${what} is not a JSON object`);
   }
@@ -290,7 +345,7 @@ function readLists<T>(value: unknown, read: (object: Json) => T): CategoryChanne
   });
 }
 
-function readCategories(value: unknown): Category[] {
+export function readCategories(value: unknown): Category[] {
   return asArray(value).map((element) =>
     Category.fromJson(asObject(element, 'category') as Parameters<typeof Category.fromJson>[0]),
   );
@@ -314,9 +369,9 @@ export function fromJson(json: unknown, nowMicros: number): BulkCatyLoaded | nul
       liveCategories,
       movieCategories,
       seriesCategories,
-      bulkChannelsLives: readLists(object.bulk_channels_lives, readers.live),
-      bulkChannelsMovies: readLists(object.bulk_channels_movies, readers.movies),
-      bulkChannelsSeries: readLists(object.bulk_channels_series, readers.series),
+      bulkChannelsLives: readLists(object.bulk_channels_lives, readers[TypeCategory.live]),
+      bulkChannelsMovies: readLists(object.bulk_channels_movies, readers[TypeCategory.movies]),
+      bulkChannelsSeries: readLists(object.bulk_channels_series, readers[TypeCategory.series]),
     };
   } catch (error) {
     debugLog(`❌ fromJson BulkCaty: ${errorText(error)}\n${stackOf(error)}`);

@@ -39,7 +39,27 @@ export interface BulkCatyLoaded {
   readonly owner?: string;
 }
 
-export type BulkCatyState = BulkCatyInitial | BulkCatyLoading | BulkCatyLoaded;
+/** What the home screen shows of a catalogue: its provider entries per kind and its favourites. */
+export interface CatalogCounts {
+  readonly live: number;
+  readonly movies: number;
+  readonly series: number;
+  readonly favourites: number;
+}
+
+/**
+ * The stored catalogue while it is restored: its counts first (from the cache's companion), then
+ * kind by kind its categories and lists. `partial` holds the kinds in `restored`; the others are
+ * empty there and must not be shown as empty. Never stored: it ends as the whole `BulkCatyLoaded`.
+ */
+export interface BulkCatyRestoring {
+  readonly kind: 'BulkCatyRestoring';
+  readonly counts: CatalogCounts;
+  readonly restored: readonly CatalogKind[];
+  readonly partial: BulkCatyLoaded;
+}
+
+export type BulkCatyState = BulkCatyInitial | BulkCatyLoading | BulkCatyLoaded | BulkCatyRestoring;
 
 export const bulkCatyInitial: BulkCatyInitial = Object.freeze({ kind: 'BulkCatyInitial' });
 export const bulkCatyLoading: BulkCatyLoading = Object.freeze({ kind: 'BulkCatyLoading' });
@@ -162,6 +182,30 @@ export function favouriteCount(state: BulkCatyLoaded): number {
     }
   }
   return count;
+}
+
+export function countsOf(state: BulkCatyLoaded): CatalogCounts {
+  return {
+    live: entryCount(state, TypeCategory.live),
+    movies: entryCount(state, TypeCategory.movies),
+    series: entryCount(state, TypeCategory.series),
+    favourites: favouriteCount(state),
+  };
+}
+
+/** The counts to show: of the loaded catalogue, or of the one being restored; null while there is none. */
+export function catalogueCounts(state: BulkCatyState): CatalogCounts | null {
+  if (state.kind === 'BulkCatyLoaded') return countsOf(state);
+  return state.kind === 'BulkCatyRestoring' ? state.counts : null;
+}
+
+/**
+ * The catalogue as far as a screen of one kind needs it: the loaded one, or while the stored one
+ * is restored, what is restored so far once `kind` is among it; null until then.
+ */
+export function catalogueFor(state: BulkCatyState, kind: CatalogKind): BulkCatyLoaded | null {
+  if (state.kind === 'BulkCatyLoaded') return state;
+  return state.kind === 'BulkCatyRestoring' && state.restored.includes(kind) ? state.partial : null;
 }
 
 export function entryTypeOf(kind: CatalogKind): EntryType {

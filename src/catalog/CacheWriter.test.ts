@@ -21,12 +21,13 @@ function memoryStore() {
   let failing = false;
   const store: PersistedStateStore = {
     read: () => Promise.resolve(written.at(-1) ?? null),
-    async write(_key, text) {
+    async write(key, text) {
       let whole = '';
       if (typeof text === 'string') whole = text;
       else for await (const chunk of text) whole += chunk;
       if (failing) throw new Error('disk full');
-      written.push(whole);
+      // The documents alone; each is followed by its companion, which its own tests cover.
+      if (key === 'k') written.push(whole);
     },
     delete: () => Promise.resolve(),
   };

@@ -1,15 +1,17 @@
 import { debugLog } from '@/platform/log';
 import type { PersistedStateStore } from '@/platform/storage';
 
-import { cacheChunks, formatTimeStamp, logWriteFailure } from './BulkCatyCache';
+import { formatTimeStamp, logWriteFailure } from './BulkCatyCache';
 import type { BulkCatyLoaded } from './BulkCatyState';
+import { writeCatalogueCache } from './CacheCompanion';
 
 /**
  * Writes loaded states to the catalogue cache one at a time. A state published while a write
  * runs waits; a newer one replaces it while waiting, so the newest state is the one that ends
  * up stored and an older state never overwrites a newer one. States are immutable, so the state
  * that is stored (or on its way there) is known by identity and is never written a second time:
- * a restored catalogue is not rewritten on every start.
+ * a restored catalogue is not rewritten on every start. Each document is followed by its
+ * companion (see `CacheCompanion`).
  */
 export class CacheWriter {
   private running = false;
@@ -58,7 +60,7 @@ export class CacheWriter {
         this.pending = null;
         const stamp = this.now();
         try {
-          await this.store.write(this.key, cacheChunks(state, stamp, { onSlice: this.onSlice, ascii: true }));
+          await writeCatalogueCache(this.store, this.key, state, stamp, { onSlice: this.onSlice, ascii: true });
           debugLog(`✅ Categorías y canales guardados en caché (${formatTimeStamp(stamp)})`);
         } catch (error) {
           logWriteFailure(error);

@@ -45,6 +45,11 @@ export function providerLists<E>(lists: readonly CategoryChannels<E>[]): Categor
 }
 
 const CHECK_EVERY = 256;
+/**
+ * Folding a name costs far more than testing one, and the index is built while the counts are
+ * on screen: the clock is read often enough that a slow core still ends its slice on time.
+ */
+const BUILD_CHECK_EVERY = 32;
 /** Candidates counted between looks at the clock, where counting is a bit test each. */
 const COUNT_EVERY = 4096;
 /** Every 2^BLOCK_SHIFT characters of a category's text, the name they fall in. */
@@ -591,7 +596,7 @@ class IndexBuilder<E extends CatalogEntry> {
         this.add(channels[this.position]);
         this.position += 1;
         sinceCheck += 1;
-        if (sinceCheck >= CHECK_EVERY) {
+        if (sinceCheck >= BUILD_CHECK_EVERY) {
           sinceCheck = 0;
           if (now() - start >= budgetMs) return false;
         }

@@ -1,8 +1,8 @@
 /**
- * Writes killed at random points: a child process keeps writing the catalogue cache and a
- * container, generation after generation, and is killed by signal. Whatever the moment, what
- * is read back afterwards is a whole document: the last one the child finished, or the one it
- * was writing.
+ * Writes killed at random points: a child process keeps writing the catalogue cache (and its
+ * companion) and a container, generation after generation, and is killed by signal. Whatever the
+ * moment, what is read back afterwards is a whole document: the last one the child finished, or
+ * the one it was writing.
  */
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -13,7 +13,10 @@ import { createStorage } from '@/platform/storage';
 
 import { BULK_CATY_CACHE_KEY } from './BulkCatyBloc';
 import { restoreFromCacheText, toJson } from './BulkCatyCache';
+import { type CatalogCounts, countsOf } from './BulkCatyState';
+import { companionKey } from './CacheCompanion';
 import { generationCatalogue, generationOf } from './fixtures/generations';
+import { restoreCatalogue } from './StagedRestore';
 import { epochMicros } from './yieldToLoop';
 
 const TRIALS = 20;
@@ -24,6 +27,8 @@ interface Trial {
   done: number;
   cache: number | null;
   container: unknown;
+  /** Whether the restore was guided by the companion. */
+  guided: boolean;
 }
 
 async function trial(killAfterMs: number): Promise<Trial> {
@@ -59,10 +64,19 @@ async function trial(killAfterMs: number): Promise<Trial> {
     expect(await exited).toBe('SIGKILL');
 
     const reopened = createStorage({ rootDir: root });
-    const text = await (await reopened.openPersistedState((await reopened.temporaryDirectory())!)).read(BULK_CATY_CACHE_KEY);
+    const stored = await reopened.openPersistedState((await reopened.temporaryDirectory())!);
+    const text = await stored.read(BULK_CATY_CACHE_KEY);
     const cache = generationOf(restoreFromCacheText(text, epochMicros()));
+    // Restored as a start restores it: guided by the companion when it is the document's own,
+    // and never with another write's counts.
+    let counts: CatalogCounts | null = null;
+    const staged = await restoreCatalogue(text, await stored.read(companionKey(BULK_CATY_CACHE_KEY)), epochMicros(), {
+      onCounts: (known) => (counts = known),
+    });
+    expect(generationOf(staged)).toBe(cache);
+    if (counts !== null && staged !== null) expect(counts).toEqual(countsOf(staged));
     const value = (await reopened.openContainer('recents')).get('generation');
-    return { done, cache, container: value };
+    return { done, cache, container: value, guided: counts !== null };
   } finally {
     await rm(root, { recursive: true, force: true, maxRetries: 5 });
   }
@@ -81,5 +95,7 @@ describe('a write killed at a random point', () => {
       expect([done, done + 1]).toContain(cache);
       expect([done, done + 1]).toContain(container);
     }
+    // Generation 0 has no companion; the later ones do, once written whole.
+    expect(results.some((result) => result.guided)).toBe(true);
   }, 300_000);
 });

@@ -62,6 +62,14 @@ describe('the parental filter', () => {
     expect(shutAway(catalogue, lock)).toBe(shutAway(catalogue, lock));
   });
 
+  it('shuts the locked categories before the catalogue is there, while a stored one is restored', () => {
+    const early = shutAway(null, locked());
+    expect(early.any).toBe(true);
+    expect(watchedShown(early, 'movies', { streamId: '99', categoryId: '2' })).toBe(false);
+    expect(isShut(early, TypeCategory.live, adultChannel)).toBe(true);
+    expect(isShut(early, TypeCategory.live, plainChannel)).toBe(false);
+  });
+
   const shut = shutAway(catalogue, locked());
   it.each([
     ['an entry whose own category is locked is shut', TypeCategory.movies, adultMovie, true],

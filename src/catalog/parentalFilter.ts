@@ -9,6 +9,7 @@ import {
   entryKey,
   type EntryOfKind,
   isSpecialId,
+  withChannelList,
 } from './BulkCatyState';
 import { looksAdult } from './ParentalLock';
 import type { LockedIds, ParentalLockState } from './ParentalLockStore';
@@ -48,11 +49,15 @@ export function adultCategoryIds(catalogue: BulkCatyLoaded | null): LockedIds {
   return { [TypeCategory.live]: ids(TypeCategory.live), [TypeCategory.movies]: ids(TypeCategory.movies), [TypeCategory.series]: ids(TypeCategory.series) };
 }
 
-let last: { catalogue: BulkCatyLoaded; lock: ParentalLockState; shut: ShutAway } | null = null;
+let last: { catalogue: BulkCatyLoaded | null; lock: ParentalLockState; shut: ShutAway } | null = null;
 
-/** What is shut away in this catalogue under this lock; the last answer is kept for every screen that asks. */
+/**
+ * What is shut away in this catalogue under this lock; the last answer is kept for every screen
+ * that asks. Without a catalogue yet (loading, or restored only in part) the locked categories
+ * are shut all the same; only the entries they list elsewhere wait for their lists.
+ */
 export function shutAway(catalogue: BulkCatyLoaded | null, lock: ParentalLockState): ShutAway {
-  if (catalogue === null || !lock.hasPin || lock.unlocked) return nothingShut;
+  if (!lock.hasPin || lock.unlocked) return nothingShut;
   if (last !== null && last.catalogue === catalogue && last.lock === lock) return last.shut;
   const categories = {} as Record<CatalogKind, ReadonlySet<number>>;
   const entries = {} as Record<CatalogKind, ReadonlySet<string>>;
@@ -60,7 +65,7 @@ export function shutAway(catalogue: BulkCatyLoaded | null, lock: ParentalLockSta
   for (const kind of KINDS) {
     const ids = new Set(lock.locked[kind].map(categoryIdNumber).filter((id) => id !== 0 && !isSpecialId(id)));
     const keys = new Set<string>();
-    if (ids.size > 0) {
+    if (ids.size > 0 && catalogue !== null) {
       for (const list of channelListOf(catalogue, kind)) {
         if (!ids.has(list.catyId)) continue;
         for (const entry of list.channels) {
@@ -102,6 +107,17 @@ export function withoutShutEntries<K extends CatalogKind>(
     const kept = list.channels.filter((entry) => !isShut(shut, kind, entry as CatalogEntry));
     return kept.length === list.channels.length ? list : { ...list, channels: kept };
   });
+}
+
+/**
+ * The catalogue as a kind's browser shows it under the lock: its own lists without the shut
+ * entries, so that "Favoritos" or "Vistos Recientemente" left empty go as empty ones do.
+ */
+export function withoutShutLists(state: BulkCatyLoaded, kind: CatalogKind, shut: ShutAway): BulkCatyLoaded {
+  if (!shut.any) return state;
+  const lists = channelListOf(state, kind);
+  const kept = withoutShutEntries(lists, kind, shut);
+  return kept.every((list, at) => list === lists[at]) ? state : withChannelList(state, kind, kept);
 }
 
 /** A watched movie or episode as "Seguir viendo" keeps it. */

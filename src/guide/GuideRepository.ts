@@ -13,6 +13,9 @@ import { streamingFetch } from '@/platform/streamingFetch';
 import { readChannelListings } from './channelListings';
 import type { ChannelProgrammes } from './ChannelProgrammes';
 
+/** Bytes of the guide decoded at a time. */
+const DECODE_BYTES = 128 * 1024;
+
 export interface GuideRepositoryOptions {
   auth: UserSource;
   http?: HttpClient;
@@ -67,8 +70,12 @@ export class GuideRepository implements GuideSource {
         const { done, value } = await reader.read();
         if (done) break;
         timer.touch();
-        const text = decoder.decode(value, { stream: true });
-        if (text !== '') await onText(text);
+        // A slow network hands over a large chunk at once, and decoding it is one stretch of
+        // the page's thread: it is decoded, and handed on, a piece at a time.
+        for (let at = 0; at < value.length; at += DECODE_BYTES) {
+          const text = decoder.decode(value.subarray(at, at + DECODE_BYTES), { stream: true });
+          if (text !== '') await onText(text);
+        }
       }
       const tail = decoder.decode();
       if (tail !== '') await onText(tail);

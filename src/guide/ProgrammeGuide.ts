@@ -57,6 +57,7 @@ const LISTINGS_AT_ONCE = 4;
 const SLICE_BUDGET_MS = 5;
 /** A network chunk is scanned in pieces this long, so one large chunk never blocks for long. */
 const PIECE_CHARS = 64 * 1024;
+const CHANNELS_PER_STEP = 2048;
 
 /** The id a live entry's guide goes by; null for none (empty, or absent and read as "null"). */
 export function guideIdOf(channel: Pick<LiveChannel, 'epg_channel_id'>): string | null {
@@ -147,12 +148,29 @@ export class ProgrammeGuide extends StateMachine<GuideState, GuideEvent> {
 
   /** Scans the bulk guide for the catalogue's ids over [now − longest archive, now + 3 days]. */
   private async fetchGuide(channels: readonly LiveChannel[]): Promise<Guide> {
+    // The work done since the loop last ran; waiting for the network is not work.
+    let work = 0;
+    const timed = async (step: () => void) => {
+      const started = monotonicMs();
+      step();
+      work += monotonicMs() - started;
+      if (work < SLICE_BUDGET_MS) return;
+      this.options.onSlice?.(work);
+      work = 0;
+      await yieldToLoop();
+    };
     const wanted = new Set<string>();
     let archive = 0;
-    for (const channel of channels) {
-      const id = guideIdOf(channel);
-      if (id !== null) wanted.add(id);
-      archive = Math.max(archive, archiveDays(channel));
+    // A large catalogue's channels take a while to go through on a slow core: in slices too.
+    for (let from = 0; from < channels.length; from += CHANNELS_PER_STEP) {
+      await timed(() => {
+        const until = Math.min(channels.length, from + CHANNELS_PER_STEP);
+        for (let at = from; at < until; at += 1) {
+          const id = guideIdOf(channels[at]);
+          if (id !== null) wanted.add(id);
+          archive = Math.max(archive, archiveDays(channels[at]));
+        }
+      });
     }
     const nowSeconds = Math.floor(this.now() / 1000);
     const builders = new Map<string, ChannelProgrammesBuilder>();
@@ -176,17 +194,6 @@ export class ProgrammeGuide extends StateMachine<GuideState, GuideEvent> {
         builder.add(start, stop, shared, desc);
       },
     });
-    // The work done since the loop last ran; waiting for the network is not work.
-    let work = 0;
-    const timed = async (step: () => void) => {
-      const started = monotonicMs();
-      step();
-      work += monotonicMs() - started;
-      if (work < SLICE_BUDGET_MS) return;
-      this.options.onSlice?.(work);
-      work = 0;
-      await yieldToLoop();
-    };
     await this.options.source.streamXmltv(async (text) => {
       if (text.length <= PIECE_CHARS) return timed(() => scanner.push(text));
       for (let at = 0; at < text.length; at += PIECE_CHARS) await timed(() => scanner.push(text.slice(at, at + PIECE_CHARS)));

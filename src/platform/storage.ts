@@ -21,6 +21,12 @@ export interface FileStore {
    */
   readTextChunks?(path: string): Promise<AsyncIterable<string> | null>;
   /**
+   * The file's text made safe for `JSON.parse` by `jsonSafeText` (src/core), or null when there
+   * is no such file. The browser's store has it: its download worker makes the movie lists it
+   * read back safe there, off the page's thread, where the page would otherwise scan them.
+   */
+  readJsonSafeText?(path: string): Promise<string | null>;
+  /**
    * Replaces the file atomically: until the new content is complete the previous one stays
    * readable, and a write interrupted half-way leaves the previous document whole.
    * Chunks let large documents be produced in slices without one giant string.

@@ -1,6 +1,8 @@
+import { jsonSafeText } from '@/core/jsonSafeText';
+
 import { debugLog, errorText } from './log';
 import { opfsDirectory } from './opfsDirectories';
-import { forgetReadBack, takeReadBack } from './opfsReadBack';
+import { forgetReadBack, peekReadBack, takeReadBack } from './opfsReadBack';
 import type { FileStore, PersistedStateStore, Storage, StorageOptions } from './storage';
 import { textBatches } from './storageCore/batches';
 import { utf8ToBytes } from './storageCore/bytes';
@@ -23,8 +25,9 @@ const STALE_DOWNLOAD_MS = 10 * 60 * 1000;
 const INLINE_LIMIT = 256 * 1024;
 // Chunks become a Blob part every this many characters, so a large document never sits in
 // memory as one string nor as a long list of small ones. Making a part encodes its text at once,
-// on the page's only thread: a small part keeps that step to a millisecond or two.
-const BLOB_PART = 128 * 1024;
+// on the page's only thread: a small part keeps that step to a millisecond or two, also on a
+// TV box's slower core.
+const BLOB_PART = 64 * 1024;
 
 type StoredDocument = { text: string; size: number } | { blob: Blob; size: number };
 
@@ -235,9 +238,16 @@ class OpfsFileStore implements FileStore {
 
   async readText(path: string): Promise<string | null> {
     const readBack = takeReadBack([this.root, ...storeSegments(this.root, path)]);
-    if (readBack !== undefined && (await this.fileHandle(path, false)) !== null) return readBack;
+    if (readBack?.text !== undefined) return readBack.text;
     const handle = await this.fileHandle(path, false);
     return handle === null ? null : (await handle.getFile()).text();
+  }
+
+  async readJsonSafeText(path: string): Promise<string | null> {
+    const readBack = takeReadBack([this.root, ...storeSegments(this.root, path)]);
+    if (readBack?.jsonSafeText !== undefined) return readBack.jsonSafeText;
+    const text = readBack?.text ?? (await this.readText(path));
+    return text === null ? null : jsonSafeText(text);
   }
 
   async writeText(path: string, text: string | Iterable<string> | AsyncIterable<string>): Promise<void> {
@@ -275,10 +285,13 @@ class OpfsFileStore implements FileStore {
   }
 
   async exists(path: string): Promise<boolean> {
+    if (peekReadBack([this.root, ...storeSegments(this.root, path)]) !== undefined) return true;
     return (await this.fileHandle(path, false)) !== null;
   }
 
   async size(path: string): Promise<number> {
+    const readBack = peekReadBack([this.root, ...storeSegments(this.root, path)]);
+    if (readBack !== undefined) return readBack.size;
     const handle = await this.fileHandle(path, false);
     return handle === null ? 0 : (await handle.getFile()).size;
   }

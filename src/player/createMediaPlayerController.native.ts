@@ -1,11 +1,12 @@
 import type { LibVlcPlayerViewRef, MediaInfo, MediaTracks, Track } from 'expo-libvlc-player';
 import { AppState } from 'react-native';
 
+import type { EnginePreload } from './createMediaPlayerController';
 import { type LibVlcBinding, type LibVlcEvents, type LibVlcViewState, registerLibVlcBinding } from './libVlcBinding';
 import type { MediaPlayerController, MediaPlayerCreation, MediaPlayerOptions, TrackMap } from './MediaPlayerController';
 import { type ApplicationActivity, MediaPlayerControllerBase } from './MediaPlayerControllerBase';
 
-export type { MediaPlayerFactory } from './createMediaPlayerController';
+export type { EnginePreload, MediaPlayerFactory } from './createMediaPlayerController';
 
 export function createMediaPlayerController(creation: MediaPlayerCreation): MediaPlayerController {
   return new LibVlcMediaPlayerController(creation);
@@ -238,6 +239,7 @@ class LibVlcMediaPlayerController extends MediaPlayerControllerBase {
 }
 
 /** The engine is part of the app here: nothing to load. */
-export function preloadPlayerEngines(): Promise<void> {
+export function preloadPlayerEngines(streams?: EnginePreload): Promise<void> {
+  void streams;
   return Promise.resolve();
 }

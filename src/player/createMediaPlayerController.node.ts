@@ -1,6 +1,7 @@
+import type { EnginePreload } from './createMediaPlayerController';
 import type { MediaPlayerController, MediaPlayerCreation } from './MediaPlayerController';
 
-export type { MediaPlayerFactory } from './createMediaPlayerController';
+export type { EnginePreload, MediaPlayerFactory } from './createMediaPlayerController';
 
 export function createMediaPlayerController(creation: MediaPlayerCreation): MediaPlayerController {
   void creation;
@@ -8,6 +9,7 @@ export function createMediaPlayerController(creation: MediaPlayerCreation): Medi
 }
 
 /** Plain Node has no player engine to load. */
-export function preloadPlayerEngines(): Promise<void> {
+export function preloadPlayerEngines(streams?: EnginePreload): Promise<void> {
+  void streams;
   return Promise.resolve();
 }

@@ -12,8 +12,11 @@ export type MediaPlayerFactory = (creation: MediaPlayerCreation) => MediaPlayerC
 /** A controller for one address; nothing plays until it is initialised (by `MediaPlayerView`). */
 export declare function createMediaPlayerController(creation: MediaPlayerCreation): MediaPlayerController;
 
+/** Which engines to fetch ahead: all of them, or only what plays live channels. */
+export type EnginePreload = 'all' | 'live';
+
 /**
  * Loads the code of the platform's player engines ahead of the first opening (browsers load
  * mpegts.js and hls.js on first use); resolves when it is there, or at once where it always is.
  */
-export declare function preloadPlayerEngines(): Promise<void>;
+export declare function preloadPlayerEngines(streams?: EnginePreload): Promise<void>;

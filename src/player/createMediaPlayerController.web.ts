@@ -1,10 +1,11 @@
+import type { EnginePreload } from './createMediaPlayerController';
 import { openElementEngine } from './elementEngine';
 import type { MediaPlayerController, MediaPlayerCreation, TrackMap } from './MediaPlayerController';
 import { type ApplicationActivity, MediaPlayerControllerBase } from './MediaPlayerControllerBase';
 import { webEngineFor, type WebEngineKind } from './streamKind';
 import { type Engine, type EngineHost, withoutAddresses } from './webEngine';
 
-export type { MediaPlayerFactory } from './createMediaPlayerController';
+export type { EnginePreload, MediaPlayerFactory } from './createMediaPlayerController';
 
 export function createMediaPlayerController(creation: MediaPlayerCreation): MediaPlayerController {
   return new WebMediaPlayerController(creation);
@@ -47,8 +48,10 @@ function loadEngine(kind: WebEngineKind): Promise<OpenEngine> {
   return load;
 }
 
-export function preloadPlayerEngines(): Promise<void> {
-  return Promise.all([loadEngine('mpegts'), loadEngine('hls')]).then(
+/** Live channels play through mpegts.js (their addresses have no extension). */
+export function preloadPlayerEngines(streams: EnginePreload = 'all'): Promise<void> {
+  const kinds: WebEngineKind[] = streams === 'live' ? ['mpegts'] : ['mpegts', 'hls'];
+  return Promise.all(kinds.map(loadEngine)).then(
     () => undefined,
     () => undefined,
   );

@@ -62,3 +62,12 @@ interface Observable<S> {
 export function useMachineState<S>(holder: Observable<S>): S {
   return useSyncExternalStore(holder.subscribe, holder.getSnapshot, holder.getSnapshot);
 }
+
+/**
+ * One value derived from a holder's state; the caller re-renders only when that value changes
+ * (compared with `Object.is`), not on every publication.
+ */
+export function useMachineSelector<S, T>(holder: Observable<S>, select: (state: S) => T): T {
+  const read = () => select(holder.getSnapshot());
+  return useSyncExternalStore(holder.subscribe, read, read);
+}

@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, Text } from 'react-native';
-import { useTheme } from 'react-native-paper';
+
+import { useTheme } from './paperAtStart';
 
 export interface LoadingOverlayControl {
   show(): void;

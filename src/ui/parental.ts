@@ -6,5 +6,7 @@ import { useBulkCatyBloc, useMachineState, useParentalLock } from './AppState';
 export function useShutAway(): ShutAway {
   const catalogue = useMachineState(useBulkCatyBloc());
   const lock = useMachineState(useParentalLock());
-  return shutAway(catalogue.kind === 'BulkCatyLoaded' ? catalogue : null, lock);
+  const lists =
+    catalogue.kind === 'BulkCatyLoaded' ? catalogue : catalogue.kind === 'BulkCatyRestoring' ? catalogue.partial : null;
+  return shutAway(lists, lock);
 }

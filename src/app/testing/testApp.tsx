@@ -20,7 +20,8 @@ import { type HttpClient, HttpNetworkError, HttpStatusError } from '@/api/httpCl
 import { type ScriptedServer, startScriptedServer } from '@/api/testing/scriptedServer';
 import { PageScreen } from '@/app/PageScreen';
 import { routes } from '@/app/routes';
-import { BULK_CATY_CACHE_KEY, type BulkCatyLoaded, toJson } from '@/catalog';
+import { BULK_CATY_CACHE_KEY, type BulkCatyLoaded } from '@/catalog';
+import { writeCatalogueCache } from '@/catalog/CacheCompanion';
 import { captureLog } from '@/platform/log';
 import { createStorage } from '@/platform/storage.node';
 import { WatchProgressRepository } from '@/player';
@@ -30,6 +31,7 @@ import { navigationRef, onNavigationStateChange, PAGE_ROUTE, type RouteName, typ
 import type { RemoteKey } from '@/ui/remote';
 import { dispatchRemoteKey } from '@/ui/remote/remoteControl';
 import { configureSpatialNavigation } from '@/ui/remote/spatialNavigation';
+import { loadScreenCode } from '@/ui/screenCode';
 import { ScreenMetricsProvider, useScreenMetrics } from '@/ui/ScreenMetrics';
 import type { AppServices } from '@/ui/services';
 import { SnackBarHost } from '@/ui/SnackBarHost';
@@ -65,9 +67,12 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** Fresh stores in a temp directory; with `catalogue`, a fresh catalogue cache as well. */
+/** Fresh stores in a temp directory; with `catalogue`, a fresh catalogue cache (and its companion) as well. */
 export async function createTestApp(options: { catalogue?: BulkCatyLoaded; account?: object } = {}): Promise<TestApp> {
   const log = captureLog();
+  // The screens past the splash come in code of their own; in the app it is there by the time
+  // the splash routes to them.
+  await loadScreenCode();
   const server = await startScriptedServer();
   const dir = await mkdtemp(join(tmpdir(), 'tevalo-screens-'));
   const storage = createStorage({ rootDir: dir });
@@ -76,8 +81,8 @@ export async function createTestApp(options: { catalogue?: BulkCatyLoaded; accou
   const recents = await storage.openContainer('recents');
   const persistedState = await storage.openPersistedState((await storage.temporaryDirectory()) ?? dir);
   if (options.account) await defaultContainer.set('user', options.account, { secret: true });
-  const storedCatalogue = options.catalogue ? JSON.stringify(toJson(options.catalogue, Date.now() * 1000)) : null;
-  if (storedCatalogue) await persistedState.write(BULK_CATY_CACHE_KEY, storedCatalogue);
+  // Stored as the app stores it: the document and its companion.
+  if (options.catalogue) await writeCatalogueCache(persistedState, BULK_CATY_CACHE_KEY, options.catalogue, Date.now() * 1000, { ascii: true });
   const authRepository = new AuthRepository(defaultContainer, nodeHttpClient);
   const services: AppServices = {
     storage,

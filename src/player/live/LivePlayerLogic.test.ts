@@ -79,14 +79,40 @@ describe('opening', () => {
     expect(players.created).toHaveLength(1);
     expect(players.latest.creation).toEqual({ url: urlOf('22'), autoPlay: true, options: liveStreamOptions });
     expect(logic.getSnapshot()).toMatchObject({ controller: players.latest, selectedChannelIndex: 1, currentStreamId: '22' });
-    expect(recents).toEqual(['22']);
+    // Counted once its picture shows, or, as here with none, after the time limit.
+    expect(recents).toEqual([]);
 
     await tick();
+    expect(recents).toEqual(['22']);
     expect(vlcLines()).toEqual([]);
     await players.latest.initialize();
     expect(vlcLines()).toEqual(['[VLC] ⏸️ Iniciando canal...']);
     await tick();
     expect(vlcLines()).toEqual(['[VLC] ⏸️ Iniciando canal...', '[VLC] 🔍 inactivo (1)']);
+  });
+
+  it('counts the chosen channel when its picture first plays, or when the screen closes before that', async () => {
+    const shown = setup();
+    shown.logic.attach();
+    await shown.logic.open();
+    await shown.players.latest.initialize();
+    shown.players.latest.report({ isBuffering: true });
+    expect(shown.recents).toEqual([]);
+    shown.players.latest.report({ isPlaying: true, isBuffering: false });
+    shown.players.latest.report({ position: 40 });
+    // A moment after the picture, not on its first frames.
+    await jest.advanceTimersByTimeAsync(999);
+    expect(shown.recents).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(shown.recents).toEqual(['11']);
+
+    const closed = setup({ index: 2 });
+    closed.logic.attach();
+    await closed.logic.open();
+    closed.logic.dispose();
+    expect(closed.recents).toEqual(['33']);
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(closed.recents).toEqual(['33']);
   });
 
   it('without a stored account logs the failure, shows no player and still lets a tile be chosen', async () => {
@@ -223,6 +249,7 @@ describe('choosing a tile', () => {
     expect(fullScreen.value).toBe(true);
     expect(vlcLines().at(-1)).toBe('[VLC] OPEN FULL SCREEN');
     expect(players.operations()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1_000);
     expect(recents).toEqual(['11']);
   });
 
@@ -230,7 +257,9 @@ describe('choosing a tile', () => {
     const { logic, players, recents } = await playing();
     await logic.chooseTile(2, channels[2]);
     expect(logic.getSnapshot()).toMatchObject({ selectedChannelIndex: 2, currentChannel: channels[2], currentStreamId: '11' });
-    expect(recents).toEqual(['11', '33']);
+    // The old stream still playing while the switch runs does not count the new one.
+    players.latest.report({ position: 500 });
+    expect(recents).toEqual(['11']);
     await jest.advanceTimersByTimeAsync(350);
     expect(players.calls).toEqual([
       { player: 1, operation: 'stop', url: undefined },
@@ -243,6 +272,24 @@ describe('choosing a tile', () => {
       '[VLC] ✅ Canal cambiado correctamente.',
     ]);
     expect(players.created).toHaveLength(1);
+    players.latest.report({ isPlaying: false, isBuffering: true });
+    expect(recents).toEqual(['11']);
+    players.latest.report({ isPlaying: true, isBuffering: false });
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(recents).toEqual(['11', '33']);
+  });
+
+  it('opens the new channel 350 ms after the stop answered, however long the stop took', async () => {
+    const { logic, players } = await playing();
+    players.hold('stop');
+    void logic.chooseTile(1, channels[1]);
+    await jest.advanceTimersByTimeAsync(500);
+    expect(players.operations()).toEqual(['stop']);
+    players.release('stop');
+    await jest.advanceTimersByTimeAsync(349);
+    expect(players.operations()).toEqual(['stop']);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(players.operations()).toEqual(['stop', 'setStreamUrl']);
   });
 
   it('the latest channel chosen during a reconnect plays once it ends; choices in between are dropped', async () => {
@@ -261,6 +308,10 @@ describe('choosing a tile', () => {
       urlOf('33'),
     ]);
     expect(logic.getSnapshot().currentStreamId).toBe('33');
+    // Each choice is counted, in order: a newer one counts the one before it at once.
+    expect(recents).toEqual(['11', '22']);
+    players.latest.report({ errorDescription: 'no signal' });
+    await jest.advanceTimersByTimeAsync(1_000);
     expect(recents).toEqual(['11', '22', '33']);
   });
 
@@ -290,6 +341,8 @@ describe('choosing a tile', () => {
     expect(players.calls.filter((call) => call.operation === 'setStreamUrl').map((call) => call.url)).toEqual([urlOf('22')]);
     expect(logic.getSnapshot()).toMatchObject({ currentChannel: channels[1], currentStreamId: '22', controller: players.latest });
     expect(players.created).toHaveLength(1);
+    expect(recents).toEqual(['11', '33']);
+    await jest.advanceTimersByTimeAsync(3_000);
     expect(recents).toEqual(['11', '33', '22']);
     expect(vlcLines().filter((line) => line.includes('❌'))).toEqual([]);
 

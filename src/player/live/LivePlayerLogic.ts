@@ -35,6 +35,10 @@ export const INACTIVE_TICKS_TO_RECONNECT = 2;
 export const BUFFERING_GRACE_MS = 3_000;
 export const RECONNECT_WAIT_MS = 400;
 export const SWITCH_WAIT_MS = 350;
+/** A chosen channel counts as watched this long after its picture plays or it fails... */
+export const COUNT_AFTER_PICTURE_MS = 1_000;
+/** ...or after this long without either. */
+export const COUNT_AS_WATCHED_AFTER_MS = 3_000;
 
 export interface FullScreenSwitch {
   readonly value: boolean;
@@ -84,6 +88,8 @@ export class LivePlayerLogic extends StateHolder<LivePlayerSnapshot> {
   private bufferingSince = 0;
   private lastPosition = -1;
   private wasBuffering = false;
+  /** The channel chosen last, not yet counted as watched, and the time limit for it. */
+  private uncounted: { entry: LiveChannel; timer: ReturnType<typeof setTimeout>; pictureSeen: boolean } | null = null;
 
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly now: () => number;
@@ -125,7 +131,7 @@ export class LivePlayerLogic extends StateHolder<LivePlayerSnapshot> {
   async open(): Promise<void> {
     if (this.disposed || this.snapshot.currentStreamId === '') return;
     await this.startChannel(this.snapshot.currentStreamId);
-    if (!this.disposed) this.deps.addRecentChannel(this.chosen);
+    if (!this.disposed) this.countAsWatched(this.chosen);
   }
 
   async startChannel(streamId: string): Promise<void> {
@@ -228,7 +234,7 @@ export class LivePlayerLogic extends StateHolder<LivePlayerSnapshot> {
       this.log('[VLC] Play new Stream');
       this.publish({ selectedChannelIndex: index, currentChannel: entry });
       void this.switchChannel(entry.stream_id);
-      this.deps.addRecentChannel(entry);
+      this.countAsWatched(entry);
     } catch (error) {
       this.log(`[VLC] error: ${errorText(error)}`);
       this.publish({ currentChannel: entry, currentStreamId: entry.stream_id });
@@ -255,6 +261,8 @@ export class LivePlayerLogic extends StateHolder<LivePlayerSnapshot> {
       ignore(controller.stop());
     }
     this.disposed = true;
+    // A channel chosen is watched even when the screen closes before its picture.
+    this.countUncounted();
     this.pendingStreamId = null;
     this.readyController = null;
     this.stopObservingLifecycle?.();
@@ -279,6 +287,8 @@ export class LivePlayerLogic extends StateHolder<LivePlayerSnapshot> {
 
   private onValue(controller: MediaPlayerController): void {
     const value = controller.value;
+    // Outside a switch the value is the chosen channel's own: its picture, or its failure.
+    if (this.uncounted !== null && !this.busy && (value.isPlaying || value.errorDescription !== '')) this.countSoon(this.uncounted);
     this.noteProgress(value);
     if (this.isAlive(value)) this.inactiveTicks = 0;
     if (value.errorDescription !== '') {
@@ -336,6 +346,38 @@ export class LivePlayerLogic extends StateHolder<LivePlayerSnapshot> {
       case 'detached':
         return;
     }
+  }
+
+  /**
+   * `AddRecentChannel` for a chosen channel, sent a moment after its picture plays (or it fails),
+   * or after `COUNT_AS_WATCHED_AFTER_MS` without either: the catalogue's change, the screens it
+   * rebuilds and its write to the store then come after the first frames instead of competing
+   * with them. A newer choice, or closing the screen, counts the one before it at once, so every
+   * choice is counted, in order.
+   */
+  private countAsWatched(entry: LiveChannel): void {
+    this.countUncounted();
+    if (this.snapshot.controller === null && !this.busy) {
+      this.deps.addRecentChannel(entry);
+      return;
+    }
+    const timer = setTimeout(() => this.countUncounted(), COUNT_AS_WATCHED_AFTER_MS);
+    this.uncounted = { entry, timer, pictureSeen: false };
+  }
+
+  private countSoon(uncounted: NonNullable<LivePlayerLogic['uncounted']>): void {
+    if (uncounted.pictureSeen) return;
+    uncounted.pictureSeen = true;
+    clearTimeout(uncounted.timer);
+    uncounted.timer = setTimeout(() => this.countUncounted(), COUNT_AFTER_PICTURE_MS);
+  }
+
+  private countUncounted(): void {
+    const uncounted = this.uncounted;
+    if (uncounted === null) return;
+    this.uncounted = null;
+    clearTimeout(uncounted.timer);
+    this.deps.addRecentChannel(uncounted.entry);
   }
 
   /** Playing, or buffering that began (or last moved) no more than the grace ago. */

@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { DefaultFocus, SpatialNavigationNode } from 'react-tv-space-navigation';
 
-import { categoriesOf } from '@/catalog/BulkCatyState';
+import { catalogueFor, categoriesOf } from '@/catalog/BulkCatyState';
 import { arrangedRows, moveCategory, providerOrder, toggleHidden } from '@/catalog/CategoryArrangement';
 import type { CatalogKind } from '@/catalog/TypeCategory';
 import { useFocusScroll } from '@/screens/common/useFocusScroll';
@@ -30,7 +30,8 @@ export function ArrangeCategoriesScreen({ kind }: { kind: CatalogKind }) {
   const list = useRef<ScrollView | null>(null);
   const listScroll = useFocusScroll(list);
 
-  const categories = catalogue.kind === 'BulkCatyLoaded' ? categoriesOf(catalogue, kind) : [];
+  const restored = catalogueFor(catalogue, kind);
+  const categories = restored ? categoriesOf(restored, kind) : [];
   const arrangement = arrangements[kind];
   const rows = arrangedRows(categories, arrangement);
   const change = (next: typeof arrangement) => void store.arrange(kind, next);

@@ -3,12 +3,19 @@ import { ActivityIndicator } from 'react-native';
 
 import { createTestApp, remote, renderRoute, type TestApp } from '@/app/testing/testApp';
 import { type BulkCatyLoaded, FAVORITE_ID, NEWS_ID, RECENT_ID } from '@/catalog';
-import { favoriteCategory, newsCategory, recentCategory } from '@/catalog/BulkCatyState';
+import { type BulkCatyState, favoriteCategory, newsCategory, recentCategory } from '@/catalog/BulkCatyState';
 import { category, channels, live, movie } from '@/catalog/testFixtures';
+import { heldYields } from '@/catalog/testing/heldYields';
 import { TypeCategory } from '@/catalog/TypeCategory';
+import { until } from '@/platform/testing/until';
 import { navigationRef } from '@/ui/navigation';
 import { RemoteKey } from '@/ui/remote';
 import { restoreWindow, setLandscapeWindow } from '@/ui/testing/testWindow';
+
+// The restore's yields wait on the test's word, so the browser can be opened half-way through it.
+jest.mock('@/catalog/yieldToLoop', () =>
+  jest.requireActual('@/catalog/testing/heldYields').withHeldYields(jest.requireActual('@/catalog/yieldToLoop')),
+);
 
 // The screens an entry opens belong to other parts of the app; here they only show what they were given.
 const mockOpened: { screen: string; props: Record<string, unknown> }[] = [];
@@ -53,6 +60,7 @@ const catalogue: BulkCatyLoaded = {
 
 let app: TestApp;
 afterEach(async () => {
+  heldYields.release();
   mockOpened.length = 0;
   restoreWindow();
   await app.close();
@@ -345,6 +353,52 @@ describe('CategoryBrowser', () => {
     expect(highlighted()).toEqual(['Volver arriba']);
     remote.press(RemoteKey.Enter);
     await waitFor(() => expect(highlighted()).toEqual(['Canal 100']));
+  });
+
+  it('opened while the stored catalogue is restored, shows the spinner until its own kind is, then its list', async () => {
+    heldYields.hold();
+    app = await createTestApp({ catalogue });
+    const { holders } = renderRoute(app, '/categories-movie');
+    const state = (): BulkCatyState => holders.bulkCaty.state;
+    const restoredKinds = () => {
+      const now = state();
+      return now.kind === 'BulkCatyRestoring' ? now.restored : null;
+    };
+    // The counts are known; no list is restored yet.
+    await act(() => until(() => restoredKinds()?.length === 0 && heldYields.waiting > 0));
+    const spinnerOnly = () => {
+      expect(screen.UNSAFE_getAllByType(ActivityIndicator)).toHaveLength(1);
+      expect(screen.queryByLabelText('Acción')).toBeNull();
+      expect(screen.queryByText('No hay películas disponibles')).toBeNull();
+    };
+    await screen.findByRole('button', { name: 'Buscar' });
+    spinnerOnly();
+
+    // The live kind comes first: the movies still wait.
+    await act(async () => {
+      heldYields.step();
+      await until(() => restoredKinds()?.length === 1 && heldYields.waiting > 0);
+    });
+    expect(restoredKinds()).toEqual([TypeCategory.live]);
+    spinnerOnly();
+
+    await act(async () => {
+      heldYields.step();
+      await until(() => restoredKinds()?.length === 2 && heldYields.waiting > 0);
+    });
+    expect(await screen.findByLabelText('Acción')).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+    layOutGrid();
+    expect(gridNames()).toEqual(['Nueva']);
+
+    // The last kind ends the restore: the whole catalogue, and the same list.
+    await act(async () => {
+      heldYields.release();
+      await holders.bulkCaty.restored();
+    });
+    expect(state().kind).toBe('BulkCatyLoaded');
+    layOutGrid();
+    expect(gridNames()).toEqual(['Nueva']);
   });
 
   it('shows a spinner and no list until the catalogue is loaded', async () => {

@@ -5,15 +5,16 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { DefaultFocus, SpatialNavigationNode, type SpatialNavigationNodeRef } from 'react-tv-space-navigation';
 
 import type { Category } from '@/api/Category';
-import { type CatalogEntry, categoryIdNumber, type EntryOfKind, numericId } from '@/catalog/BulkCatyState';
+import { type CatalogEntry, catalogueFor, categoryIdNumber, type EntryOfKind, numericId } from '@/catalog/BulkCatyState';
 import { arrangeAligned } from '@/catalog/CategoryArrangement';
 import type { SearchHit } from '@/catalog/KindSearchIndex';
-import { withoutShutEntries } from '@/catalog/parentalFilter';
+import { withoutShutLists } from '@/catalog/parentalFilter';
 import { type CatalogKind, OrderChannel, TypeCategory } from '@/catalog/TypeCategory';
 import { debugLog } from '@/platform/log';
 import { ArrangeCategoriesScreen } from '@/screens/arrange/ArrangeCategoriesScreen';
 import { BrowserAppBar } from '@/screens/common/BrowserAppBar';
 import { PinDialog } from '@/screens/common/PinDialog';
+import { useLiveEnginePreload } from '@/screens/common/useLiveEnginePreload';
 import { openSearchHit } from '@/screens/search/openSearchHit';
 import { useSearchExclusions } from '@/screens/search/useSearchExclusions';
 import { useSearchResults } from '@/screens/search/useSearchResults';
@@ -69,12 +70,15 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
   const categoryNode = useRef<SpatialNavigationNodeRef | null>(null);
   const categoryList = useRef<CategoryListHandle | null>(null);
 
+  useLiveEnginePreload(kind === TypeCategory.live);
+
   // A selection started in another browser does not belong to this one's entries.
   useEffect(() => {
     selection.clearSelection();
   }, [selection]);
 
-  const loaded = catalogue.kind === 'BulkCatyLoaded' ? catalogue : null;
+  // While a stored catalogue is restored, this kind's lists come once it is restored; till then the spinner.
+  const loaded = catalogueFor(catalogue, kind);
   const arrangement = useMachineState(useCategoryArrangement())[kind];
   const parentalLock = useParentalLock();
   const shut = useShutAway();
@@ -82,8 +86,8 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
     if (!loaded) return null;
     // The user's arrangement: their order, without the categories they hid; "Novedades" and
     // the user's own lists without what the parental lock keeps shut.
-    const { categories, entryLists } = browserLists(loaded, kind);
-    const arranged = arrangeAligned(categories, withoutShutEntries(entryLists, kind, shut), arrangement);
+    const { categories, entryLists } = browserLists(withoutShutLists(loaded, kind, shut), kind);
+    const arranged = arrangeAligned(categories, entryLists, arrangement);
     return { categories: arranged.categories, entryLists: arranged.lists };
   }, [loaded, kind, arrangement, shut]);
   const categories = lists?.categories ?? noCategories;

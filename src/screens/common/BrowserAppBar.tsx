@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import { type NativeSyntheticEvent, StyleSheet, TextInput, type TextInputKeyPressEventData, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { SpatialNavigationNodeRef } from 'react-tv-space-navigation';
 
 import { OrderChannel } from '@/catalog/TypeCategory';
 import { OrderDialog } from '@/screens/common/OrderDialog';
+import { SearchField } from '@/screens/common/SearchField';
 import { useFullScreenFlag } from '@/ui/AppState';
-import { FocusablePressable } from '@/ui/components/FocusablePressable';
 import { type IconName, RoundIconButton } from '@/ui/components/RoundIconButton';
 import { ScreenTitleBar } from '@/ui/components/ScreenTitleBar';
 import { goBack } from '@/ui/navigation';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
-import { palette, topBarSizes, useFaces } from '@/ui/theme';
+import { palette, topBarSizes } from '@/ui/theme';
 
 export interface BrowserAppBarProps {
   onFavourite?: () => void;
@@ -48,49 +48,22 @@ export function BrowserAppBar({
   onGuide,
 }: BrowserAppBarProps) {
   const { w, sp, width } = useScreenMetrics();
-  const faces = useFaces();
   const fullScreen = useFullScreenFlag();
   const sizes = topBarSizes(w, sp);
   const [searching, setSearching] = useState(false);
-  const [text, setText] = useState('');
   const [ordering, setOrdering] = useState(false);
-  const input = useRef<TextInput | null>(null);
-  const fieldNode = useRef<SpatialNavigationNodeRef | null>(null);
   const searchNode = useRef<SpatialNavigationNodeRef | null>(null);
   const opened = useRef(false);
 
-  // The field exists only from the next frame on; the cursor goes after the text it may hold.
-  // The remote's focus follows: onto the field when it opens, back to the search button after.
+  // The field takes the remote's focus as it opens; the search button takes it back after.
   useEffect(() => {
-    if (!searching) {
-      if (opened.current) searchNode.current?.focus();
-      return;
-    }
-    opened.current = true;
-    const frame = requestAnimationFrame(() => {
-      fieldNode.current?.focus();
-      input.current?.focus();
-      input.current?.setSelection?.(text.length, text.length);
-    });
-    return () => cancelAnimationFrame(frame);
-    // Only the opening of the field moves the focus, not the typing in it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    if (searching) opened.current = true;
+    else if (opened.current) searchNode.current?.focus();
   }, [searching]);
-
-  const change = (value: string) => {
-    setText(value);
-    onSearch?.(value);
-  };
 
   const close = () => {
     onSearch?.('');
-    setText('');
     setSearching(false);
-  };
-
-  // Keys typed into the field belong to it; Escape hands the keys back to the remote.
-  const keyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    if (event.nativeEvent.key === 'Escape') input.current?.blur();
   };
 
   const showHeart = onFavourite !== undefined && showFavourite;
@@ -124,32 +97,8 @@ export function BrowserAppBar({
         }}
       >
         <View style={styles.free}>
-          {searching && (
-            <FocusablePressable
-              nodeRef={fieldNode}
-              accessibilityLabel="Buscar..."
-              onPress={() => input.current?.focus()}
-              style={(focused) => [styles.field, { height: sizes.button }, focused && styles.fieldFocused]}
-            >
-              {() => (
-                <TextInput
-                  ref={input}
-                  value={text}
-                  onChangeText={change}
-                  placeholder="Buscar..."
-                  placeholderTextColor={palette.muted}
-                  accessibilityLabel="Buscar..."
-                  returnKeyType="search"
-                  enterKeyHint="search"
-                  inputMode="search"
-                  autoCorrect={false}
-                  autoCapitalize="none"
-                  onSubmitEditing={() => input.current?.blur()}
-                  onKeyPress={keyPress}
-                  style={[styles.input, faces.regular, { fontSize: Math.max(14, sizes.dateLine + 2) }]}
-                />
-              )}
-            </FocusablePressable>
+          {searching && onSearch !== undefined && (
+            <SearchField onChange={onSearch} height={sizes.button} fontSize={Math.max(14, sizes.dateLine + 2)} autoFocus />
           )}
         </View>
         {searching && button('close', 'Cerrar búsqueda', close)}
@@ -192,14 +141,4 @@ export function BrowserAppBar({
 
 const styles = StyleSheet.create({
   free: { flex: 1, minWidth: 8, marginHorizontal: 8 },
-  field: {
-    justifyContent: 'center',
-    borderRadius: 8,
-    borderWidth: 2,
-    borderColor: 'rgba(255,255,255,0.25)',
-    backgroundColor: palette.field,
-    paddingHorizontal: 10,
-  },
-  fieldFocused: { borderColor: palette.magenta },
-  input: { color: palette.white, padding: 0, outlineStyle: 'none' } as object,
 });

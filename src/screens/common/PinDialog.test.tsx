@@ -10,6 +10,10 @@ import { dispatchRemoteKey } from '@/ui/remote/remoteControl';
 import { PinDialog } from './PinDialog';
 
 let app: TestApp;
+/** A PIN goes through 120,000 rounds of hashing, slow on a loaded machine. */
+const HASHING = { timeout: 60_000 };
+// The wait test hashes six PINs.
+jest.setTimeout(240_000);
 let stored: StoredPin;
 let tried: string[];
 let cancelled: number;
@@ -72,11 +76,12 @@ describe('PinDialog', () => {
     typeDigits('135');
     expect(screen.getByLabelText('3 de 4 cifras')).toBeTruthy();
     typeDigits('7');
-    await screen.findByText('PIN incorrecto');
+    await screen.findByText('PIN incorrecto', {}, HASHING);
     expect(screen.getByLabelText('0 de 4 cifras')).toBeTruthy();
     typeDigits('2468');
     await waitFor(() => expect(tried).toEqual(['1357', '2468']));
     await waitFor(() => expect(screen.queryByText('PIN incorrecto')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Comprobando…')).toBeNull(), HASHING);
   });
 
   it('is a keypad for the arrows and Enter, in columns, with "Borrar" and Back to cancel', async () => {
@@ -103,6 +108,8 @@ describe('PinDialog', () => {
     for (let round = 0; round < 5; round += 1) {
       for (const digit of '0000') tap(digit);
       await waitFor(() => expect(tried).toHaveLength(round + 1));
+      // The next digits count only once this PIN has been answered.
+      await waitFor(() => expect(screen.queryByText('Comprobando…')).toBeNull(), HASHING);
     }
     await screen.findByText('Demasiados intentos. Espera 30 s para volver a intentarlo');
     // The keys do nothing while it waits.

@@ -33,8 +33,9 @@ export function TilePicture({ uri }: TilePictureProps) {
   const loading = settled?.uri !== uri;
   return (
     <>
-      {/* Kept while the tile shows other entries: a recycled tile only starts and stops it. */}
-      <View style={[StyleSheet.absoluteFill, styles.spinner]}>
+      {/* Kept while the tile shows other entries: a recycled tile only starts and stops it. Screen
+          readers skip it: the tile's name says what it is, and a spinner in every tile is noise. */}
+      <View style={[StyleSheet.absoluteFill, styles.spinner]} aria-hidden>
         <ActivityIndicator color={palette.magenta} animating={loading} />
       </View>
       <img

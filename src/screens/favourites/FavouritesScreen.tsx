@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SpatialNavigationNode } from 'react-tv-space-navigation';
 
 import { liveStreamUrl } from '@/api';
-import { type CatalogEntry, channelsOf, FAVORITE_ID } from '@/catalog/BulkCatyState';
+import { type CatalogEntry, catalogueFor, channelsOf, FAVORITE_ID } from '@/catalog/BulkCatyState';
 import { isShut } from '@/catalog/parentalFilter';
 import { type CatalogKind, TypeCategory } from '@/catalog/TypeCategory';
 import { debugLog } from '@/platform/log';
@@ -46,10 +46,13 @@ export function FavouritesScreen() {
 
   const kind = tabs[tab].kind;
   const shut = useShutAway();
+  // A tab whose kind is still being restored from the cache waits for it rather than show it empty.
+  const restored = catalogueFor(catalogue, kind);
+  const waiting = restored === null && catalogue.kind === 'BulkCatyRestoring';
   // A locked category's favourites stay out of sight until the PIN is given.
   const entries: readonly CatalogEntry[] =
-    user !== null && catalogue.kind === 'BulkCatyLoaded'
-      ? (channelsOf(catalogue, kind, FAVORITE_ID)?.channels ?? []).filter((entry: CatalogEntry) => !isShut(shut, kind, entry))
+    user !== null && restored !== null
+      ? (channelsOf(restored, kind, FAVORITE_ID)?.channels ?? []).filter((entry: CatalogEntry) => !isShut(shut, kind, entry))
       : [];
 
   // Five columns side by side; an upright phone would get tiles too narrow for their names.
@@ -110,7 +113,11 @@ export function FavouritesScreen() {
             ))}
           </View>
         </SpatialNavigationNode>
-        {entries.length === 0 ? (
+        {waiting ? (
+          <View style={styles.empty}>
+            <ActivityIndicator size="large" color={palette.magenta} />
+          </View>
+        ) : entries.length === 0 ? (
           <View style={styles.empty}>
             <MaterialCommunityIcons name="heart-outline" size={Math.max(44, sp(52))} color={palette.muted} />
             <Text style={[styles.emptyText, faces.medium, { fontSize: Math.max(14, sp(16)) }]}>No hay favoritos en esta sección</Text>

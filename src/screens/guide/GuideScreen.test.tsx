@@ -5,8 +5,11 @@ import { createTestApp, remote, renderRoute, type TestApp } from '@/app/testing/
 import { type BulkCatyLoaded, FAVORITE_ID, RECENT_ID, TypeCategory } from '@/catalog';
 import { favoriteCategory, recentCategory } from '@/catalog/BulkCatyState';
 import { categoryArrangementKey } from '@/catalog/CategoryArrangementStore';
+import { hashPin } from '@/catalog/ParentalLock';
+import { parentalLockKey } from '@/catalog/ParentalLockStore';
 import { category, channels, live } from '@/catalog/testFixtures';
 import { clockTime, GUIDE_CACHE_KEY } from '@/guide';
+import { guideChunks } from '@/guide/guideCache';
 import { RemoteKey } from '@/ui/remote';
 
 import { openGuide } from './guideEntry';
@@ -57,15 +60,21 @@ const programmes = {
 } as const;
 
 /** The guide as the app stores it, fresh: the screen shows it without fetching anything. */
-function storedGuide(): string {
-  const rows = Object.entries(programmes).map(([id, list]) => [
-    id,
-    list.map(([, start]) => start),
-    list.map(([, , stop]) => stop),
-    list.map(([title]) => title),
-    list.map(([title]) => `${title}: descripción`),
-  ]);
-  return JSON.stringify({ savedAt: Date.now(), channels: rows });
+async function storedGuide(): Promise<string> {
+  const channels = new Map(
+    Object.entries(programmes).map(([id, list]) => [
+      id,
+      {
+        starts: list.map(([, start]) => start),
+        stops: list.map(([, , stop]) => stop),
+        titles: list.map(([title]) => title),
+        descs: list.map(([title]) => `${title}: descripción`),
+      },
+    ]),
+  );
+  const chunks: string[] = [];
+  for await (const chunk of guideChunks({ savedAtMs: Date.now(), channels })) chunks.push(chunk);
+  return chunks.join('');
 }
 
 let app: TestApp;
@@ -75,10 +84,14 @@ afterEach(async () => {
 });
 
 /** Home, then the guide opened on the live browser's category `catyId`, laid out as a screen would. */
-async function openTheGuide(catyId: number, arrangement = { order: ['3', '1', '2'], hidden: ['2'] }) {
+async function openTheGuide(catyId: number, arrangement = { order: ['3', '1', '2'], hidden: ['2'] }, lockedLive: string[] = []) {
   app = await createTestApp({ catalogue });
+  if (lockedLive.length > 0) {
+    const lock = { pin: await hashPin('2468'), locked: { live: lockedLive, movies: [], series: [] } };
+    await app.services.containers.recents.set(parentalLockKey('ana'), JSON.stringify(lock));
+  }
   await app.services.containers.default.set('user', account(app.server.url), { secret: true });
-  await app.services.persistedState.write(GUIDE_CACHE_KEY, storedGuide());
+  await app.services.persistedState.write(GUIDE_CACHE_KEY, await storedGuide());
   await app.services.containers.recents.set(categoryArrangementKey('ana', TypeCategory.live), JSON.stringify(arrangement));
   const view = renderRoute(app, '/welcome');
   await screen.findByLabelText('Tv en Vivo');
@@ -136,6 +149,16 @@ describe('GuideScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('guide-category-list')).toBeNull());
     expect(screen.getByText('Guía de TV')).toBeTruthy();
     expect(chooser('Cine')).toBeTruthy();
+  });
+
+  it('leaves out a category the parental lock keeps shut, and its channels from "Favoritos"', async () => {
+    await openTheGuide(3, { order: [], hidden: [] }, ['3']);
+    // Opened on the locked "Cine": the first category shows instead.
+    await waitFor(() => expect(screen.getByTestId('guide-category').props.children).toBe('Deportes'));
+    fireEvent.press(chooser('Deportes'));
+    await screen.findByText('Seleccionar categoría');
+    // "Favoritos" held only a channel of "Cine", so it goes as an empty one does.
+    expect(listed()).toEqual(['Deportes', 'Noticias']);
   });
 
   it('opens on the first category when the one asked for is hidden', async () => {

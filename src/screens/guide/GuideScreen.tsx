@@ -5,9 +5,12 @@ import { DefaultFocus, SpatialNavigationNode } from 'react-tv-space-navigation';
 
 import type { Category } from '@/api/Category';
 import type { LiveChannel } from '@/api/LiveChannel';
+import { catalogueFor } from '@/catalog/BulkCatyState';
+import { TypeCategory } from '@/catalog/TypeCategory';
 import { catchUpUrl, dayName, programmesOf, timeRange } from '@/guide';
 import { chosenIndex, entryCounts } from '@/screens/browsers/categoryBrowserModel';
 import { playOnDemand } from '@/screens/common/onDemandPlayback';
+import { useLiveEnginePreload } from '@/screens/common/useLiveEnginePreload';
 import { LivePlayerScreen } from '@/screens/livePlayer/LivePlayerScreen';
 import { useBulkCatyBloc, useMachineState, useServices } from '@/ui/AppState';
 import { reloadGuide, useChannelProgrammes, useGuideClock, useGuideShiftSeconds, useGuideStatus, useProgrammeGuide } from '@/ui/guide';
@@ -38,8 +41,10 @@ export function GuideScreen() {
   const faces = useFaces();
   const sizes = topBarSizes(w, sp);
   const grid = useRef<GuideGridHandle | null>(null);
+  useLiveEnginePreload();
 
-  const loaded = catalogue.kind === 'BulkCatyLoaded' ? catalogue : null;
+  // Only the live kind is needed: the guide opens once that is restored.
+  const loaded = catalogueFor(catalogue, TypeCategory.live);
   const lists = useGuideLists(loaded);
   const categories = lists?.categories ?? noCategories;
   // The open category by its id, as the live browser keeps it: until one is picked, the one the

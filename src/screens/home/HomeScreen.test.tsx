@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createTestApp, remote, renderRoute, type TestApp } from '@/app/testing/testApp';
 import { type BulkCatyLoaded, FAVORITE_ID, NEWS_ID } from '@/catalog';
 import { category, channels, live, movies, series } from '@/catalog/testFixtures';
+import { heldYields } from '@/catalog/testing/heldYields';
+import { until } from '@/platform/testing/until';
 import { navigationRef, replaceRoute } from '@/ui/navigation';
 import { RemoteKey } from '@/ui/remote';
 import { hideSnackBar } from '@/ui/snackBar';
@@ -25,6 +27,11 @@ const catalogue: BulkCatyLoaded = {
   bulkChannelsSeries: [channels(7, [series('s1'), series('s2')]), channels(FAVORITE_ID, [series('s2')])],
 };
 
+// The restore's yields wait on the test's word, so home can be looked at before the lists are restored.
+jest.mock('@/catalog/yieldToLoop', () =>
+  jest.requireActual('@/catalog/testing/heldYields').withHeldYields(jest.requireActual('@/catalog/yieldToLoop')),
+);
+
 const account = {
   user_info: { username: 'ana', password: 'x', exp_date: null },
   server_info: { server_url: 'http://127.0.0.1:1' },
@@ -33,6 +40,7 @@ const account = {
 
 let app: TestApp;
 afterEach(async () => {
+  heldYields.release();
   restoreWindow();
   await app.close();
 });
@@ -54,6 +62,28 @@ describe('HomeScreen', () => {
       expect(await screen.findByText(line)).toBeTruthy();
     }
     expect(screen.queryByText('Cargando...')).toBeNull();
+  });
+
+  it("shows the counts from the cache's companion before any list is restored, and its tiles open", async () => {
+    heldYields.hold();
+    app = await createTestApp({ catalogue });
+    const { holders } = renderRoute(app, '/welcome');
+    await act(() => until(() => holders.bulkCaty.state.kind === 'BulkCatyRestoring' && heldYields.waiting > 0));
+    for (const line of ['◍ 5 Canales', '◍ 4 Películas', '◍ 2 Series', '◍ 2 Favoritos']) {
+      expect(await screen.findByText(line)).toBeTruthy();
+    }
+    // Raised for the moment before the companion was read, it fades out.
+    await waitFor(() => expect(screen.queryByText('Cargando...')).toBeNull());
+    expect(holders.bulkCaty.state).toMatchObject({ kind: 'BulkCatyRestoring', restored: [] });
+
+    fireEvent.press(tileOf('Series'));
+    await screen.findByRole('button', { name: 'Buscar' });
+    expect(screen.queryByRole('button', { name: 'Cat 7' })).toBeNull();
+    await act(async () => {
+      heldYields.release();
+      await holders.bulkCaty.restored();
+    });
+    expect(await screen.findByRole('button', { name: 'Cat 7' })).toBeTruthy();
   });
 
   it('raises the overlay with no tiles until a catalogue arrives, and a reload goes through it again', async () => {

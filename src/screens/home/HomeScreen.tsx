@@ -1,11 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 import { DefaultFocus, SpatialNavigationNode } from 'react-tv-space-navigation';
 
-import { type BulkCatyLoaded, entryCount, favouriteCount } from '@/catalog/BulkCatyState';
-import { TypeCategory } from '@/catalog/TypeCategory';
+import { type CatalogCounts, catalogueCounts } from '@/catalog/BulkCatyState';
 import { debugLog } from '@/platform/log';
 import { openTermsPage } from '@/screens/common/termsPage';
 import { useBulkCatyBloc, useCatalogSearch, useMachineState, useServices } from '@/ui/AppState';
@@ -25,7 +24,7 @@ import { HomeHeader } from './HomeHeader';
 
 interface TileEntry {
   title: string;
-  countLine: (state: BulkCatyLoaded) => string;
+  countLine: (counts: CatalogCounts) => string;
   image: ImageSourcePropType;
   route: RouteName;
   /** Which interstitial a return from this screen offers; the favourites screen offers none. */
@@ -35,28 +34,28 @@ interface TileEntry {
 const tiles: readonly TileEntry[] = [
   {
     title: 'Tv en Vivo',
-    countLine: (state) => `${entryCount(state, TypeCategory.live)} Canales`,
+    countLine: (counts) => `${counts.live} Canales`,
     image: require('../../../assets/images/live-stream.png'),
     route: '/categories-live',
     interstitial: 'LIVE',
   },
   {
     title: 'Películas',
-    countLine: (state) => `${entryCount(state, TypeCategory.movies)} Películas`,
+    countLine: (counts) => `${counts.movies} Películas`,
     image: require('../../../assets/images/film-reel.png'),
     route: '/categories-movie',
     interstitial: 'MOVIES',
   },
   {
     title: 'Series',
-    countLine: (state) => `${entryCount(state, TypeCategory.series)} Series`,
+    countLine: (counts) => `${counts.series} Series`,
     image: require('../../../assets/images/clapperboard.png'),
     route: '/categories-series',
     interstitial: 'SERIES',
   },
   {
     title: 'Favoritos',
-    countLine: (state) => `${favouriteCount(state)} Favoritos`,
+    countLine: (counts) => `${counts.favourites} Favoritos`,
     image: require('../../../assets/images/heart.png'),
     route: '/favourite',
     interstitial: null,
@@ -78,14 +77,18 @@ export function HomeScreen() {
   const gap = Math.min(12, w(1.5));
   const inset = Math.min(16, w(2));
   const footerSize = Math.min(Math.max(sp(12), 12), w(3.2));
+  // The whole catalogue, for what needs its lists (the guide, "Seguir viendo"); the counts show
+  // before it, while a stored catalogue is still being restored.
   const loaded = catalogue.kind === 'BulkCatyLoaded' ? catalogue : null;
+  const counts = useMemo(() => catalogueCounts(catalogue), [catalogue]);
+  const shown = counts !== null;
   const guide = useProgrammeGuide();
   useGuideLoadAfterShown(loaded);
 
   useEffect(() => {
-    if (loaded) overlay.hide();
+    if (shown) overlay.hide();
     else overlay.show();
-  }, [loaded, overlay]);
+  }, [shown, overlay]);
 
   // A load that could not reach the provider kept the catalogue it had: say so, or the user
   // would take the old counts for fresh ones.
@@ -147,7 +150,7 @@ export function HomeScreen() {
               header and the footer in the focus order. */}
           <SpatialNavigationNode orientation="vertical">
             <View style={[styles.tileRows, { gap }]}>
-              {loaded &&
+              {counts &&
                 rows.map((row) => (
                   <SpatialNavigationNode key={row[0].route} orientation="horizontal">
                     <View style={[styles.tileRow, { gap }]}>
@@ -155,7 +158,7 @@ export function HomeScreen() {
                         <DefaultFocus key={tile.route} enable={tile === tiles[0]}>
                           <CatalogueTile
                             title={tile.title}
-                            countLine={tile.countLine(loaded)}
+                            countLine={tile.countLine(counts)}
                             image={tile.image}
                             onPress={opener(tile)}
                           />

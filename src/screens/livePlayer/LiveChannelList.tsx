@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { DefaultFocus, SpatialNavigationNode } from 'react-tv-space-navigation';
 
@@ -15,6 +15,11 @@ interface Props {
   initialIndex: number;
   fontSize: number;
   onChoose: (index: number, entry: LiveChannel) => void;
+  /**
+   * Whether the tiles are drawn yet. Until then the list is its empty place, already the remote's
+   * focus stop, so Up, Down and select work on it as they will once the tiles show.
+   */
+  drawTiles?: boolean;
 }
 
 /**
@@ -22,14 +27,22 @@ interface Props {
  * list is one focus stop that moves its own highlight with Up and Down, so tiles that are not
  * drawn yet are still reachable; Up on the first tile and Right leave it as usual.
  */
-export function LiveChannelList({ channels, currentStreamId, initialIndex, fontSize, onChoose }: Props) {
+export function LiveChannelList({ channels, currentStreamId, initialIndex, fontSize, onChoose, drawTiles = true }: Props) {
   const list = useRef<FlatList<LiveChannel>>(null);
   const [listFocused, setListFocused] = useState(false);
   const [focusIndex, setFocusIndex] = useState(Math.min(Math.max(initialIndex, 0), Math.max(channels.length - 1, 0)));
   const latestIndex = useRef(focusIndex);
+  const latestOnChoose = useRef(onChoose);
   useLayoutEffect(() => {
     latestIndex.current = focusIndex;
+    latestOnChoose.current = onChoose;
   });
+  // One callback for every tile, so a memoised tile stays as it is when only others change.
+  const chooseTile = useCallback((index: number, entry: LiveChannel) => {
+    latestIndex.current = index;
+    setFocusIndex(index);
+    latestOnChoose.current(index, entry);
+  }, []);
 
   const [viewportHeight, setViewportHeight] = useState(0);
   // The list opens with the highlighted tile in the middle and every tile around it that shows
@@ -44,11 +57,11 @@ export function LiveChannelList({ channels, currentStreamId, initialIndex, fontS
   });
   // The highlighted tile is kept in the middle of the list, or as near as its ends allow.
   useEffect(() => {
-    if (!listFocused || channels.length === 0 || viewportHeight === 0) return;
+    if (!drawTiles || !listFocused || channels.length === 0 || viewportHeight === 0) return;
     const centred = focusIndex * LIVE_CHANNEL_TILE_HEIGHT - (viewportHeight - LIVE_CHANNEL_TILE_HEIGHT) / 2;
     const end = Math.max(0, channels.length * LIVE_CHANNEL_TILE_HEIGHT - viewportHeight);
     list.current?.scrollToOffset({ offset: Math.min(Math.max(0, centred), end), animated: true });
-  }, [focusIndex, listFocused, channels.length, viewportHeight]);
+  }, [drawTiles, focusIndex, listFocused, channels.length, viewportHeight]);
 
   useRemoteKeyListener(
     (event) => {
@@ -83,32 +96,31 @@ export function LiveChannelList({ channels, currentStreamId, initialIndex, fontS
             testID="live-channel-list"
             onLayout={(event) => setViewportHeight(event.nativeEvent.layout.height)}
           >
-            <FlatList
-              ref={list}
-              data={channels as LiveChannel[]}
-              keyExtractor={(entry, index) => `${entry.stream_id}-${index}`}
-              getItemLayout={(_, index) => ({
-                length: LIVE_CHANNEL_TILE_HEIGHT,
-                offset: LIVE_CHANNEL_TILE_HEIGHT * index,
-                index,
-              })}
-              initialScrollIndex={channels.length > 0 ? opening.top : undefined}
-              initialNumToRender={opening.count}
-              extraData={`${currentStreamId}|${listFocused ? focusIndex : -1}`}
-              renderItem={({ item, index }) => (
-                <LiveChannelTile
-                  entry={item}
-                  selected={item.stream_id === currentStreamId}
-                  focused={listFocused && index === focusIndex}
-                  fontSize={fontSize}
-                  onPress={() => {
-                    latestIndex.current = index;
-                    setFocusIndex(index);
-                    onChoose(index, item);
-                  }}
-                />
-              )}
-            />
+            {drawTiles && (
+              <FlatList
+                ref={list}
+                data={channels as LiveChannel[]}
+                keyExtractor={(entry, index) => `${entry.stream_id}-${index}`}
+                getItemLayout={(_, index) => ({
+                  length: LIVE_CHANNEL_TILE_HEIGHT,
+                  offset: LIVE_CHANNEL_TILE_HEIGHT * index,
+                  index,
+                })}
+                initialScrollIndex={channels.length > 0 ? opening.top : undefined}
+                initialNumToRender={opening.count}
+                extraData={`${currentStreamId}|${listFocused ? focusIndex : -1}`}
+                renderItem={({ item, index }) => (
+                  <LiveChannelTile
+                    entry={item}
+                    selected={item.stream_id === currentStreamId}
+                    focused={listFocused && index === focusIndex}
+                    fontSize={fontSize}
+                    index={index}
+                    onChoose={chooseTile}
+                  />
+                )}
+              />
+            )}
           </View>
         )}
       </SpatialNavigationNode>

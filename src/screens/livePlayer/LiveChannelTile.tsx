@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LiveChannel } from '@/api/LiveChannel';
@@ -18,10 +18,16 @@ interface Props {
   /** It holds the remote's focus. */
   focused: boolean;
   fontSize: number;
-  onPress: () => void;
+  /** The tile's place in the list, handed back to `onChoose`. */
+  index: number;
+  onChoose: (index: number, entry: LiveChannel) => void;
 }
 
-export function LiveChannelTile({ entry, selected, focused, fontSize, onPress }: Props) {
+/**
+ * One channel of the player's list. Memoised: a switch re-renders the two tiles whose selection
+ * changed, not every tile on screen, while the new stream is starting.
+ */
+export const LiveChannelTile = memo(function LiveChannelTile({ entry, selected, focused, fontSize, index, onChoose }: Props) {
   const faces = useFaces();
   const [scale] = useState(() => new Animated.Value(focused ? 1.05 : 1));
   useEffect(() => {
@@ -35,7 +41,7 @@ export function LiveChannelTile({ entry, selected, focused, fontSize, onPress }:
       accessibilityLabel={entry.name}
       accessibilityState={{ selected: focused, checked: selected }}
       aria-selected={focused}
-      onPress={onPress}
+      onPress={() => onChoose(index, entry)}
       style={styles.slot}
     >
       <Animated.View
@@ -61,7 +67,7 @@ export function LiveChannelTile({ entry, selected, focused, fontSize, onPress }:
       </Animated.View>
     </Pressable>
   );
-}
+});
 
 function ChannelLogo({ uri }: { uri: string }) {
   const imageUrl = useImageUrl();

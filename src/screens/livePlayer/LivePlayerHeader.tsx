@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SpatialNavigationNode } from 'react-tv-space-navigation';
 
@@ -18,7 +19,7 @@ interface Props {
   channel?: LiveChannel;
 }
 
-export function LivePlayerHeader({ isFavorite, canToggleFavorite, onToggleFavorite, onClose, channel }: Props) {
+export const LivePlayerHeader = memo(function LivePlayerHeader({ isFavorite, canToggleFavorite, onToggleFavorite, onClose, channel }: Props) {
   const { w, sp } = useScreenMetrics();
   const faces = useFaces();
   const sizes = topBarSizes(w, sp);
@@ -46,7 +47,7 @@ export function LivePlayerHeader({ isFavorite, canToggleFavorite, onToggleFavori
       </SpatialNavigationNode>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: {

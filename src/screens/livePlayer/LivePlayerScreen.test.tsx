@@ -41,7 +41,7 @@ afterEach(async () => {
   await app.close();
 });
 
-async function openPlayer(index = 0) {
+async function openPlayer(index = 0, { picture = true } = {}) {
   app = await createTestApp({ catalogue, account });
   const view = renderRoute(app, '/welcome');
   mounted = view;
@@ -51,6 +51,7 @@ async function openPlayer(index = 0) {
   });
   await waitFor(() => expect(mockPlayers.created).toHaveLength(1));
   await waitFor(() => expect(mockPlayers.latest().value.isInitialized).toBe(true));
+  if (picture) act(() => mockPlayers.latest().setValue({ isPlaying: true, isBuffering: false }));
   return view.holders;
 }
 
@@ -73,6 +74,19 @@ describe('LivePlayerScreen', () => {
     expect(app.log).toContain('[debug] Build');
   });
 
+  it.each([
+    ['plays', { isPlaying: true, isBuffering: false }],
+    ['fails', { errorDescription: 'MEDIA_ERR_DECODE' }],
+  ])('draws the list once the stream %s, the list taking the remote before that', async (_, value) => {
+    await openPlayer(0, { picture: false });
+    expect(screen.getByTestId('live-channel-list')).toBeTruthy();
+    expect(screen.queryByLabelText('Dos')).toBeNull();
+    remote.press(RemoteKey.Down);
+    act(() => mockPlayers.latest().setValue(value));
+    expect(await screen.findByLabelText('Dos')).toBeTruthy();
+    await waitFor(() => expect(remoteFocused('Dos')).toBe(true));
+  });
+
   it('another tile switches the stream in the same player and moves the mark', async () => {
     const holders = await openPlayer(0);
     fireEvent.press(screen.getByLabelText('Tres'));
@@ -80,6 +94,8 @@ describe('LivePlayerScreen', () => {
     await waitFor(() => expect(playingMark('Tres')).toBe(true));
     expect(playingMark('Uno')).toBe(false);
     expect(mockPlayers.created).toHaveLength(1);
+    // Counted as watched with its picture.
+    act(() => mockPlayers.latest().setValue({ isPlaying: true, isBuffering: false }));
     await waitFor(() => expect(recents(holders.bulkCaty.state)).toEqual(['33', '11']));
   });
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { SpatialNavigationNode } from 'react-tv-space-navigation';
@@ -10,7 +10,8 @@ import { TypeCategory } from '@/catalog/TypeCategory';
 import { observeAppLifecycle } from '@/platform/appLifecycle';
 import { createMediaPlayerController } from '@/player/createMediaPlayerController';
 import { LivePlayerLogic } from '@/player/live/LivePlayerLogic';
-import { useBulkCatyBloc, useFullScreenFlag, useMachineState, useServices } from '@/ui/AppState';
+import type { MediaPlayerController } from '@/player/MediaPlayerController';
+import { useBulkCatyBloc, useFullScreenFlag, useMachineSelector, useMachineState, useServices } from '@/ui/AppState';
 import { goBack } from '@/ui/navigation';
 import { FocusRoot, RemoteKey, useRemoteKeyListener } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
@@ -23,6 +24,33 @@ import { ZapBanner } from './ZapBanner';
 
 /** How long the banner of a switch in full screen stays. */
 export const ZAP_BANNER_MS = 4_000;
+/** The longest the channel list's tiles wait for the first picture before they are drawn anyway. */
+export const TILES_WAIT_FOR_PICTURE_MS = 1_500;
+
+/**
+ * Whether the screen's first picture has shown: the stream plays, failed, could not be started,
+ * or `TILES_WAIT_FOR_PICTURE_MS` passed. Building the list's tiles (logos, names, programmes)
+ * is most of the screen's work, and done before the picture it would hold the first frame up,
+ * four times over on a TV box's cores.
+ */
+function useFirstPicture(controller: MediaPlayerController | null, startFailed: boolean): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (shown || startFailed) return;
+    const timer = setTimeout(() => setShown(true), TILES_WAIT_FOR_PICTURE_MS);
+    const look = () => {
+      const value = controller?.value;
+      if (value && (value.isPlaying || value.errorDescription !== '')) setShown(true);
+    };
+    controller?.addListener(look);
+    look();
+    return () => {
+      clearTimeout(timer);
+      controller?.removeListener(look);
+    };
+  }, [controller, shown, startFailed]);
+  return shown || startFailed;
+}
 
 interface Props {
   channels: readonly LiveChannel[];
@@ -36,7 +64,6 @@ export function LivePlayerScreen({ channels, channel, index }: Props) {
   const fullScreenFlag = useFullScreenFlag();
   const { authRepository } = useServices();
   const fullScreen = useMachineState(fullScreenFlag);
-  const catalogue = useMachineState(bloc);
   const { sp, w, width, height } = useScreenMetrics();
   // A phone held upright would leave the list a sliver and the picture a stamp: the picture goes
   // on top at the full width and the list below it.
@@ -63,12 +90,19 @@ export function LivePlayerScreen({ channels, channel, index }: Props) {
       ),
   );
   const live = useSyncExternalStore(logic.subscribe, logic.getSnapshot, logic.getSnapshot);
+  // Only the heart follows the catalogue: a recent channel written while a stream starts must
+  // not rebuild the whole screen.
+  const favorite = useMachineSelector(bloc, (catalogue) => isFavourite(catalogue, TypeCategory.live, live.currentStreamId));
+  const chooseTile = useCallback((chosen: number, entry: LiveChannel) => void logic.chooseTile(chosen, entry), [logic]);
+  const leaveFullScreen = useCallback(() => fullScreenFlag.set(false), [fullScreenFlag]);
 
+  const [opened, setOpened] = useState(false);
   useEffect(() => {
     logic.attach();
-    void logic.open();
+    void logic.open().then(() => setOpened(true));
     return () => logic.dispose();
   }, [logic]);
+  const pictureShown = useFirstPicture(live.controller, opened && live.controller === null);
 
   useRemoteKeyListener((event) => {
     if (event.key !== RemoteKey.Back) return false;
@@ -85,18 +119,28 @@ export function LivePlayerScreen({ channels, channel, index }: Props) {
     const timer = setTimeout(() => setZappedAt(null), ZAP_BANNER_MS);
     return () => clearTimeout(timer);
   }, [zappedAt]);
-  const zap = (step: -1 | 1) => {
-    if (channels.length < 2) return;
-    const next = (live.selectedChannelIndex + step + channels.length) % channels.length;
-    void logic.chooseTile(next, channels[next]);
-    setZappedAt(Date.now());
-  };
+  // Stable between switches, as the callbacks below: the rebuild that marks the new stream as
+  // playing, right as it opens, redraws the list's marks and nothing else.
+  const selected = live.selectedChannelIndex;
+  const zap = useCallback(
+    (step: -1 | 1) => {
+      if (channels.length < 2) return;
+      const next = (selected + step + channels.length) % channels.length;
+      void logic.chooseTile(next, channels[next]);
+      setZappedAt(Date.now());
+    },
+    [channels, logic, selected],
+  );
 
-  const favorite = isFavourite(catalogue, TypeCategory.live, live.currentStreamId);
-  const close = () => {
+  const close = useCallback(() => {
     fullScreenFlag.set(false);
     goBack();
-  };
+  }, [fullScreenFlag]);
+  const { currentChannel } = live;
+  const toggleFavorite = useCallback(
+    () => void bloc.add({ kind: 'ToggleFavoriteChannel', type: TypeCategory.live, channel: currentChannel, add: !favorite }),
+    [bloc, currentChannel, favorite],
+  );
 
   return (
     <FocusRoot>
@@ -110,11 +154,9 @@ export function LivePlayerScreen({ channels, channel, index }: Props) {
             <LivePlayerHeader
               isFavorite={favorite}
               canToggleFavorite
-              onToggleFavorite={() =>
-                void bloc.add({ kind: 'ToggleFavoriteChannel', type: TypeCategory.live, channel: live.currentChannel, add: !favorite })
-              }
+              onToggleFavorite={toggleFavorite}
               onClose={close}
-              channel={live.currentChannel}
+              channel={currentChannel}
             />
           )}
         </SpatialNavigationNode>
@@ -130,7 +172,8 @@ export function LivePlayerScreen({ channels, channel, index }: Props) {
                     currentStreamId={live.currentStreamId}
                     initialIndex={live.selectedChannelIndex}
                     fontSize={Math.min(Math.max(sp(14), 13), w(3.6))}
-                    onChoose={(chosen, entry) => void logic.chooseTile(chosen, entry)}
+                    onChoose={chooseTile}
+                    drawTiles={pictureShown}
                   />
                 </View>
               )}
@@ -139,7 +182,7 @@ export function LivePlayerScreen({ channels, channel, index }: Props) {
               <LiveVideoArea
                 controller={live.controller}
                 fullScreen={fullScreen}
-                onLeaveFullScreen={() => fullScreenFlag.set(false)}
+                onLeaveFullScreen={leaveFullScreen}
                 onZap={zap}
               />
               {fullScreen && zappedAt !== null && <ZapBanner channel={live.currentChannel} number={live.selectedChannelIndex + 1} />}

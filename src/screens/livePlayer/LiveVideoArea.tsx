@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { DefaultFocus, SpatialNavigationNode } from 'react-tv-space-navigation';
 
@@ -30,7 +30,7 @@ interface Props {
   onZap?: (step: -1 | 1) => void;
 }
 
-export function LiveVideoArea({ controller, fullScreen, onLeaveFullScreen, onZap }: Props) {
+export const LiveVideoArea = memo(function LiveVideoArea({ controller, fullScreen, onLeaveFullScreen, onZap }: Props) {
   const faces = useFaces();
   const [controlsVisible, setControlsVisible] = useState(true);
   const [playing, setPlaying] = useState(true);
@@ -132,7 +132,7 @@ export function LiveVideoArea({ controller, fullScreen, onLeaveFullScreen, onZap
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   area: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },

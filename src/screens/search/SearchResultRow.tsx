@@ -1,4 +1,4 @@
-import { memo, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useRef, useState } from 'react';
 import { type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SpatialNavigationNode } from 'react-tv-space-navigation';
 
@@ -8,9 +8,14 @@ import type { CatalogKind } from '@/catalog/TypeCategory';
 import { EntryTile } from '@/screens/common/EntryTile';
 import { palette, useFaces } from '@/ui/theme';
 
-/** Tiles drawn at first; more follow as the remote or a finger nears the row's end. */
-const FIRST_TILES = 10;
+/** Tiles added as the remote or a finger nears the end of those drawn. */
 const MORE_TILES = 10;
+/**
+ * Pictures come once the results have stayed this long: while the user types, each key's
+ * results draw only names, and no picture is fetched, decoded and faded in for results that
+ * the next key replaces.
+ */
+const PICTURES_AFTER_MS = 300;
 
 interface Props {
   kind: CatalogKind;
@@ -21,13 +26,14 @@ interface Props {
   tileHeight: number;
   gap: number;
   titleSize: number;
+  /** Tiles drawn at first: about those the row shows across. */
+  firstTiles: number;
   onOpen: (kind: CatalogKind, hit: SearchHit<CatalogEntry>) => void;
   /** The remote reached this row: the screen brings it into view. */
   onActive: (kind: CatalogKind) => void;
 }
 
 const imageOf = (entry: CatalogEntry) => ('series_id' in entry ? entry.cover : entry.stream_icon);
-const idOf = (entry: CatalogEntry) => ('series_id' in entry ? entry.series_id : entry.stream_id) ?? '';
 
 /** One kind's results: "Películas (12)" over a row of tiles that scrolls sideways. */
 export const SearchResultRow = memo(function SearchResultRow({
@@ -39,22 +45,31 @@ export const SearchResultRow = memo(function SearchResultRow({
   tileHeight,
   gap,
   titleSize,
+  firstTiles,
   onOpen,
   onActive,
 }: Props) {
   const faces = useFaces();
   const scroll = useRef<ScrollView | null>(null);
-  const [drawn, setDrawn] = useState(FIRST_TILES);
-  const more = (at: number) => {
-    if (at + 3 >= drawn) setDrawn((current) => Math.min(hits.length, current + MORE_TILES));
+  // New results start again from the first tiles: each key press draws only what shows.
+  const [more, setMore] = useState<{ hits: readonly SearchHit<CatalogEntry>[]; drawn: number }>({ hits, drawn: firstTiles });
+  const drawn = more.hits === hits ? more.drawn : firstTiles;
+  const [picturesFor, setPicturesFor] = useState<readonly SearchHit<CatalogEntry>[] | null>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => startTransition(() => setPicturesFor(hits)), PICTURES_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [hits]);
+  const pictures = picturesFor === hits;
+  const drawMore = (at: number) => {
+    if (at + 3 >= drawn) setMore({ hits, drawn: Math.min(hits.length, drawn + MORE_TILES) });
   };
   const reveal = (at: number) => {
-    more(at);
+    drawMore(at);
     scroll.current?.scrollTo({ x: Math.max(0, at * (tileWidth + gap) - tileWidth / 2), animated: true });
   };
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement } = event.nativeEvent;
-    more(Math.floor((contentOffset.x + layoutMeasurement.width) / (tileWidth + gap)));
+    drawMore(Math.floor((contentOffset.x + layoutMeasurement.width) / (tileWidth + gap)));
   };
   return (
     <View style={styles.row}>
@@ -69,12 +84,13 @@ export const SearchResultRow = memo(function SearchResultRow({
           contentContainerStyle={{ gap, paddingHorizontal: gap }}
         >
           {hits.slice(0, drawn).map((hit, at) => (
-            <SpatialNavigationNode key={`${idOf(hit.entry)}-${hit.catyId}`} isFocusable onSelect={() => onOpen(kind, hit)} onFocus={() => reveal(at)}>
+            // Keyed by place: the next results reuse the tiles there, changing their text and picture.
+            <SpatialNavigationNode key={at} isFocusable onSelect={() => onOpen(kind, hit)} onFocus={() => reveal(at)}>
               {({ isFocused, isRootActive }) => (
                 <View style={{ width: tileWidth, height: tileHeight }}>
                   <EntryTile
                     name={hit.entry.name}
-                    image={imageOf(hit.entry)}
+                    image={pictures ? imageOf(hit.entry) : null}
                     onPress={() => onOpen(kind, hit)}
                     focused={isFocused && isRootActive}
                     textSize={Math.max(10, Math.min(14, tileWidth * 0.1))}

@@ -6,6 +6,7 @@ import { SpatialNavigationNode } from 'react-tv-space-navigation';
 import type { CatalogEntry } from '@/catalog/BulkCatyState';
 import type { SearchHit } from '@/catalog/KindSearchIndex';
 import { type CatalogKind, TypeCategory } from '@/catalog/TypeCategory';
+import { SearchField } from '@/screens/common/SearchField';
 import { useFocusScroll } from '@/screens/common/useFocusScroll';
 import { useBulkCatyBloc } from '@/ui/AppState';
 import { ScreenTitleBar } from '@/ui/components/ScreenTitleBar';
@@ -15,8 +16,8 @@ import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { backgroundGradient, palette, topBarSizes, useFaces } from '@/ui/theme';
 
 import { openSearchHit } from './openSearchHit';
-import { SearchField } from './SearchField';
 import { SearchResultRow } from './SearchResultRow';
+import { useRowsInTurn } from './useRowsInTurn';
 import { useSearchExclusions } from './useSearchExclusions';
 import { useSearchResults } from './useSearchResults';
 
@@ -55,6 +56,7 @@ export function SearchScreen() {
 
   // While the next query runs, the results of the one before stay.
   const kinds = answer.kind === 'answered' ? answer.kinds : answer.kind === 'searching' ? answer.shown : null;
+  const rows = useRowsInTurn(kinds);
   let body;
   if (answer.kind === 'idle') {
     body = message('Escribe el nombre de un canal, una película o una serie');
@@ -71,7 +73,7 @@ export function SearchScreen() {
       <ScrollView ref={list} onLayout={listScroll.onLayout} style={styles.list} contentContainerStyle={{ paddingVertical: GAP }}>
         <SpatialNavigationNode orientation="vertical">
           <>
-            {kinds
+            {rows
               .filter(({ results }) => results.count > 0)
               .map(({ kind, results }) => (
                 <View key={kind} onLayout={listScroll.itemLayout(kind)}>
@@ -83,6 +85,7 @@ export function SearchScreen() {
                     tileHeight={tileHeight}
                     gap={GAP}
                     titleSize={Math.max(14, sp(15))}
+                    firstTiles={Math.ceil(across + 0.4) + 1}
                     kind={kind}
                     onOpen={open}
                     onActive={listScroll.reveal}
@@ -99,7 +102,14 @@ export function SearchScreen() {
     <FocusRoot>
       <LinearGradient colors={backgroundGradient} style={styles.screen}>
         <ScreenTitleBar title="Buscar" emblem={{ glyph: 'magnify' }} onBack={() => goBack()}>
-          <SearchField onChange={setText} height={sizes.button} fontSize={Math.max(14, sizes.dateLine + 2)} autoFocus />
+          <SearchField
+            label="Buscar"
+            onChange={setText}
+            height={sizes.button}
+            fontSize={Math.max(14, sizes.dateLine + 2)}
+            style={styles.field}
+            autoFocus
+          />
         </ScreenTitleBar>
         {body}
       </LinearGradient>
@@ -109,6 +119,7 @@ export function SearchScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  field: { flex: 1, marginHorizontal: 8 },
   list: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   message: { color: palette.muted, textAlign: 'center' },

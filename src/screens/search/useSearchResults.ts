@@ -83,6 +83,8 @@ export function useSearchResults(
     void work();
     return () => {
       cancelled = true;
+      // A dropped run gives its buffer back; a finished one stays, for the next query to narrow.
+      for (const run of runs) if (!run.isFinished()) run.cancel();
     };
   }, [text, idle, kindsKey, indexes, exclusions]);
 

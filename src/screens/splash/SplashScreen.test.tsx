@@ -8,6 +8,7 @@ import { BulkCatyBloc } from '@/catalog';
 import { captureLog } from '@/platform/log';
 import { allowOrientations } from '@/platform/orientation';
 import * as navigation from '@/ui/navigation';
+import { loadScreenCode, setScreenCodeSource } from '@/ui/screenCode';
 import { ScreenMetricsProvider } from '@/ui/ScreenMetrics';
 
 import { SplashScreen } from './SplashScreen';
@@ -36,7 +37,9 @@ describe('SplashScreen', () => {
   let loadRequests: jest.SpyInstance;
   let quiet: ReturnType<typeof captureLog>;
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    // The next screens' code is there, as it is on any start slower than its fetch.
+    await loadScreenCode();
     quiet = captureLog();
     jest.useFakeTimers();
     replaceRoute = jest.spyOn(navigation, 'replaceRoute').mockImplementation(() => undefined);
@@ -88,5 +91,18 @@ describe('SplashScreen', () => {
     view.unmount();
     act(() => jest.advanceTimersByTime(3000));
     expect(replaceRoute.mock.calls).toEqual([['/intro']]);
+  });
+
+  it('waits past its 3 s for the next screen\'s code while that is still on its way, then opens it', async () => {
+    setWindowWidth(951);
+    let arrive = () => {};
+    setScreenCodeSource(() => new Promise<void>((resolve) => (arrive = resolve)));
+    renderSplash(testUser());
+    act(() => jest.advanceTimersByTime(20));
+    void loadScreenCode();
+    act(() => jest.advanceTimersByTime(5000));
+    expect(replaceRoute).not.toHaveBeenCalled();
+    await act(async () => arrive());
+    expect(replaceRoute.mock.calls).toEqual([['/welcome']]);
   });
 });

@@ -1,12 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { debugLog } from '@/platform/log';
 import { allowOrientations } from '@/platform/orientation';
 import { useAuthMachine, useBulkCatyBloc, useMachineState } from '@/ui/AppState';
 import { isTvLayout, replaceRoute } from '@/ui/navigation';
+import { Text } from '@/ui/paperAtStart';
+import { afterScreenCode } from '@/ui/screenCode';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 import { splashGradient } from '@/ui/theme';
 
@@ -34,14 +35,15 @@ export function SplashScreen() {
   }, [authMachine]);
 
   useEffect(() => {
-    // The wait is deliberately not cancelled when the splash goes away first.
+    // The wait is deliberately not cancelled when the splash goes away first. The next screen's
+    // code, fetched meanwhile, is waited for too: that screen never shows blank.
     switch (authState.kind) {
       case 'AuthAuthenticated':
         void bulkCatyBloc.add({ kind: 'LoadBulkCaty', force: false });
-        setTimeout(() => replaceRoute('/welcome'), ROUTING_DELAY_MS);
+        setTimeout(() => afterScreenCode(() => replaceRoute('/welcome')), ROUTING_DELAY_MS);
         break;
       case 'AuthUnauthenticated':
-        setTimeout(() => replaceRoute(isTvLayout() ? '/register-tv' : '/intro'), ROUTING_DELAY_MS);
+        setTimeout(() => afterScreenCode(() => replaceRoute(isTvLayout() ? '/register-tv' : '/intro')), ROUTING_DELAY_MS);
         break;
       case 'AuthInitial':
       case 'AuthLoading':

@@ -1,6 +1,8 @@
 import type { TextStyle } from 'react-native';
-import { MD3DarkTheme, MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 import type { MD3Type } from 'react-native-paper/lib/typescript/types';
+
+import { MD3DarkTheme, MD3LightTheme, useTheme } from '@/ui/paperAtStart';
 
 import { colors } from './colors';
 

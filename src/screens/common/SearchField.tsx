@@ -1,36 +1,41 @@
-import { startTransition, useEffect, useRef, useState } from 'react';
-import { type NativeSyntheticEvent, StyleSheet, TextInput, type TextInputKeyPressEventData } from 'react-native';
+import { startTransition, useEffect, useRef } from 'react';
+import {
+  type NativeSyntheticEvent,
+  type StyleProp,
+  StyleSheet,
+  TextInput,
+  type TextInputKeyPressEventData,
+  type ViewStyle,
+} from 'react-native';
 import type { SpatialNavigationNodeRef } from 'react-tv-space-navigation';
 
 import { FocusablePressable } from '@/ui/components/FocusablePressable';
 import { palette, useFaces } from '@/ui/theme';
 
 interface Props {
-  /** The text it starts with; from then on the field keeps its own. */
-  initial?: string;
+  /** Called with the text after each change, as a transition: what it draws gives way to the next key. */
   onChange: (text: string) => void;
   height: number;
   fontSize: number;
-  /** Takes the remote's focus and the keyboard when the screen opens. */
+  /** The field's name for the remote's highlight and for screen readers. */
+  label?: string;
+  /** Takes the remote's focus and the keyboard as soon as it is drawn. */
   autoFocus?: boolean;
+  style?: StyleProp<ViewStyle>;
 }
 
 /**
- * The search text field: the remote reaches it like any control and Select puts the keyboard in
- * it; Enter or Escape hand the keys back to the remote.
+ * The search text field of the search screen and of the browsers' top bar: the remote reaches it
+ * like any control and Select puts the keyboard in it; Enter or Escape hand the keys back to the
+ * remote. The field keeps its own text: a key press re-renders nothing but what follows from
+ * `onChange`, and that as a transition.
  */
-export function SearchField({ initial = '', onChange, height, fontSize, autoFocus = false }: Props) {
+export function SearchField({ onChange, height, fontSize, label = 'Buscar...', autoFocus = false, style }: Props) {
   const faces = useFaces();
-  const [value, setValue] = useState(initial);
-  // The field shows each key at once; what the screen draws from the text follows as a
-  // transition, which gives way to the next key press.
-  const change = (text: string) => {
-    setValue(text);
-    startTransition(() => onChange(text));
-  };
   const input = useRef<TextInput | null>(null);
   const node = useRef<SpatialNavigationNodeRef | null>(null);
 
+  // The field exists in the page only from the next frame on.
   useEffect(() => {
     if (!autoFocus) return;
     const frame = requestAnimationFrame(() => {
@@ -40,6 +45,7 @@ export function SearchField({ initial = '', onChange, height, fontSize, autoFocu
     return () => cancelAnimationFrame(frame);
   }, [autoFocus]);
 
+  const change = (text: string) => startTransition(() => onChange(text));
   const keyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     if (event.nativeEvent.key === 'Escape') input.current?.blur();
   };
@@ -47,18 +53,18 @@ export function SearchField({ initial = '', onChange, height, fontSize, autoFocu
   return (
     <FocusablePressable
       nodeRef={node}
-      accessibilityLabel="Buscar"
+      accessibilityLabel={label}
       onPress={() => input.current?.focus()}
-      style={(focused) => [styles.field, { height }, focused && styles.focused]}
+      style={(focused) => [styles.field, { height }, style, focused && styles.focused]}
     >
       {() => (
         <TextInput
           ref={input}
-          value={value}
+          defaultValue=""
           onChangeText={change}
           placeholder="Buscar..."
           placeholderTextColor={palette.muted}
-          accessibilityLabel="Buscar"
+          accessibilityLabel={label}
           returnKeyType="search"
           enterKeyHint="search"
           inputMode="search"
@@ -75,14 +81,12 @@ export function SearchField({ initial = '', onChange, height, fontSize, autoFocu
 
 const styles = StyleSheet.create({
   field: {
-    flex: 1,
     justifyContent: 'center',
     borderRadius: 8,
     borderWidth: 2,
     borderColor: 'rgba(255,255,255,0.25)',
     backgroundColor: palette.field,
     paddingHorizontal: 10,
-    marginHorizontal: 8,
   },
   focused: { borderColor: palette.magenta },
   input: { color: palette.white, padding: 0, outlineStyle: 'none' } as object,

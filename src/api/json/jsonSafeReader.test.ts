@@ -1,0 +1,72 @@
+/**
+ * The movie lists' reader in the browser: the download worker makes the text safe for
+ * `JSON.parse` (`jsonSafeText`, run there from its source text) and the page only parses it. It
+ * must read every list exactly as the page's own reader does, failures included.
+ */
+import { jsonSafeText } from '@/core/jsonSafeText';
+
+import { Catalogue, type DemoKind } from '../../../tools/demo-provider/catalogue';
+import { LiveChannel } from '../LiveChannel';
+import { MovieChannel } from '../MovieChannel';
+import { SeriesChannel } from '../SeriesChannel';
+import { readList } from './fields';
+import { parseCatalogueJson, parseJsonSafeCatalogue } from './parseCatalogueJson';
+
+/** The function as the worker gets it: rebuilt from its own source text, with nothing around it. */
+const workerCopy = new Function(`return (${jsonSafeText.toString()});`)() as typeof jsonSafeText;
+
+const records: Record<DemoKind, (json: unknown) => unknown> = {
+  live: (json: unknown) => LiveChannel.toJson(LiveChannel.fromJson(json)),
+  movies: (json: unknown) => MovieChannel.toJson(MovieChannel.fromJson(json)),
+  series: (json: unknown) => SeriesChannel.toJson(SeriesChannel.fromJson(json)),
+};
+
+/** The records read, as JSON text, or the kind of failure. */
+function outcome(read: () => unknown[]): string {
+  try {
+    return JSON.stringify(read());
+  } catch (error) {
+    return `fails: ${error instanceof SyntaxError ? 'SyntaxError' : (error as Error).name}`;
+  }
+}
+
+const existing = (kind: DemoKind, text: string) => outcome(() => readList(parseCatalogueJson(text), records[kind]));
+const viaWorker = (kind: DemoKind, text: string) => outcome(() => readList(parseJsonSafeCatalogue(workerCopy(text)), records[kind]));
+
+const demo = new Catalogue({ size: 'small', baseUrl: 'http://127.0.0.1:8790' });
+const demoLists: [string, DemoKind, string][] = (['live', 'movies', 'series'] as const).flatMap((kind) =>
+  demo
+    .categories(kind)
+    .map((category) => demo.entriesBody(kind, category.category_id))
+    .filter((body): body is Buffer => body !== null)
+    .map((body, index): [string, DemoKind, string] => [`the demo ${kind} list ${index + 1}`, kind, body.toString('utf8')]),
+);
+
+describe('the JSON-safe movie list reader', () => {
+  it.each<[string, DemoKind, string]>([
+    ...demoLists,
+    ['whole fractions and exponents', 'movies', '[{"added":"1","rating":5.0,"rating_5based":2.50,"num":1e3,"stream_id":12345678901234567890}]'],
+    ['a lossy-looking token inside a string', 'movies', '[{"added":"1","name":"Temporada, 5.0]","rating":4.0}]'],
+    ['blanks around tokens', 'movies', '[ { "added" : "1" , "rating" : 5.0 } ]\n'],
+    ['escaped quotes and backslashes', 'movies', '[{"added":"1","name":"a \\"5.0\\" \\\\","plot":"\\\\","rating":3.0,"num":-2.0e0}]'],
+    ['large and small integers', 'movies', '[{"added":-0,"num":9007199254740993,"stream_id":1234567890123456,"rating":1.00000000000000001,"custom_sid":-0.0}]'],
+    ['a movie without "added"', 'movies', '[{"name":"a","rating":5.0}]'],
+    ['an element that is no object', 'movies', '[{"added":1},5.0]'],
+    ['a number instead of a list', 'movies', '5.0'],
+    ['an object instead of a list', 'movies', '{"added":1,"rating":5.0}'],
+    ['malformed text', 'movies', '[{"added":1,"rating":5.0,}]'],
+    ['an unterminated string', 'movies', '[{"added":1,"name":"5.0]'],
+    ['an empty list', 'movies', '[]'],
+    ['integer-like keys', 'series', '[{"0":1.0,"name":"x","rating":7.0}]'],
+  ])('reads %s as the page\'s own reader does', (_name, kind, text) => {
+    expect(viaWorker(kind, text)).toBe(existing(kind, text));
+  });
+
+  it('leaves a text without lossy tokens as it is, and rewrites only the lossy ones', () => {
+    const plain = '[{"added":1,"rating":7.5,"num":3,"name":"5.0"}]';
+    expect(workerCopy(plain)).toBe(plain);
+    expect(workerCopy('[{"rating":5.0,"x":7.5,"y":1e3,"z":12345678901234567890}]')).toBe(
+      '[{"rating":"5.0","x":7.5,"y":"1000.0","z":"12345678901234567890"}]',
+    );
+  });
+});
