@@ -289,9 +289,10 @@ describe('CategoryBrowser', () => {
 
     remote.press(RemoteKey.Right);
     expect(highlighted()).toEqual(['Canal Uno']);
+    // Quick presses before a frame is drawn are drawn together in the next one.
     remote.press(RemoteKey.Right);
     remote.press(RemoteKey.Right);
-    expect(highlighted()).toEqual(['canal DOS']);
+    await waitFor(() => expect(highlighted()).toEqual(['canal DOS']));
     remote.press(RemoteKey.Enter);
     await waitFor(() => expect(mockOpened).toHaveLength(1));
     expect(mockOpened[0].props).toMatchObject({ channel: deportes[2], index: 2 });

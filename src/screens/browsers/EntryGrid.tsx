@@ -4,6 +4,7 @@ import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEve
 import { EntryTile } from '@/screens/common/EntryTile';
 import { afterNextPaint } from '@/ui/afterNextPaint';
 import { RemoteKey, type RemoteKeyEvent, useRemoteKeyListener } from '@/ui/remote';
+import { renderNow } from '@/ui/renderNow';
 
 import type { Activation } from './categoryBrowserModel';
 import { animateScroll } from './scrollAnimation';
@@ -224,10 +225,53 @@ export function EntryGrid<E>({
     [rowAt],
   );
 
-  const showRow = (row: number, animated: boolean) => {
+  /** Where the grid should scroll to show this row wholly, or null where it is in view already. */
+  const scrollToShow = (row: number): number | null => {
     const top = TOP + row * pitch;
-    if (top - GAP < offset.current) scrollTo(top - TOP, animated);
-    else if (top + cell + GAP > offset.current + viewport.current) scrollTo(top + cell + GAP - viewport.current, animated);
+    if (top - GAP < offset.current) return top - TOP;
+    if (top + cell + GAP > offset.current + viewport.current) return top + cell + GAP - viewport.current;
+    return null;
+  };
+
+  // A key's highlight and scroll are drawn as it comes while the grid keeps up. Keys that come
+  // before the last one's frame was drawn (a slow device under a held key) are gathered: each
+  // moves the highlight on at once, and the next frame draws where the last one left it.
+  const keyFrame = useRef<{ drawn: boolean; pending: number | null; scroll: number | null }>({ drawn: true, pending: null, scroll: null });
+  const dropGathered = useCallback(() => {
+    const frame = keyFrame.current;
+    if (frame.pending !== null) cancelAnimationFrame(frame.pending);
+    frame.pending = null;
+    frame.scroll = null;
+  }, []);
+
+  const moveHighlight = (next: number, quick: boolean) => {
+    const frame = keyFrame.current;
+    const to = scrollToShow(Math.floor(next / columns));
+    if (frame.drawn || !quick) {
+      dropGathered();
+      setFocus(next);
+      if (to !== null) scrollTo(to, !quick);
+      frame.drawn = false;
+      requestAnimationFrame(() => {
+        frame.drawn = true;
+      });
+      return;
+    }
+    focusNow.current = next;
+    if (to !== null) {
+      frame.scroll = to;
+      offset.current = to;
+      ownScroll.current = { to, at: Date.now() };
+    }
+    frame.pending ??= requestAnimationFrame(() => {
+      const scroll = frame.scroll;
+      frame.pending = null;
+      frame.scroll = null;
+      renderNow(() => {
+        setFocusState(focusNow.current);
+        if (scroll !== null) scrollTo(scroll, false);
+      });
+    });
   };
 
   useImperativeHandle(
@@ -236,19 +280,27 @@ export function EntryGrid<E>({
       focusedIndex: () => Math.min(focusNow.current, Math.max(0, entries.length - 1)),
       jumpToTop: () => {
         stopGlide.current?.();
+        dropGathered();
         setFocus(0);
         scrollTo(0, false);
       },
       glideToTop: () => {
         stopGlide.current?.();
+        dropGathered();
         setFocus(0);
         stopGlide.current = animateScroll((y) => scrollTo(y, false), offset.current, 0, TO_TOP_MS);
       },
     }),
-    [entries.length, scrollTo, setFocus],
+    [entries.length, scrollTo, setFocus, dropGathered],
   );
 
-  useEffect(() => () => stopGlide.current?.(), []);
+  useEffect(
+    () => () => {
+      stopGlide.current?.();
+      dropGathered();
+    },
+    [dropGathered],
+  );
 
   /** The highlight left behind by touch or wheel scrolling comes back to a row in view first. */
   const rowInView = (row: number) => {
@@ -291,12 +343,11 @@ export function EntryGrid<E>({
         return false;
     }
     stopGlide.current?.();
-    setFocus(next);
     // A held key, or quick presses, scroll row by row as fast as they come; an animation would lag behind them.
     const now = Date.now();
     const quick = event.repeat || now - lastMoveAt.current < QUICK_KEYS_MS;
     lastMoveAt.current = now;
-    showRow(Math.floor(next / columns), !quick);
+    moveHighlight(next, quick);
     return true;
   };
   useRemoteKeyListener(onKey, hasFocus);
@@ -325,12 +376,13 @@ export function EntryGrid<E>({
 
   const focusedRow = hasFocus ? Math.floor(focused / columns) : -1;
   const { first, last } = rowWindow(anchor, visibleRows, rowCount, buffered ? BUFFER_ROWS : 0);
-  // Rows are kept by their place in a ring as long as the window, so a row scrolled out of view
-  // becomes the one scrolled in and its views are reused; they stay in screen order.
+  // Rows are kept by their place in a ring as long as the window, in the ring's order: a row
+  // scrolled out of view becomes the one scrolled in, its views reused where they are (moving a
+  // view in the page would make the browser build it again).
   const ring = visibleRows + 2 * BUFFER_ROWS;
-  const rows = [];
+  const slots: (ReactNode | null)[] = Array.from({ length: ring }, () => null);
   for (let row = first; row <= last && cell > 0; row += 1) {
-    rows.push(
+    slots[row % ring] = (
       <Row
         key={row % ring}
         row={row}
@@ -343,7 +395,7 @@ export function EntryGrid<E>({
         selectedIds={selectedIds}
         activate={activate}
         onTileBuilt={onTileBuilt}
-      />,
+      />
     );
   }
   const contentHeight = rowCount > 0 ? TOP + rowCount * pitch - GAP + BOTTOM : 0;
@@ -351,7 +403,7 @@ export function EntryGrid<E>({
     <View testID="entry-grid" style={styles.area} onLayout={onLayout}>
       {cell > 0 && (
         <ScrollView ref={scroller} style={styles.area} onScroll={onScroll} scrollEventThrottle={16}>
-          <View style={{ height: contentHeight }}>{rows}</View>
+          <View style={{ height: contentHeight }}>{slots}</View>
         </ScrollView>
       )}
     </View>
