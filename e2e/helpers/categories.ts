@@ -11,7 +11,20 @@ export async function revealCategory(page: Page, name: string): Promise<Locator>
   const box = (await list.boundingBox())!;
   const sideways = box.width > box.height;
   const tile = list.getByRole('button', { name, exact: true });
-  for (let n = 0; n < 30 && !(await tile.isVisible()); n += 1) {
+  // Whole inside the list: a tile half past its edge may leave the list's drawn window once the
+  // list has measured the tiles around it.
+  const inside = async () => {
+    if (!(await tile.isVisible())) return false;
+    const at = await tile.boundingBox({ timeout: 1_000 }).catch(() => null);
+    return (
+      at !== null &&
+      at.x >= box.x - 1 &&
+      at.y >= box.y - 1 &&
+      at.x + at.width <= box.x + box.width + 1 &&
+      at.y + at.height <= box.y + box.height + 1
+    );
+  };
+  for (let n = 0; n < 40 && !(await inside()); n += 1) {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(sideways ? box.width / 2 : 0, sideways ? 0 : box.height / 2);
     await page.waitForTimeout(100);
