@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { LOCKABLE_CATEGORIES } from '../tools/demo-provider/catalogue';
 import { revealCategory } from './helpers/categories';
@@ -12,19 +12,6 @@ const TOUCH = { width: 412, height: 892 };
 const TV = { width: 1280, height: 720 };
 
 const suite = e2eSuite();
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-async function openApp(size: { width: number; height: number }, touch: boolean): Promise<Page> {
-  const context = await suite.browser.newContext({ viewport: size, hasTouch: touch, isMobile: touch, locale: 'en-US' });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(suite.site.url);
-  return page;
-}
-
 const homeLine = () => `◍ ${suite.provider.counts.live} Canales`;
 const ADULT_MOVIES = LOCKABLE_CATEGORIES.movies.name;
 const ADULT_LIVE = LOCKABLE_CATEGORIES.live.name;
@@ -85,7 +72,7 @@ async function leaveSettings(page: Page, back: () => Promise<unknown>): Promise<
 
 describe('"Control parental"', () => {
   it('by touch: a PIN set twice locks the adult categories with a lock, out of search, until the PIN opens them', async () => {
-    const page = await openApp(TOUCH, true);
+    const page = await suite.openApp(TOUCH, true);
     await signInByTouch(page, suite.provider.accounts[0], { timeout: 30_000 });
     await waitForHome(page, homeLine());
 
@@ -140,7 +127,7 @@ describe('"Control parental"', () => {
   });
 
   it('by remote: the settings\' keypad and the number keys set the PIN; a locked category asks it; a wrong one is refused', async () => {
-    const page = await openApp(TV, false);
+    const page = await suite.openApp(TV, false);
     await signInByRemote(page, suite.provider.accounts[0], { timeout: 30_000 });
     await waitForHome(page, homeLine());
     await highlighted(page, 'Tv en Vivo').waitFor();
