@@ -12,8 +12,8 @@ import { ChannelProgrammesBuilder, nowAndNext } from './ChannelProgrammes';
 import { GUIDE_CACHE_KEY, GUIDE_MAX_AGE_MS } from './guideCache';
 import { GuideRepository } from './GuideRepository';
 import { guideScanKit } from './guideScan';
-import { type GuideWorkerLike, guideWorkerBody, type GuideWorkerScope, type StartGuideWorker } from './guideWorkerBody';
 import { GuideTimeShift } from './GuideTimeShift';
+import { guideWorkerBody, type GuideWorkerLike, type GuideWorkerScope, type StartGuideWorker } from './guideWorkerBody';
 import { guideIdOf, ProgrammeGuide, programmesOf } from './ProgrammeGuide';
 import { XmltvScanner } from './XmltvScanner';
 

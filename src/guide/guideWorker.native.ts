@@ -1,12 +1,8 @@
 /**
  * The device has no web workers: the guide is scanned on the JavaScript thread, in slices.
  */
-import type { WorkerScan } from './guideWorkerBody';
+import type * as Browser from './guideWorker';
 
-export function canScanInWorker(): boolean {
-  return false;
-}
+export const canScanInWorker: typeof Browser.canScanInWorker = () => false;
 
-export function scanInWorker(): WorkerScan | null {
-  return null;
-}
+export const scanInWorker: typeof Browser.scanInWorker = () => null;
