@@ -8,6 +8,9 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
+import { GUIDE_CACHE_KEY } from '@/guide';
+import { persistedStateFileName } from '@/platform/storageCore/paths';
+
 import { highlighted } from '../e2e/helpers/signIn';
 import { type BenchProfile, named } from './profile';
 import { type SignInOptions, signInToHome } from './screenSteps';
@@ -26,7 +29,8 @@ export type GuidePageFigures = {
 
 const TV_VIEWPORT = { width: 1280, height: 720 };
 const LOADED_PREFIX = '✅ Guía de programas cargada';
-const GUIDE_KEY = 'programme_guide';
+/** The guide's record in the browser's database ends with this name. */
+const GUIDE_FILE = persistedStateFileName(GUIDE_CACHE_KEY);
 const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing', 'disabled-by-default-devtools.timeline'];
 
 /**
@@ -44,7 +48,7 @@ const PROBES = `(() => {
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (value, key) {
     const request = put.call(this, value, key);
-    if (String(key).includes(${JSON.stringify(GUIDE_KEY)})) {
+    if (String(key).endsWith(${JSON.stringify(GUIDE_FILE)})) {
       this.transaction.addEventListener('complete', () => {
         bench.stored += 1;
         performance.mark('bench-guide-stored-' + bench.stored);
