@@ -12,7 +12,7 @@ import { streamingFetch } from '@/platform/streamingFetch';
 
 import { readChannelListings } from './channelListings';
 import type { ChannelProgrammes } from './ChannelProgrammes';
-import type { PackedGuide } from './guideScan';
+import type { ScannedGuide } from './guideScan';
 import { scanInWorker } from './guideWorker';
 import { GuideWorkerUnavailable, type StartGuideWorker } from './guideWorkerBody';
 
@@ -52,7 +52,7 @@ export interface GuideSource {
    * it; rejects with `GuideWorkerUnavailable` when the worker could not run after all, and with
    * `GuideFetchCancelled` once `signal` aborts.
    */
-  scanXmltvOffThread?(request: XmltvScanRequest, signal?: AbortSignal): Promise<PackedGuide> | null;
+  scanXmltvOffThread?(request: XmltvScanRequest, signal?: AbortSignal): Promise<ScannedGuide> | null;
   /** One channel's listings, or null when the provider has none for it. */
   channelListings(streamId: string): Promise<ChannelProgrammes | null>;
 }
@@ -84,7 +84,7 @@ export class GuideRepository implements GuideSource {
     return new Error(safeErrorText(errorText(error).split(url).join(stripQuery(url)), password));
   }
 
-  scanXmltvOffThread(request: XmltvScanRequest, signal?: AbortSignal): Promise<PackedGuide> | null {
+  scanXmltvOffThread(request: XmltvScanRequest, signal?: AbortSignal): Promise<ScannedGuide> | null {
     let address: { url: string; password: string };
     try {
       address = this.xmltvAddress();
@@ -95,7 +95,7 @@ export class GuideRepository implements GuideSource {
     let timer: IdleTimer | null = null;
     const scan = scanInWorker({ url, ...request }, () => timer?.touch(), this.options.startWorker);
     if (!scan) return null;
-    return new Promise<PackedGuide>((resolve, reject) => {
+    return new Promise<ScannedGuide>((resolve, reject) => {
       const over = () => {
         timer?.stop();
         signal?.removeEventListener('abort', onAbort);
