@@ -149,7 +149,12 @@ export class ProgrammeGuide extends StateMachine<GuideState, GuideEvent> {
       debugLog(`✅ Guía de programas cargada: ${guide.channels.size} canales`);
       await this.store(guide);
     } catch (error) {
-      if (signal.aborted || error instanceof GuideFetchCancelled) return;
+      if (signal.aborted) return;
+      if (error instanceof GuideFetchCancelled) {
+        // Its account signed out: the guide is as it was before this load.
+        this.publish({ kind: this.state.guide ? 'GuideLoaded' : 'GuideIdle' });
+        return;
+      }
       debugLog(`⚠️ Guía de programas no disponible: ${errorText(error)}`);
       this.failedAt = this.now();
       this.publish({ kind: 'GuideFailed' });
