@@ -28,6 +28,8 @@ export type GuidePageFigures = {
   guidePageBusyShare: number;
   guidePageLoadMs: number;
   guidePageTasks: number;
+  /** Where the longest task came from: the browser's own source of it (a GC job, a worker's message, a timer...). */
+  guidePageMaxTaskFrom: string;
 };
 
 const TV_VIEWPORT = { width: 1280, height: 720 };
@@ -68,15 +70,17 @@ interface TraceEvent {
   dur?: number;
   tid: number;
   pid: number;
+  args?: { src_file?: string; src_func?: string };
 }
 
 /** The main thread's tasks between two marks of the page. */
-function tasksBetween(trace: Buffer, startMark: string, endMark: string): { maxMs: number; busyShare: number; windowMs: number; tasks: number } {
+function tasksBetween(trace: Buffer, startMark: string, endMark: string): { maxMs: number; maxFrom: string; busyShare: number; windowMs: number; tasks: number } {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   const start = events.find((event) => event.name === startMark);
   const end = events.find((event) => event.name === endMark);
   if (!start || !end) throw new Error('the trace holds no guide load window');
   let maxMs = 0;
+  let longest: TraceEvent | null = null;
   let busyUs = 0;
   let tasks = 0;
   for (const event of events) {
@@ -86,10 +90,19 @@ function tasksBetween(trace: Buffer, startMark: string, endMark: string): { maxM
     if (until <= from) continue;
     tasks += 1;
     busyUs += until - from;
-    maxMs = Math.max(maxMs, (event.dur ?? 0) / 1000);
+    if ((event.dur ?? 0) / 1000 > maxMs) {
+      maxMs = (event.dur ?? 0) / 1000;
+      longest = event;
+    }
   }
   const windowUs = end.ts - start.ts;
-  return { maxMs, busyShare: windowUs > 0 ? busyUs / windowUs : 0, windowMs: windowUs / 1000, tasks };
+  return { maxMs, maxFrom: longest ? sourceOf(events, longest) : '', busyShare: windowUs > 0 ? busyUs / windowUs : 0, windowMs: windowUs / 1000, tasks };
+}
+
+/** The file the browser posted a task from, as its own trace names it on the task's first inner event. */
+function sourceOf(events: TraceEvent[], task: TraceEvent): string {
+  const inner = events.find((event) => event.tid === task.tid && event.pid === task.pid && event.ts >= task.ts && event.ts <= task.ts + (task.dur ?? 0) && event.args?.src_file);
+  return inner?.args?.src_file?.split('/').pop() ?? '';
 }
 
 const value = async <T>(page: Page, name: string): Promise<T> => (await page.evaluate(`window.__guidePageBench.${name}`)) as T;
@@ -105,7 +118,7 @@ async function pressUntil(page: Page, name: string): Promise<void> {
   await highlighted(page, name).waitFor();
 }
 
-export async function measureGuidePage(options: GuidePageOptions): Promise<Record<string, number>> {
+export async function measureGuidePage(options: GuidePageOptions): Promise<Record<string, number | string>> {
   const { profile } = options;
   const context = await profile.newContext(options.browser, { viewport: TV_VIEWPORT, locale: 'en-US' });
   try {
@@ -136,6 +149,7 @@ export async function measureGuidePage(options: GuidePageOptions): Promise<Recor
       guidePageBusyShare: tasks.busyShare,
       guidePageLoadMs: tasks.windowMs,
       guidePageTasks: tasks.tasks,
+      guidePageMaxTaskFrom: tasks.maxFrom,
     };
     return named(profile, figures);
   } finally {
