@@ -36,7 +36,7 @@ const startBlobWorker: StartGuideWorker = (source) => {
 export function canScanInWorker(start?: StartGuideWorker): boolean {
   if (workerFailed) return false;
   if (start) return true;
-  return typeof Worker === 'function' && typeof Blob === 'function' && typeof URL.createObjectURL === 'function';
+  return typeof Worker === 'function' && typeof Blob === 'function' && typeof URL !== 'undefined' && typeof URL.createObjectURL === 'function';
 }
 
 /** Starts the scan of `url` in a worker; null when no worker can start here. */
