@@ -1,5 +1,5 @@
 /**
- * The movie lists' reader in the browser: the download worker makes the text safe for
+ * The catalogue lists' reader in the browser: the download worker makes the text safe for
  * `JSON.parse` (`jsonSafeText`, run there from its source text) and the page only parses it. It
  * must read every list exactly as the page's own reader does, failures included.
  */
@@ -32,6 +32,19 @@ function outcome(read: () => unknown[]): string {
 
 const existing = (kind: DemoKind, text: string) => outcome(() => readList(parseCatalogueJson(text), records[kind]));
 const viaWorker = (kind: DemoKind, text: string) => outcome(() => readList(parseJsonSafeCatalogue(workerCopy(text)), records[kind]));
+/** As the live and series lists come from the worker: told whether the text was left as sent. */
+const asSentOrRewritten = (text: string) => {
+  const safe = workerCopy(text);
+  return parseJsonSafeCatalogue(safe, safe === text);
+};
+const errorOf = (read: () => unknown): string => {
+  try {
+    read();
+    return 'read';
+  } catch (error) {
+    return String(error);
+  }
+};
 
 const demo = new Catalogue({ size: 'small', baseUrl: 'http://127.0.0.1:8790' });
 const demoLists: [string, DemoKind, string][] = (['live', 'movies', 'series'] as const).flatMap((kind) =>
@@ -42,7 +55,7 @@ const demoLists: [string, DemoKind, string][] = (['live', 'movies', 'series'] as
     .map((body, index): [string, DemoKind, string] => [`the demo ${kind} list ${index + 1}`, kind, body.toString('utf8')]),
 );
 
-describe('the JSON-safe movie list reader', () => {
+describe('the JSON-safe catalogue list reader', () => {
   it.each<[string, DemoKind, string]>([
     ...demoLists,
     ['whole fractions and exponents', 'movies', '[{"added":"1","rating":5.0,"rating_5based":2.50,"num":1e3,"stream_id":12345678901234567890}]'],
@@ -60,6 +73,21 @@ describe('the JSON-safe movie list reader', () => {
     ['integer-like keys', 'series', '[{"0":1.0,"name":"x","rating":7.0}]'],
   ])('reads %s as the page\'s own reader does', (_name, kind, text) => {
     expect(viaWorker(kind, text)).toBe(existing(kind, text));
+  });
+
+  it.each([
+    ['malformed text', '[{"added":1,"rating":7.5,}]'],
+    ['cut short', '[{"added":1,"name":"Canal'],
+    ['a stray word', '[{"added":1}] x'],
+    ['an integer-like key and malformed', '[{"0":1,"name":"x",]'],
+  ])('fails %s left as sent with the page reader\'s own error', (_name, text) => {
+    expect(workerCopy(text)).toBe(text);
+    expect(errorOf(() => asSentOrRewritten(text))).toBe(errorOf(() => parseCatalogueJson(text)));
+    expect(errorOf(() => parseCatalogueJson(text))).not.toBe('read');
+  });
+
+  it.each(demoLists.filter(([, kind]) => kind !== 'movies'))('reads %s told whether it was rewritten', (_name, kind, text) => {
+    expect(outcome(() => readList(asSentOrRewritten(text), records[kind]))).toBe(existing(kind, text));
   });
 
   it('leaves a text without lossy tokens as it is, and rewrites only the lossy ones', () => {
