@@ -16,12 +16,12 @@ import { readList } from './json/fields';
 import { isJsonObject, type JsonValue } from './json/JsonValue';
 import { parseCatalogueJson, parseJsonSafeCatalogue } from './json/parseCatalogueJson';
 import { parseJsonLossless } from './json/parseJsonLossless';
-import { LiveChannel } from './LiveChannel';
+import { LIVE_CHANNEL_FIELDS, LiveChannel } from './LiveChannel';
 import type { MovieChannel } from './MovieChannel';
 import { MovieDetail } from './MovieDetail';
 import { downloadMovieChannels, prepareMovieDownloads } from './movieDownload';
 import { accountValues, playerApiUrl, safeErrorText, type UserSource, withQuery } from './playerApi';
-import { SeriesChannel } from './SeriesChannel';
+import { SERIES_CHANNEL_FIELDS, SeriesChannel } from './SeriesChannel';
 import { SeriesDetail } from './SeriesDetail';
 import type { User } from './User';
 
@@ -50,6 +50,8 @@ interface CatalogueCall<T> {
   read: (body: string, jsonSafe: JsonSafeState | undefined) => T;
   /** Asks the client for a body made safe for `JSON.parse` off the page's thread where it can. */
   jsonSafe?: boolean;
+  /** With `jsonSafe`: the record's members, for a body that is already the records' JSON. */
+  recordFields?: readonly string[];
   errorPrefix: string;
   /** The result of every failure, and of an answer other than 200. */
   empty: T;
@@ -110,11 +112,12 @@ export class ChannelRepository {
       ],
       logAddressAs: 'URL',
       jsonSafe: true,
+      recordFields: LIVE_CHANNEL_FIELDS,
       read: (body, jsonSafe) => {
         const json = catalogueJson(body, jsonSafe);
         if (!Array.isArray(json)) throw new Error('The live stream list is not a JSON array');
         debugLog(`SIZE: ${json.length}`);
-        return readList(json, LiveChannel.fromJson, 'live streams');
+        return jsonSafe === 'records' ? (json as LiveChannel[]) : readList(json, LiveChannel.fromJson, 'live streams');
       },
       errorPrefix: `Error Channel ${categoryId}: `,
       empty: [],
@@ -128,7 +131,11 @@ export class ChannelRepository {
         ['category_id', categoryId],
       ],
       jsonSafe: true,
-      read: (body, jsonSafe) => readList(catalogueJson(body, jsonSafe), SeriesChannel.fromJson, 'series'),
+      recordFields: SERIES_CHANNEL_FIELDS,
+      read: (body, jsonSafe) => {
+        const json = catalogueJson(body, jsonSafe);
+        return jsonSafe === 'records' ? (json as SeriesChannel[]) : readList(json, SeriesChannel.fromJson, 'series');
+      },
       errorPrefix: `Error Channel Series ${categoryId}: `,
       empty: [],
     });
@@ -201,7 +208,7 @@ export class ChannelRepository {
         ...call.params,
       ];
       const url = withQuery(playerApiUrl(account.serverUrl), query);
-      const response = await (call.jsonSafe ? this.http.get(url, { jsonSafe: true }) : this.http.get(url));
+      const response = await (call.jsonSafe ? this.http.get(url, { jsonSafe: true, recordFields: call.recordFields }) : this.http.get(url));
       if (call.logAddressAs) debugLog(`${call.logAddressAs}: ${stripQuery(response.url)}`);
       if (response.status !== 200) return call.empty;
       return call.read(response.body, response.jsonSafe);
@@ -217,6 +224,7 @@ export class ChannelRepository {
 /** A catalogue list's body, read as the form it came in; an empty body is an empty list. */
 function catalogueJson(body: string, jsonSafe: JsonSafeState | undefined): JsonValue {
   if (body === '') return [];
+  // The records' JSON is the worker's own writing: it parses.
   return jsonSafe === undefined ? parseCatalogueJson(body) : parseJsonSafeCatalogue(body, jsonSafe === 'unchanged');
 }
 

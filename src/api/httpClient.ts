@@ -19,12 +19,13 @@ export interface HttpResponse {
   body: string;
   /**
    * Set when the body was asked for JSON-safe and is (`jsonSafeText` has already been applied):
-   * `unchanged` when that changed nothing, `rewritten` when it rewrote number tokens.
+   * `unchanged` when that changed nothing, `rewritten` when it rewrote number tokens, `records`
+   * when it is the JSON of the list's records (`recordListText` with `GetOptions.recordFields`).
    */
   jsonSafe?: JsonSafeState;
 }
 
-export type JsonSafeState = 'unchanged' | 'rewritten';
+export type JsonSafeState = 'unchanged' | 'rewritten' | 'records';
 
 export interface GetOptions {
   /**
@@ -33,6 +34,8 @@ export interface GetOptions {
    * so. The statuses, errors and idle time-out are the same either way.
    */
   jsonSafe?: boolean;
+  /** With `jsonSafe`: a record's members, for the worker to write the list's records with. */
+  recordFields?: readonly string[];
 }
 
 export interface HttpClient {
@@ -133,12 +136,12 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
   }
 
   /** A worker's fetch, failing as the page's own would; `null` when no worker could take it. */
-  async function getInWorker(url: string): Promise<HttpResponse | null> {
+  async function getInWorker(url: string, fields: readonly string[] | undefined): Promise<HttpResponse | null> {
     if (!textInWorker) return null;
     let abort: () => void = () => undefined;
     const timer = new IdleTimer(idleTimeoutMs, () => abort(), options.idleClock, url);
     try {
-      const transfer = textInWorker(url, () => timer.touch());
+      const transfer = textInWorker(url, () => timer.touch(), fields);
       if (transfer === null) return null;
       abort = () => transfer.abort();
       // The wait may have run out before the worker was asked.
@@ -167,7 +170,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
   return {
     async get(url: string, getOptions?: GetOptions): Promise<HttpResponse> {
       if (getOptions?.jsonSafe) {
-        const answer = await getInWorker(url);
+        const answer = await getInWorker(url, getOptions.recordFields);
         if (answer !== null) return answer;
       }
       return getHere(url);

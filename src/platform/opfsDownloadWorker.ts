@@ -13,6 +13,7 @@
  * separate worker files.
  */
 import { jsonSafeText } from '@/core/jsonSafeText';
+import { recordListText } from '@/core/recordListText';
 
 import type { ReadBack } from './opfsReadBack';
 import type { JsonSafeForm, WorkerTextFetch, WorkerTextResult } from './workerTextFetch';
@@ -35,6 +36,7 @@ const WORKER_SOURCE = `
 const PROGRESS_EVERY_MS = ${PROGRESS_EVERY_MS};
 const BLOCK_BYTES = ${BLOCK_BYTES};
 const jsonSafeText = (${jsonSafeText.toString()});
+const recordListText = (${recordListText.toString()});
 const running = new Map();
 // Directory handles stay good (the app never removes a directory): one walk per directory.
 const directories = new Map();
@@ -155,7 +157,7 @@ async function download({ id, url, directory: segments, name }) {
 }
 // A text that is a number itself stays as it is (see jsonSafeText): the page reads it its own way.
 const TOP_LEVEL_NUMBER = /^[ \\t\\n\\r]*-?\\d/;
-async function fetchText({ id, url }) {
+async function fetchText({ id, url, fields }) {
   const controller = new AbortController();
   running.set(id, controller);
   try {
@@ -191,8 +193,14 @@ async function fetchText({ id, url }) {
     if (!TOP_LEVEL_NUMBER.test(text)) {
       try { safe = jsonSafeText(text); } catch {}
     }
-    const form = safe === null ? 'raw' : safe === text ? 'unchanged' : 'rewritten';
-    postMessage({ id, kind: 'text', status: response.status, url: response.url || url, text: safe === null ? text : safe, form });
+    // Where the record's members are known, the records themselves are written: the page then
+    // only parses them. A text that is no list of objects goes as it is, for the page to judge.
+    let records = null;
+    if (safe !== null && fields) {
+      try { records = recordListText(safe, fields); } catch {}
+    }
+    const form = records !== null ? 'records' : safe === null ? 'raw' : safe === text ? 'unchanged' : 'rewritten';
+    postMessage({ id, kind: 'text', status: response.status, url: response.url || url, text: records !== null ? records : safe === null ? text : safe, form });
   } catch (error) {
     postMessage({ id, kind: 'failed', error: String(error && error.message ? error.message : error) });
   } finally {
@@ -355,7 +363,7 @@ export function downloadInWorker(url: string, directory: readonly string[], name
  * Fetches `url` in a worker and makes its body ready for `JSON.parse` there; `null` when no
  * worker can run here (the page fetches it itself).
  */
-export function fetchTextInWorker(url: string, onProgress: () => void): WorkerTextFetch | null {
+export function fetchTextInWorker(url: string, onProgress: () => void, fields?: readonly string[]): WorkerTextFetch | null {
   if (!canFetchInWorker()) return null;
   let slot: PoolWorker;
   try {
@@ -378,7 +386,7 @@ export function fetchTextInWorker(url: string, onProgress: () => void): WorkerTe
       lost: () => resolve({ kind: 'unavailable' }),
     });
   });
-  target.postMessage({ kind: 'text', id, url: new URL(url, location.href).href });
+  target.postMessage({ kind: 'text', id, url: new URL(url, location.href).href, fields: fields ? [...fields] : null });
   return {
     done,
     abort: () => {

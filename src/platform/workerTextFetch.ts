@@ -7,9 +7,10 @@
 
 /**
  * What the worker made of a body: `raw` as sent (not made safe), `unchanged` safe as sent,
- * `rewritten` safe after number tokens were rewritten.
+ * `rewritten` safe after number tokens were rewritten, `records` the JSON of the list's records
+ * (`recordListText`) when their members were given.
  */
-export type JsonSafeForm = 'raw' | 'unchanged' | 'rewritten';
+export type JsonSafeForm = 'raw' | 'unchanged' | 'rewritten' | 'records';
 
 export type WorkerTextResult =
   /** A status 200-299 and its body. */
@@ -32,6 +33,7 @@ export interface WorkerTextFetch {
 
 /**
  * Starts fetching `url` in a worker; `onProgress` is called, at most a few times a second,
- * while bytes arrive. `null` when no worker can run here.
+ * while bytes arrive; `fields`, a record's members, asks for the records' JSON where the body is
+ * a list of objects. `null` when no worker can run here.
  */
-export declare function fetchTextInWorker(url: string, onProgress: () => void): WorkerTextFetch | null;
+export declare function fetchTextInWorker(url: string, onProgress: () => void, fields?: readonly string[]): WorkerTextFetch | null;
