@@ -1,6 +1,5 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { debugLog } from '@/platform/log';
 import { allowOrientations } from '@/platform/orientation';
@@ -9,13 +8,14 @@ import { isTvLayout, replaceRoute } from '@/ui/navigation';
 import { Text } from '@/ui/paperAtStart';
 import { afterScreenCode } from '@/ui/screenCode';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
-import { splashGradient } from '@/ui/theme';
+
+import { SplashFace } from './SplashFace';
 
 const ROUTING_DELAY_MS = 3000;
 
 /** The first screen: checks for a stored account and decides where the application goes. */
 export function SplashScreen() {
-  const { width, h } = useScreenMetrics();
+  const { width } = useScreenMetrics();
   const authMachine = useAuthMachine();
   const bulkCatyBloc = useBulkCatyBloc();
   const authState = useMachineState(authMachine);
@@ -51,27 +51,17 @@ export function SplashScreen() {
     }
   }, [authState, bulkCatyBloc]);
 
-  const logoSide = h(22);
   return (
-    <LinearGradient colors={splashGradient} style={styles.fill}>
-      <View style={styles.column}>
-        <Image source={require('../../../assets/images/icon.png')} style={{ width: logoSide, height: logoSide }} />
-        <Text variant="displaySmall" style={styles.name}>
-          TEVALO
-        </Text>
-        {authState.kind === 'AuthLoading' ? (
-          <ActivityIndicator color="#FFFFFF" style={styles.progress} testID="splash-progress" />
-        ) : authState.kind === 'AuthUnauthenticated' ? (
-          <Text>{''}</Text>
-        ) : null}
-      </View>
-    </LinearGradient>
+    <SplashFace>
+      {authState.kind === 'AuthLoading' ? (
+        <ActivityIndicator color="#FFFFFF" style={styles.progress} testID="splash-progress" />
+      ) : authState.kind === 'AuthUnauthenticated' ? (
+        <Text>{''}</Text>
+      ) : null}
+    </SplashFace>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  name: { marginTop: 10 },
   progress: { marginVertical: 15 },
 });
