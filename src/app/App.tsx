@@ -6,6 +6,7 @@ import { SplashFace } from '@/screens/splash/SplashFace';
 import { PaperProvider } from '@/ui/paperAtStart';
 import { ScreenMetricsProvider, useScreenMetrics } from '@/ui/ScreenMetrics';
 import type { AppServices } from '@/ui/services';
+import { markSplashShown } from '@/ui/splashClock';
 import { buildTheme } from '@/ui/theme';
 
 import { AppRoot } from './AppRoot';
@@ -53,6 +54,7 @@ export function App() {
 function StartingSplash() {
   const { sp } = useScreenMetrics();
   const theme = useMemo(() => buildTheme(sp, robotoReady()), [sp]);
+  useEffect(() => markSplashShown(), []);
   return (
     <PaperProvider theme={theme}>
       <SplashFace />

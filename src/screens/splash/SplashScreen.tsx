@@ -8,6 +8,7 @@ import { isTvLayout, replaceRoute } from '@/ui/navigation';
 import { Text } from '@/ui/paperAtStart';
 import { afterScreenCode } from '@/ui/screenCode';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
+import { splashWaitLeftMs } from '@/ui/splashClock';
 
 import { SplashFace } from './SplashFace';
 
@@ -35,15 +36,17 @@ export function SplashScreen() {
   }, [authMachine]);
 
   useEffect(() => {
-    // The wait is deliberately not cancelled when the splash goes away first. The next screen's
-    // code, fetched meanwhile, is waited for too: that screen never shows blank.
+    // The wait is deliberately not cancelled when the splash goes away first. It counts from the
+    // splash's first showing (its face may have been up while the storage opened). The next
+    // screen's code, fetched meanwhile, is waited for too: that screen never shows blank.
+    const wait = splashWaitLeftMs(ROUTING_DELAY_MS);
     switch (authState.kind) {
       case 'AuthAuthenticated':
         void bulkCatyBloc.add({ kind: 'LoadBulkCaty', force: false });
-        setTimeout(() => afterScreenCode(() => replaceRoute('/welcome')), ROUTING_DELAY_MS);
+        setTimeout(() => afterScreenCode(() => replaceRoute('/welcome')), wait);
         break;
       case 'AuthUnauthenticated':
-        setTimeout(() => afterScreenCode(() => replaceRoute(isTvLayout() ? '/register-tv' : '/intro')), ROUTING_DELAY_MS);
+        setTimeout(() => afterScreenCode(() => replaceRoute(isTvLayout() ? '/register-tv' : '/intro')), wait);
         break;
       case 'AuthInitial':
       case 'AuthLoading':
