@@ -14,18 +14,13 @@ const ROBOTO = {
   [ROBOTO_BOLD]: Roboto_700Bold,
 };
 
-/** Whether Roboto is there already (on a device it may be, from an earlier mount). */
-export function robotoReady(): boolean {
-  return Object.keys(ROBOTO).every((name) => isLoaded(name));
-}
-
 /**
  * Roboto ships inside the app, one family per weight the screens use (see `buildFaces`). The app
  * never waits for it: until it is ready, or for good if loading fails, the system face stands in.
  * It is asked for once the splash has painted its first content, which the system face draws.
  */
 export function useRoboto(): boolean {
-  const [loaded, setLoaded] = useState(robotoReady);
+  const [loaded, setLoaded] = useState(() => Object.keys(ROBOTO).every((name) => isLoaded(name)));
   useEffect(() => {
     if (loaded) return;
     let gone = false;
