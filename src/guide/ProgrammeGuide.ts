@@ -60,7 +60,7 @@ const SLICE_BUDGET_MS = 5;
 const PIECE_CHARS = 64 * 1024;
 const CHANNELS_PER_STEP = 2048;
 /** A packed guide is unpacked on the page about this many programmes at a time. */
-const PROGRAMMES_PER_STEP = 4096;
+const PROGRAMMES_PER_STEP = 1024;
 
 /** The id a live entry's guide goes by; null for none (empty, or absent and read as "null"). */
 export function guideIdOf(channel: Pick<LiveChannel, 'epg_channel_id'>): string | null {

@@ -5,7 +5,7 @@
  * nothing outside itself and is handed the scanner and the builder, so the worker runs it from
  * its source text.
  *
- * From the worker the result crosses to the page packed, a few thousand programmes at a time:
+ * From the worker the result crosses to the page packed, a couple of thousand programmes at a time:
  * the channels' times in two typed arrays (moved, not copied), the titles as positions in one
  * list, the descriptions as one text.
  */

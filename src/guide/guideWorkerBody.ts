@@ -55,7 +55,7 @@ export class GuideWorkerUnavailable extends Error {
 export function guideWorkerBody(scope: GuideWorkerScope, kit: ReturnType<typeof guideScanKit>, fetchFn: typeof fetch): void {
   const PROGRESS_EVERY_MS = 100;
   /** Programmes in one part of the result. */
-  const PART_PROGRAMMES = 8192;
+  const PART_PROGRAMMES = 2048;
 
   async function scan(message: ScanGuideMessage): Promise<void> {
     try {
