@@ -30,7 +30,15 @@ export type GuidePageFigures = {
   guidePageTasks: number;
   /** Where the longest task came from: the browser's own source of it (a GC job, a worker's message, a timer...). */
   guidePageMaxTaskFrom: string;
+  /**
+   * The longest task the page's garbage collector did not post itself (a collection that runs
+   * inside a script's task still counts): the longest the app's own work held the thread.
+   */
+  guidePageMaxAppTaskMs: number;
 };
+
+/** Tasks the JavaScript engine's and the DOM's garbage collectors post for themselves. */
+const COLLECTOR_TASK = /v8\/src\/heap\/|cppgc|global-handles|memory-reducer/;
 
 const TV_VIEWPORT = { width: 1280, height: 720 };
 const LOADED_PREFIX = '✅ Guía de programas cargada';
@@ -74,13 +82,18 @@ interface TraceEvent {
 }
 
 /** The main thread's tasks between two marks of the page. */
-function tasksBetween(trace: Buffer, startMark: string, endMark: string): { maxMs: number; maxFrom: string; busyShare: number; windowMs: number; tasks: number } {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+function tasksBetween(
+  trace: Buffer,
+  startMark: string,
+  endMark: string,
+): { maxMs: number; maxFrom: string; maxAppMs: number; busyShare: number; windowMs: number; tasks: number } {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents.sort((a, b) => a.ts - b.ts);
   const start = events.find((event) => event.name === startMark);
   const end = events.find((event) => event.name === endMark);
   if (!start || !end) throw new Error('the trace holds no guide load window');
   let maxMs = 0;
   let longest: TraceEvent | null = null;
+  let maxAppMs = 0;
   let busyUs = 0;
   let tasks = 0;
   for (const event of events) {
@@ -90,19 +103,37 @@ function tasksBetween(trace: Buffer, startMark: string, endMark: string): { maxM
     if (until <= from) continue;
     tasks += 1;
     busyUs += until - from;
-    if ((event.dur ?? 0) / 1000 > maxMs) {
-      maxMs = (event.dur ?? 0) / 1000;
+    const ms = (event.dur ?? 0) / 1000;
+    if (ms > maxMs) {
+      maxMs = ms;
       longest = event;
     }
+    if (ms > maxAppMs && !COLLECTOR_TASK.test(sourceOf(events, event, true))) maxAppMs = ms;
   }
   const windowUs = end.ts - start.ts;
-  return { maxMs, maxFrom: longest ? sourceOf(events, longest) : '', busyShare: windowUs > 0 ? busyUs / windowUs : 0, windowMs: windowUs / 1000, tasks };
+  return { maxMs, maxFrom: longest ? sourceOf(events, longest) : '', maxAppMs, busyShare: windowUs > 0 ? busyUs / windowUs : 0, windowMs: windowUs / 1000, tasks };
 }
 
-/** The file the browser posted a task from, as its own trace names it on the task's first inner event. */
-function sourceOf(events: TraceEvent[], task: TraceEvent): string {
-  const inner = events.find((event) => event.tid === task.tid && event.pid === task.pid && event.ts >= task.ts && event.ts <= task.ts + (task.dur ?? 0) && event.args?.src_file);
-  return inner?.args?.src_file?.split('/').pop() ?? '';
+/** The file the browser posted a task from, as its own trace names it on the task's first inner event (its path, or its name alone). */
+function sourceOf(events: TraceEvent[], task: TraceEvent, path = false): string {
+  const at = firstAtOrAfter(events, task.ts);
+  for (let i = at; i < events.length && events[i].ts <= task.ts + (task.dur ?? 0); i++) {
+    const file = events[i].tid === task.tid && events[i].pid === task.pid ? events[i].args?.src_file : undefined;
+    if (file) return path ? file : (file.split('/').pop() ?? '');
+  }
+  return '';
+}
+
+/** The index of the first event at or after `ts`, in events sorted by time. */
+function firstAtOrAfter(events: TraceEvent[], ts: number): number {
+  let low = 0;
+  let high = events.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (events[mid].ts < ts) low = mid + 1;
+    else high = mid;
+  }
+  return low;
 }
 
 const value = async <T>(page: Page, name: string): Promise<T> => (await page.evaluate(`window.__guidePageBench.${name}`)) as T;
@@ -150,6 +181,7 @@ export async function measureGuidePage(options: GuidePageOptions): Promise<Recor
       guidePageLoadMs: tasks.windowMs,
       guidePageTasks: tasks.tasks,
       guidePageMaxTaskFrom: tasks.maxFrom,
+      guidePageMaxAppTaskMs: tasks.maxAppMs,
     };
     return named(profile, figures);
   } finally {
