@@ -36,7 +36,7 @@ async function downloadWithWorker(request: DownloadRequest, options: DownloadOpt
   const timer = new IdleTimer(options.idleTimeoutMs ?? defaultIdleTimeoutMs, () => download?.abort(), options.idleClock, request.url);
   try {
     if (!name) throw new Error('Empty download path');
-    download = downloadInWorker(request.url, parts.slice(0, -1), name, () => timer.touch());
+    download = downloadInWorker(request.url, parts.slice(0, -1), name, () => timer.touch(), request.recordFields);
     // Silent from the start: the wait that ran out before the worker was asked aborts it now.
     if (timer.hasFired) download.abort();
     keepReadBack(parts, await download.done);

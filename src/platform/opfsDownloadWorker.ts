@@ -13,7 +13,7 @@
  * separate worker files.
  */
 import { jsonSafeText } from '@/core/jsonSafeText';
-import { recordListText } from '@/core/recordListText';
+import { type RecordField, recordListText } from '@/core/recordListText';
 
 import type { ReadBack } from './opfsReadBack';
 import type { JsonSafeForm, WorkerTextFetch, WorkerTextResult } from './workerTextFetch';
@@ -63,7 +63,7 @@ function writeAll(access, bytes, at) {
   }
   return written;
 }
-async function download({ id, url, directory: segments, name }) {
+async function download({ id, url, directory: segments, name, fields }) {
   if (typeof FileSystemFileHandle === 'undefined' || !('createSyncAccessHandle' in FileSystemFileHandle.prototype)) {
     postMessage({ id, kind: 'unsupported' });
     return;
@@ -144,7 +144,13 @@ async function download({ id, url, directory: segments, name }) {
     const text = new TextDecoder().decode(bytes.subarray(0, read));
     let safe = null;
     try { safe = jsonSafeText(text); } catch {}
-    if (safe === null) postMessage({ id, kind: 'done', size: read, text, form: 'file' });
+    // Where the record's members are known, the list goes as its records' JSON (see fetchText).
+    let records = null;
+    if (safe !== null && fields) {
+      try { records = recordListText(safe, fields); } catch {}
+    }
+    if (records !== null) postMessage({ id, kind: 'done', size: read, text: records, form: 'records' });
+    else if (safe === null) postMessage({ id, kind: 'done', size: read, text, form: 'file' });
     else postMessage({ id, kind: 'done', size: read, text: safe, form: safe === text ? 'both' : 'jsonSafe' });
   } catch (error) {
     // A file still being opened when the request failed is closed and removed all the same.
@@ -219,13 +225,17 @@ onmessage = (event) => {
 
 type FromWorker =
   | { id: number; kind: 'progress' }
-  | { id: number; kind: 'done'; text: string; size: number; form: 'file' | 'jsonSafe' | 'both' }
+  | { id: number; kind: 'done'; text: string; size: number; form: ReadBackForm }
   | { id: number; kind: 'unsupported' }
   | { id: number; kind: 'failed'; error: string }
   | { id: number; kind: 'status'; status: number }
   | { id: number; kind: 'text'; status: number; url: string; text: string; form: JsonSafeForm };
 
-function readBackOf({ text, size, form }: { text: string; size: number; form: 'file' | 'jsonSafe' | 'both' }): ReadBack {
+/** What the worker sent of a file: its text, its JSON-safe form, both alike, or its records' JSON. */
+type ReadBackForm = 'file' | 'jsonSafe' | 'both' | 'records';
+
+function readBackOf({ text, size, form }: { text: string; size: number; form: ReadBackForm }): ReadBack {
+  if (form === 'records') return { size, recordsJson: text };
   return {
     size,
     ...(form === 'jsonSafe' ? {} : { text }),
@@ -344,7 +354,13 @@ function poolWorker(lane: Lane): PoolWorker {
 }
 
 /** Downloads `url` into the file `name` of the directory at `directory` below the file system's root. */
-export function downloadInWorker(url: string, directory: readonly string[], name: string, onProgress: () => void): WorkerDownload {
+export function downloadInWorker(
+  url: string,
+  directory: readonly string[],
+  name: string,
+  onProgress: () => void,
+  fields?: readonly RecordField[],
+): WorkerDownload {
   const slot = poolWorker('download');
   const target = slot.worker;
   const id = nextId++;
@@ -362,7 +378,7 @@ export function downloadInWorker(url: string, directory: readonly string[], name
     });
   });
   // A blob worker has no address of its own to resolve a relative one against.
-  target.postMessage({ kind: 'download', id, url: new URL(url, location.href).href, directory: [...directory], name });
+  target.postMessage({ kind: 'download', id, url: new URL(url, location.href).href, directory: [...directory], name, fields: fields ? [...fields] : null });
   return {
     done,
     abort: () => target.postMessage({ kind: 'abort', id }),
@@ -373,7 +389,7 @@ export function downloadInWorker(url: string, directory: readonly string[], name
  * Fetches `url` in a worker and makes its body ready for `JSON.parse` there; `null` when no
  * worker can run here (the page fetches it itself).
  */
-export function fetchTextInWorker(url: string, onProgress: () => void, fields?: readonly string[]): WorkerTextFetch | null {
+export function fetchTextInWorker(url: string, onProgress: () => void, fields?: readonly RecordField[]): WorkerTextFetch | null {
   if (!canFetchInWorker()) return null;
   let slot: PoolWorker;
   try {
