@@ -278,12 +278,13 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
       // The first visit fills the HTTP cache; the starts measured after it differ only in the stored data.
       await page.goto(options.siteUrl);
       await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 60_000 });
+      // Only the paint is needed of all but the last start: the next one starts in a page of its own.
       const coldPaints: number[] = [];
       for (let paint = 0; paint < SPLASH_PAINTS; paint++) {
         page = await freshStart(profile, context, page, options.siteUrl);
         coldPaints.push(await firstPaint(page));
-        await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 60_000 });
       }
+      await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 60_000 });
       const coldSplashPaintMs = median(coldPaints);
       step(`cold splash paints ${coldPaints.join(', ')} ms`);
 
@@ -317,7 +318,6 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
       for (let paint = 1; paint < SPLASH_PAINTS; paint++) {
         page = await freshStart(profile, context, page, options.siteUrl);
         warmPaints.push(await firstPaint(page));
-        await countsShownAt(page, options.countLines);
       }
       const warmSplashPaintMs = median(warmPaints);
       step(`warm splash paints ${warmPaints.join(', ')} ms`);
