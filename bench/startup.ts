@@ -272,6 +272,7 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
   for (let run = 0; run < runs; run++) {
     const profile = options.profile ?? normalProfile;
     const context = await profile.newContext(options.browser, { viewport: TV_VIEWPORT, locale: 'en-US' });
+    let tracing = false;
     try {
       await context.addInitScript(PROBES);
       let page = await profile.newPage(context);
@@ -290,6 +291,7 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
 
       await fillTvForm(page, options);
       await options.browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      tracing = true;
       await pressSignIn(page);
       await countsShownAt(page, options.countLines);
       step('counts shown after sign-in');
@@ -298,6 +300,7 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
       step(`${keys.presses} keys, longest answer ${keys.maxMs} ms`);
       await page.waitForFunction('window.__bench.writtenAt !== null', undefined, { timeout: 300_000 });
       const trace = await options.browser.stopTracing();
+      tracing = false;
       // BENCH_TRACE_DIR keeps each run's browser trace, to be opened in the browser's performance panel.
       if (process.env.BENCH_TRACE_DIR) writeFileSync(join(process.env.BENCH_TRACE_DIR, `startup-${run}.json`), trace);
       const writeTasks = longestTask(trace);
@@ -339,7 +342,9 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
         publishTaskMs: writeTasks.publishMs,
       });
     } catch (error) {
-      // One run lost to a loaded machine should not lose the others; the count is reported.
+      // One run lost to a loaded machine should not lose the others; the count is reported. The
+      // browser records one trace at a time: a run that failed while tracing stops its trace.
+      if (tracing) await options.browser.stopTracing().catch(() => undefined);
       failures.push(error instanceof Error ? error.message : String(error));
       step(`run ${run} failed: ${failures[failures.length - 1]}`);
     } finally {
