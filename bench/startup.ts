@@ -346,7 +346,7 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
       // browser records one trace at a time: a run that failed while tracing stops its trace.
       if (tracing) await options.browser.stopTracing().catch(() => undefined);
       failures.push(error instanceof Error ? error.message : String(error));
-      step(`run ${run} failed: ${failures[failures.length - 1]}`);
+      console.log(`  startup: ${profile.name} run ${run} failed: ${failures[failures.length - 1]}`);
     } finally {
       await context.close();
     }
