@@ -247,19 +247,6 @@ async function freshStart(profile: BenchProfile, context: BrowserContext, previo
   return page;
 }
 
-/**
- * The app shell's service worker is registered once the first catalogue is written and then
- * downloads every file of the site: a start made while it does so shares the connections with
- * it. That happens once per install, not on a start with the catalogue cached, so the warm
- * starts wait for it to be done (or for 20 s where the browser keeps no service worker).
- */
-async function appShellSettled(page: Page): Promise<void> {
-  await page.evaluate(`Promise.race([
-    navigator.serviceWorker ? navigator.serviceWorker.ready : Promise.resolve(),
-    new Promise((resolve) => setTimeout(resolve, 20000)),
-  ]).then(() => true)`);
-}
-
 /** Splash paints per state and run: one paint of some 200 ms is at the mercy of the machine. */
 const SPLASH_PAINTS = Math.max(1, Number(process.env.BENCH_SPLASH_PAINTS || 3));
 
@@ -271,7 +258,10 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
   const failures: string[] = [];
   for (let run = 0; run < runs; run++) {
     const profile = options.profile ?? normalProfile;
-    const context = await profile.newContext(options.browser, { viewport: TV_VIEWPORT, locale: 'en-US' });
+    // The app shell's service worker is installed once the first catalogue is written: it would
+    // serve the starts with the catalogue cached and none of those without, and the two paints
+    // would differ by more than the stored data. The offline start has a browser test of its own.
+    const context = await profile.newContext(options.browser, { viewport: TV_VIEWPORT, locale: 'en-US', serviceWorkers: 'block' });
     let tracing = false;
     try {
       await context.addInitScript(PROBES);
@@ -310,7 +300,6 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
       const cacheWriteMs = (await benchValue<number>(page, 'writtenAt')) - (await benchValue<number>(page, 'loadedAt'));
       const homeKeysDuringWrite = await benchValue<number>(page, 'answersDuringWrite');
 
-      await appShellSettled(page);
       page = await freshStart(profile, context, page, options.siteUrl);
       const warmPaints = [await firstPaint(page)];
       const warmStartCountsMs = await countsShownAt(page, options.countLines);
