@@ -108,6 +108,9 @@ export function LiveChannelList({ channels, currentStreamId, initialIndex, fontS
                 })}
                 initialScrollIndex={channels.length > 0 ? opening.top : undefined}
                 initialNumToRender={opening.count}
+                // Two screens of tiles on each side: the list does not go on building dozens
+                // of tiles (logos, programmes) behind the picture while a stream starts.
+                windowSize={5}
                 extraData={`${currentStreamId}|${listFocused ? focusIndex : -1}`}
                 renderItem={({ item, index }) => (
                   <LiveChannelTile

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LiveChannel } from '@/api/LiveChannel';
@@ -30,7 +30,12 @@ interface Props {
 export const LiveChannelTile = memo(function LiveChannelTile({ entry, selected, focused, fontSize, index, onChoose }: Props) {
   const faces = useFaces();
   const [scale] = useState(() => new Animated.Value(focused ? 1.05 : 1));
+  // Only a highlight that comes or goes is animated: a tile is built at its size, or every
+  // tile the list builds would run an animation of its own, frame after frame, while a stream starts.
+  const drawnFocused = useRef(focused);
   useEffect(() => {
+    if (drawnFocused.current === focused) return;
+    drawnFocused.current = focused;
     const grow = Animated.timing(scale, { toValue: focused ? 1.05 : 1, duration: 200, useNativeDriver: false });
     grow.start();
     return () => grow.stop();
