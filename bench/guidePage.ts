@@ -6,6 +6,9 @@
  * window the thread was busy (`guidePageBusyShare`) and the window's length (`guidePageLoadMs`).
  * Run in each bench profile (bench/profile.ts), the TV box's figures as `tvGuidePage…`.
  */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { GUIDE_CACHE_KEY } from '@/guide';
@@ -124,6 +127,8 @@ export async function measureGuidePage(options: GuidePageOptions): Promise<Recor
     await page.keyboard.press('Enter');
     await page.waitForFunction('window.__guidePageBench.stored >= 2', undefined, { timeout: 600_000 });
     const trace = await options.browser.stopTracing();
+    // BENCH_TRACE_DIR keeps the browser's trace, to be opened in the browser's performance panel.
+    if (process.env.BENCH_TRACE_DIR) writeFileSync(join(process.env.BENCH_TRACE_DIR, `guide-page-${profile.name}.json`), trace);
     if ((await value<number>(page, 'loads')) < 2) throw new Error('the guide was not loaded again');
     const tasks = tasksBetween(trace, 'bench-guide-window-start', 'bench-guide-stored-2');
     const figures: GuidePageFigures = {

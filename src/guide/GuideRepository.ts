@@ -12,7 +12,7 @@ import { streamingFetch } from '@/platform/streamingFetch';
 
 import { readChannelListings } from './channelListings';
 import type { ChannelProgrammes } from './ChannelProgrammes';
-import type { PackedGuide } from './guideScan';
+import type { ScannedGuide } from './guideScan';
 import { scanInWorker } from './guideWorker';
 import { GuideWorkerUnavailable, type StartGuideWorker } from './guideWorkerBody';
 
@@ -52,7 +52,7 @@ export interface GuideSource {
    * it; rejects with `GuideWorkerUnavailable` when the worker could not run after all, and with
    * `GuideFetchCancelled` once `signal` aborts.
    */
-  scanXmltvOffThread?(request: XmltvScanRequest, signal?: AbortSignal): Promise<PackedGuide> | null;
+  scanXmltvOffThread?(request: XmltvScanRequest, signal?: AbortSignal): Promise<ScannedGuide> | null;
   /** One channel's listings, or null when the provider has none for it. */
   channelListings(streamId: string): Promise<ChannelProgrammes | null>;
 }
@@ -80,11 +80,20 @@ export class GuideRepository implements GuideSource {
     return { url, password };
   }
 
+  /** Whether the account the bulk guide at `url` was asked for has gone (signed out, or another signed in). */
+  private accountGone(url: string): boolean {
+    try {
+      return this.xmltvAddress().url !== url;
+    } catch {
+      return true;
+    }
+  }
+
   private failure(error: unknown, url: string, password: string): Error {
     return new Error(safeErrorText(errorText(error).split(url).join(stripQuery(url)), password));
   }
 
-  scanXmltvOffThread(request: XmltvScanRequest, signal?: AbortSignal): Promise<PackedGuide> | null {
+  scanXmltvOffThread(request: XmltvScanRequest, signal?: AbortSignal): Promise<ScannedGuide> | null {
     let address: { url: string; password: string };
     try {
       address = this.xmltvAddress();
@@ -93,14 +102,23 @@ export class GuideRepository implements GuideSource {
     }
     const { url, password } = address;
     let timer: IdleTimer | null = null;
-    const scan = scanInWorker({ url, ...request }, () => timer?.touch(), this.options.startWorker);
+    let onAbort = () => undefined as void;
+    const scan = scanInWorker(
+      { url, ...request },
+      () => {
+        timer?.touch();
+        // A sign-out ends the worker's fetch: nothing of it is wanted any more.
+        if (this.accountGone(url)) onAbort();
+      },
+      this.options.startWorker,
+    );
     if (!scan) return null;
-    return new Promise<PackedGuide>((resolve, reject) => {
+    return new Promise<ScannedGuide>((resolve, reject) => {
       const over = () => {
         timer?.stop();
         signal?.removeEventListener('abort', onAbort);
       };
-      const onAbort = () => {
+      onAbort = () => {
         over();
         scan.cancel();
         reject(new GuideFetchCancelled());
@@ -134,7 +152,11 @@ export class GuideRepository implements GuideSource {
     const { url, password } = this.xmltvAddress();
     if (signal?.aborted) throw new GuideFetchCancelled();
     const controller = new AbortController();
-    const cancel = () => controller.abort();
+    let cancelled = false;
+    const cancel = () => {
+      cancelled = true;
+      controller.abort();
+    };
     signal?.addEventListener('abort', cancel);
     const timer = new IdleTimer(this.idleTimeoutMs, () => controller.abort(), this.options.idleClock ?? realIdleClock, url);
     try {
@@ -155,6 +177,11 @@ export class GuideRepository implements GuideSource {
         const { done, value } = await reader.read();
         if (done) break;
         timer.touch();
+        // A sign-out ends the fetch: nothing of it is wanted any more.
+        if (this.accountGone(url)) {
+          cancel();
+          throw new GuideFetchCancelled();
+        }
         // A slow network hands over a large chunk at once, and decoding it is one stretch of
         // the page's thread: it is decoded, and handed on, a piece at a time.
         for (let at = 0; at < value.length; at += DECODE_BYTES) {
@@ -165,7 +192,7 @@ export class GuideRepository implements GuideSource {
       const tail = decoder.decode();
       if (tail !== '') await onText(tail);
     } catch (error) {
-      if (signal?.aborted) throw new GuideFetchCancelled();
+      if (cancelled) throw new GuideFetchCancelled();
       if (timer.hasFired) throw new Error(`No answer for ${this.idleTimeoutMs / 1000} s`);
       throw this.failure(error, url, password);
     } finally {

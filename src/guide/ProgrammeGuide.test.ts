@@ -163,7 +163,7 @@ describe('ProgrammeGuide against the demo provider', () => {
  * Workers in this process: the worker's own body on the other side of a structured clone, its
  * request ended with the worker. `broken` workers fail to run, as a refused blob worker does.
  */
-function inProcessWorkers({ broken = false } = {}) {
+function inProcessWorkers({ broken = false, gate = Promise.resolve() } = {}) {
   const made = { started: 0, terminated: 0, scans: [] as { url: string; ids: string[] }[] };
   const start: StartGuideWorker = (source) => {
     made.started += 1;
@@ -195,7 +195,10 @@ function inProcessWorkers({ broken = false } = {}) {
         ended.abort();
       },
     };
-    guideWorkerBody(scope, guideScanKit(XmltvScanner, ChannelProgrammesBuilder), (url, init) => fetch(url, { ...init, signal: ended.signal }));
+    guideWorkerBody(scope, guideScanKit(XmltvScanner, ChannelProgrammesBuilder), async (url, init) => {
+      await gate;
+      return fetch(url, { ...init, signal: ended.signal });
+    });
     return worker;
   };
   return { made, start };
@@ -262,6 +265,21 @@ describe('ProgrammeGuide with the guide scanned in a worker', () => {
     await closing;
     expect(workers.made.terminated).toBe(3);
     expect(states).toHaveLength(4);
+  });
+
+  it('ends the worker once its account signs out, and the guide is as it was', async () => {
+    let open = () => undefined as void;
+    const workers = inProcessWorkers({ gate: new Promise<void>((resolve) => (open = resolve)) });
+    const guide = await newGuide(Date.now, workers.start);
+    const loading = guide.add({ kind: 'LoadGuide', channels, force: false });
+    while (workers.made.scans.length === 0) await new Promise((next) => setImmediate(next));
+    expect(await auth.removeUser()).toBe(true);
+    open();
+    await loading;
+    expect(workers.made).toMatchObject({ started: 1, terminated: 1 });
+    expect(guide.state).toMatchObject({ kind: 'GuideIdle', guide: null });
+    expect(loadedLines()).toHaveLength(0);
+    expect(log.lines.some((line) => line.startsWith('⚠️ Guía de programas no disponible'))).toBe(false);
   });
 
   // Last: a worker that cannot run keeps later scans on the page for the rest of the module's life.

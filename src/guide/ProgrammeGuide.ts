@@ -14,7 +14,7 @@ import { archiveDays } from './catchUp';
 import type { ChannelProgrammes } from './ChannelProgrammes';
 import { type Guide, GUIDE_CACHE_KEY, GUIDE_MAX_AGE_MS, guideChunks, readGuideText } from './guideCache';
 import { GuideFetchCancelled, type GuideSource } from './GuideRepository';
-import { GuideScan, type PackedGuide, unpackChannel } from './guideScan';
+import { GuideScan, type ScannedGuide, unpackChannel } from './guideScan';
 import { GuideWorkerUnavailable } from './guideWorkerBody';
 
 export interface GuideState {
@@ -149,7 +149,12 @@ export class ProgrammeGuide extends StateMachine<GuideState, GuideEvent> {
       debugLog(`✅ Guía de programas cargada: ${guide.channels.size} canales`);
       await this.store(guide);
     } catch (error) {
-      if (signal.aborted || error instanceof GuideFetchCancelled) return;
+      if (signal.aborted) return;
+      if (error instanceof GuideFetchCancelled) {
+        // Its account signed out: the guide is as it was before this load.
+        this.publish({ kind: this.state.guide ? 'GuideLoaded' : 'GuideIdle' });
+        return;
+      }
       debugLog(`⚠️ Guía de programas no disponible: ${errorText(error)}`);
       this.failedAt = this.now();
       this.publish({ kind: 'GuideFailed' });
@@ -210,9 +215,9 @@ export class ProgrammeGuide extends StateMachine<GuideState, GuideEvent> {
     const offThread = this.options.source.scanXmltvOffThread?.({ ids: [...wanted], ...window }, signal) ?? null;
     if (offThread) {
       try {
-        const packed = await offThread;
-        malformed = packed.malformed;
-        built = await this.unpack(packed, timed);
+        const scanned = await offThread;
+        malformed = scanned.malformed;
+        built = await this.unpack(scanned, timed);
       } catch (error) {
         if (!(error instanceof GuideWorkerUnavailable)) throw error;
         debugLog(`⚠️ Guía de programas: ${errorText(error)}`);
@@ -234,19 +239,22 @@ export class ProgrammeGuide extends StateMachine<GuideState, GuideEvent> {
   }
 
   /** The worker's packed guide as the page's own arrays, a slice at a time. */
-  private async unpack(packed: PackedGuide, timed: (step: () => void) => Promise<void>): Promise<Map<string, ChannelProgrammes>> {
+  private async unpack(scanned: ScannedGuide, timed: (step: () => void) => Promise<void>): Promise<Map<string, ChannelProgrammes>> {
     const built = new Map<string, ChannelProgrammes>();
-    let channel = 0;
-    let at = 0;
-    while (channel < packed.ids.length) {
-      await timed(() => {
-        const until = at + PROGRAMMES_PER_STEP;
-        while (channel < packed.ids.length && at < until) {
-          built.set(packed.ids[channel], unpackChannel(packed, channel, at));
-          at += packed.counts[channel];
-          channel += 1;
-        }
-      });
+    const titles = new Map<string, string>();
+    for (const packed of scanned.parts) {
+      let channel = 0;
+      let at = 0;
+      while (channel < packed.ids.length) {
+        await timed(() => {
+          const until = at + PROGRAMMES_PER_STEP;
+          while (channel < packed.ids.length && at < until) {
+            built.set(packed.ids[channel], unpackChannel(packed, channel, at, titles));
+            at += packed.counts[channel];
+            channel += 1;
+          }
+        });
+      }
     }
     return built;
   }

@@ -5,8 +5,9 @@
  * nothing outside itself and is handed the scanner and the builder, so the worker runs it from
  * its source text.
  *
- * From the worker the result crosses to the page packed: every channel's times in two typed
- * arrays (moved, not copied), the titles as positions in one list, the descriptions as one text.
+ * From the worker the result crosses to the page packed, a few thousand programmes at a time:
+ * the channels' times in two typed arrays (moved, not copied), the titles as positions in one
+ * list, the descriptions as one text.
  */
 import { type ChannelProgrammes, ChannelProgrammesBuilder, type programmesBuilderKit } from './ChannelProgrammes';
 import { XmltvScanner, type xmltvScannerKit } from './XmltvScanner';
@@ -18,7 +19,10 @@ export interface GuideScanWindow {
   readonly to: number;
 }
 
-/** A scanned guide as it crosses from the worker to the page. */
+/**
+ * Some channels of a scanned guide as they cross from the worker to the page: the guide crosses
+ * in parts, so that no one message takes the page's thread long to receive.
+ */
 export interface PackedGuide {
   /** Channel ids, in the order their programmes lie in the arrays below. */
   ids: string[];
@@ -32,7 +36,11 @@ export interface PackedGuide {
   /** Every description one after the other; `descEnds[i]` is where programme i's ends. */
   descs: string;
   descEnds: Int32Array;
-  /** Programmes that could not be read. */
+}
+
+/** A guide scanned in the worker: its parts, and the count of programmes that could not be read. */
+export interface ScannedGuide {
+  parts: PackedGuide[];
   malformed: number;
 }
 
@@ -83,6 +91,11 @@ export function guideScanKit(Scanner: ReturnType<typeof xmltvScannerKit>['XmltvS
       return [...this.builders.keys()];
     }
 
+    /** How many programmes a channel has collected. */
+    size(id: string): number {
+      return this.builders.get(id)?.size ?? 0;
+    }
+
     /** One channel's programmes, built once. */
     build(id: string): ChannelProgrammes {
       const builder = this.builders.get(id);
@@ -92,9 +105,8 @@ export function guideScanKit(Scanner: ReturnType<typeof xmltvScannerKit>['XmltvS
     }
   }
 
-  /** The whole scan packed for the page, after `end`. */
-  function packGuide(scan: GuideScan, malformed: number): PackedGuide {
-    const ids = scan.ids();
+  /** The channels `ids` of the scan packed for the page, after `end`; each is built once. */
+  function packGuide(scan: GuideScan, ids: string[]): PackedGuide {
     const built = ids.map((id) => scan.build(id));
     let total = 0;
     for (const programmes of built) total += programmes.starts.length;
@@ -129,7 +141,7 @@ export function guideScanKit(Scanner: ReturnType<typeof xmltvScannerKit>['XmltvS
         descEnds[at] = descLength;
       }
     }
-    return { ids, counts, starts, stops, titleAt, titles, descs: descs.join(''), descEnds, malformed };
+    return { ids, counts, starts, stops, titleAt, titles, descs: descs.join(''), descEnds };
   }
 
   return { GuideScan, packGuide };
@@ -138,22 +150,31 @@ export function guideScanKit(Scanner: ReturnType<typeof xmltvScannerKit>['XmltvS
 export const { GuideScan, packGuide } = guideScanKit(XmltvScanner, ChannelProgrammesBuilder);
 export type GuideScan = InstanceType<typeof GuideScan>;
 
-/** Channel `index` of a packed guide, whose first programme lies at `at`; the arrays are the page's own. */
-export function unpackChannel(packed: PackedGuide, index: number, at: number): ChannelProgrammes {
+/**
+ * Channel `index` of a packed part, whose first programme lies at `at`; the arrays are the
+ * page's own. `titles` keeps each title once across the parts.
+ */
+export function unpackChannel(packed: PackedGuide, index: number, at: number, titles: Map<string, string>): ChannelProgrammes {
   const n = packed.counts[index];
   const starts = new Array<number>(n);
   const stops = new Array<number>(n);
-  const titles = new Array<string>(n);
+  const shown = new Array<string>(n);
   const descs = new Array<string>(n);
   let descStart = at === 0 ? 0 : packed.descEnds[at - 1];
   for (let i = 0; i < n; i++) {
     const p = at + i;
     starts[i] = packed.starts[p];
     stops[i] = packed.stops[p];
-    titles[i] = packed.titles[packed.titleAt[p]];
+    const title = packed.titles[packed.titleAt[p]];
+    let shared = titles.get(title);
+    if (shared === undefined) {
+      shared = title;
+      titles.set(title, title);
+    }
+    shown[i] = shared;
     const descEnd = packed.descEnds[p];
     descs[i] = packed.descs.slice(descStart, descEnd);
     descStart = descEnd;
   }
-  return { starts, stops, titles, descs };
+  return { starts, stops, titles: shown, descs };
 }

@@ -7,7 +7,7 @@
  * scan is over or cancelled; where none can start the caller scans on the page.
  */
 import { programmesBuilderKit } from './ChannelProgrammes';
-import { guideScanKit, type PackedGuide } from './guideScan';
+import { guideScanKit, type PackedGuide, type ScannedGuide } from './guideScan';
 import { guideWorkerBody, type GuideWorkerLike, GuideWorkerUnavailable, type ScanGuideMessage, type StartGuideWorker, type WorkerScan } from './guideWorkerBody';
 import { xmltvScannerKit } from './XmltvScanner';
 
@@ -56,15 +56,21 @@ export function scanInWorker(request: Omit<ScanGuideMessage, 'kind'>, onProgress
     worker.onerror = null;
     worker.terminate();
   };
-  const done = new Promise<PackedGuide>((resolve, reject) => {
+  const parts: PackedGuide[] = [];
+  const done = new Promise<ScannedGuide>((resolve, reject) => {
     worker.onmessage = (event) => {
       const message = event.data;
       if (message.kind === 'progress') {
         onProgress();
         return;
       }
+      if (message.kind === 'part') {
+        parts.push(message.guide);
+        onProgress();
+        return;
+      }
       finish();
-      if (message.kind === 'done') resolve(message.guide);
+      if (message.kind === 'done') resolve({ parts, malformed: message.malformed });
       else reject(new Error(message.error));
     };
     worker.onerror = (event) => {

@@ -1,11 +1,11 @@
 /**
  * What the guide's worker runs: it fetches the bulk guide, scans it as it streams in with the
- * page's own scan (handed in as `kit`) and hands the page the packed result, its arrays moved
- * rather than copied. It tells the page, at most a few times a second, that bytes arrived: the
+ * page's own scan (handed in as `kit`) and hands the page the packed result in parts, its
+ * arrays moved rather than copied. It tells the page, at most a few times a second, that bytes arrived: the
  * page keeps the idle time-out and ends the worker to cancel. The function refers to nothing
  * outside itself, so the worker runs it from its source text.
  */
-import type { guideScanKit, PackedGuide } from './guideScan';
+import type { guideScanKit, PackedGuide, ScannedGuide } from './guideScan';
 
 export interface ScanGuideMessage {
   kind: 'scan';
@@ -16,7 +16,11 @@ export interface ScanGuideMessage {
   to: number;
 }
 
-export type FromGuideWorker = { kind: 'progress' } | { kind: 'done'; guide: PackedGuide } | { kind: 'failed'; error: string };
+export type FromGuideWorker =
+  | { kind: 'progress' }
+  | { kind: 'part'; guide: PackedGuide }
+  | { kind: 'done'; malformed: number }
+  | { kind: 'failed'; error: string };
 
 export interface GuideWorkerScope {
   onmessage: ((event: { data: ScanGuideMessage }) => void) | null;
@@ -25,7 +29,7 @@ export interface GuideWorkerScope {
 
 export interface WorkerScan {
   /** Rejects with `GuideWorkerUnavailable` when the worker could not run at all. */
-  done: Promise<PackedGuide>;
+  done: Promise<ScannedGuide>;
   /** Ends the worker and its request; `done` then never settles. */
   cancel(): void;
 }
@@ -50,6 +54,8 @@ export class GuideWorkerUnavailable extends Error {
 
 export function guideWorkerBody(scope: GuideWorkerScope, kit: ReturnType<typeof guideScanKit>, fetchFn: typeof fetch): void {
   const PROGRESS_EVERY_MS = 100;
+  /** Programmes in one part of the result. */
+  const PART_PROGRAMMES = 8192;
 
   async function scan(message: ScanGuideMessage): Promise<void> {
     try {
@@ -81,9 +87,21 @@ export function guideWorkerBody(scope: GuideWorkerScope, kit: ReturnType<typeof 
         const tail = decoder.decode();
         if (tail !== '') work.push(tail);
       }
-      const guide = kit.packGuide(work, work.end());
-      const moved = [guide.counts.buffer, guide.starts.buffer, guide.stops.buffer, guide.titleAt.buffer, guide.descEnds.buffer];
-      scope.postMessage({ kind: 'done', guide }, moved);
+      const malformed = work.end();
+      const ids = work.ids();
+      for (let first = 0; first < ids.length; ) {
+        const part: string[] = [];
+        let programmes = 0;
+        while (first < ids.length && (part.length === 0 || programmes < PART_PROGRAMMES)) {
+          programmes += work.size(ids[first]);
+          part.push(ids[first]);
+          first += 1;
+        }
+        const guide = kit.packGuide(work, part);
+        const moved = [guide.counts.buffer, guide.starts.buffer, guide.stops.buffer, guide.titleAt.buffer, guide.descEnds.buffer];
+        scope.postMessage({ kind: 'part', guide }, moved);
+      }
+      scope.postMessage({ kind: 'done', malformed });
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);
       scope.postMessage({ kind: 'failed', error: text });

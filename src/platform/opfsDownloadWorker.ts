@@ -29,7 +29,7 @@ export interface WorkerDownload {
 
 const PROGRESS_EVERY_MS = 100;
 /** Bytes gathered before one write: every write is a round trip to the browser's file system. */
-const BLOCK_BYTES = 1 << 20;
+const BLOCK_BYTES = 4 << 20;
 
 const WORKER_SOURCE = `
 'use strict';
@@ -84,7 +84,9 @@ async function download({ id, url, directory: segments, name }) {
       })
       .then((handle) => handle.createSyncAccessHandle());
     accessReady.catch(() => undefined);
-    const response = await fetch(url, { redirect: 'follow', signal: controller.signal });
+    // The movie lists are the largest answers and have the longest way to go after their last
+    // byte (the file, its reading back): they go out ahead of the small lists waiting for a connection.
+    const response = await fetch(url, { redirect: 'follow', signal: controller.signal, priority: 'high' });
     postMessage({ id, kind: 'progress' });
     if (response.status < 200 || response.status > 299) {
       if (response.body) response.body.cancel().catch(() => undefined);
@@ -161,7 +163,7 @@ async function fetchText({ id, url, fields }) {
   const controller = new AbortController();
   running.set(id, controller);
   try {
-    const response = await fetch(url, { method: 'GET', redirect: 'follow', signal: controller.signal });
+    const response = await fetch(url, { method: 'GET', redirect: 'follow', signal: controller.signal, priority: 'low' });
     postMessage({ id, kind: 'progress' });
     if (response.status < 200 || response.status > 299) {
       if (response.body) response.body.cancel().catch(() => undefined);
@@ -255,12 +257,18 @@ interface PoolWorker {
 /**
  * Every write and read of a file is a round trip from the worker's thread to the browser's file
  * system, so one worker spends most of a bulk load waiting on them in turn: a few workers share
- * the movie lists, each taking the next one when it has the fewest in hand.
+ * the movie lists, each taking the next one when it has the fewest in hand. The text fetches
+ * have workers of their own, so that the live and series lists never wait behind a file.
  */
+type Lane = 'download' | 'text';
 const POOL_LIMIT = 4;
-const poolSize = (): number => Math.max(2, Math.min(POOL_LIMIT, (typeof navigator !== 'undefined' && navigator.hardwareConcurrency) || 2));
+const TEXT_POOL_LIMIT = 2;
+const poolSize = (lane: Lane): number =>
+  lane === 'text'
+    ? TEXT_POOL_LIMIT
+    : Math.max(2, Math.min(POOL_LIMIT, (typeof navigator !== 'undefined' && navigator.hardwareConcurrency) || 2));
 
-const pool: PoolWorker[] = [];
+const pools: Record<Lane, PoolWorker[]> = { download: [], text: [] };
 /** A worker could not run here: nothing goes to the workers any more. */
 let workerBroken = false;
 /** A worker said it cannot write files in place: downloads stay on the page, text fetches may not. */
@@ -284,7 +292,8 @@ export function canFetchInWorker(): boolean {
   return !workerBroken && workersExist();
 }
 
-function startWorker(): PoolWorker {
+function startWorker(lane: Lane): PoolWorker {
+  const pool = pools[lane];
   const address = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
   let started: Worker;
   try {
@@ -325,17 +334,18 @@ function startWorker(): PoolWorker {
   return slot;
 }
 
-/** The worker with the fewest jobs in hand; a new one while the pool has room and none is idle. */
-function poolWorker(): PoolWorker {
+/** The lane's worker with the fewest jobs in hand; a new one while the lane has room and none is idle. */
+function poolWorker(lane: Lane): PoolWorker {
+  const pool = pools[lane];
   let least: PoolWorker | null = null;
   for (const slot of pool) if (least === null || slot.pending.size < least.pending.size) least = slot;
-  if (least !== null && (least.pending.size === 0 || pool.length >= poolSize())) return least;
-  return startWorker();
+  if (least !== null && (least.pending.size === 0 || pool.length >= poolSize(lane))) return least;
+  return startWorker(lane);
 }
 
 /** Downloads `url` into the file `name` of the directory at `directory` below the file system's root. */
 export function downloadInWorker(url: string, directory: readonly string[], name: string, onProgress: () => void): WorkerDownload {
-  const slot = poolWorker();
+  const slot = poolWorker('download');
   const target = slot.worker;
   const id = nextId++;
   const done = new Promise<ReadBack>((resolve, reject) => {
@@ -367,7 +377,7 @@ export function fetchTextInWorker(url: string, onProgress: () => void, fields?: 
   if (!canFetchInWorker()) return null;
   let slot: PoolWorker;
   try {
-    slot = poolWorker();
+    slot = poolWorker('text');
   } catch {
     return null;
   }

@@ -103,7 +103,7 @@ describe('the JSON-safe catalogue list reader', () => {
 
 describe('the records a worker writes for the live and series lists', () => {
   const fields = { live: LIVE_CHANNEL_FIELDS, series: SERIES_CHANNEL_FIELDS } as const;
-  const readers = { live: LiveChannel.fromJson, series: SeriesChannel.fromJson } as const;
+  const readers: Record<'live' | 'series', (json: unknown) => unknown> = { live: LiveChannel.fromJson, series: SeriesChannel.fromJson };
   /** The records as the page's own reader builds them, members in order, or `null` where it fails. */
   const pageRecords = (kind: 'live' | 'series', text: string) => {
     try {

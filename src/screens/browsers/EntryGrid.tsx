@@ -103,6 +103,24 @@ const Row = memo(RowView) as typeof RowView;
 
 const tileTextSize = (cell: number) => Math.max(9, Math.min(14, cell * 0.1));
 
+/**
+ * Calls `each` once for every call of the returned function, gathered after the work of the
+ * moment (the render that built the tiles): what it writes to a browser's console is then taken
+ * with a short stack, not the render's deep one, which the console would copy for every line.
+ */
+function gatheredCalls(each: () => void): () => void {
+  let count = 0;
+  const flush = () => {
+    const calls = count;
+    count = 0;
+    for (let call = 0; call < calls; call += 1) each();
+  };
+  return () => {
+    count += 1;
+    if (count === 1) queueMicrotask(flush);
+  };
+}
+
 interface GridTileProps<E> {
   entry: E;
   index: number;
@@ -172,6 +190,7 @@ export function EntryGrid<E>({
   columns = COLUMNS,
 }: Props<E>) {
   const scroller = useRef<ScrollView | null>(null);
+  const tileBuilt = useMemo(() => (onTileBuilt === undefined ? undefined : gatheredCalls(onTileBuilt)), [onTileBuilt]);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [focus, setFocusState] = useState(0);
   // Keys can come faster than the grid renders (a held key at 30 a second): each one moves on
@@ -394,7 +413,7 @@ export function EntryGrid<E>({
         focusedColumn={row === focusedRow ? focused % columns : -1}
         selectedIds={selectedIds}
         activate={activate}
-        onTileBuilt={onTileBuilt}
+        onTileBuilt={tileBuilt}
       />
     );
   }
