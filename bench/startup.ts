@@ -272,23 +272,26 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
   for (let run = 0; run < runs; run++) {
     const profile = options.profile ?? normalProfile;
     const context = await profile.newContext(options.browser, { viewport: TV_VIEWPORT, locale: 'en-US' });
+    let tracing = false;
     try {
       await context.addInitScript(PROBES);
       let page = await profile.newPage(context);
       // The first visit fills the HTTP cache; the starts measured after it differ only in the stored data.
       await page.goto(options.siteUrl);
       await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 60_000 });
+      // Only the paint is needed of all but the last start: the next one starts in a page of its own.
       const coldPaints: number[] = [];
       for (let paint = 0; paint < SPLASH_PAINTS; paint++) {
         page = await freshStart(profile, context, page, options.siteUrl);
         coldPaints.push(await firstPaint(page));
-        await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 60_000 });
       }
+      await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 60_000 });
       const coldSplashPaintMs = median(coldPaints);
       step(`cold splash paints ${coldPaints.join(', ')} ms`);
 
       await fillTvForm(page, options);
       await options.browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      tracing = true;
       await pressSignIn(page);
       await countsShownAt(page, options.countLines);
       step('counts shown after sign-in');
@@ -297,6 +300,7 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
       step(`${keys.presses} keys, longest answer ${keys.maxMs} ms`);
       await page.waitForFunction('window.__bench.writtenAt !== null', undefined, { timeout: 300_000 });
       const trace = await options.browser.stopTracing();
+      tracing = false;
       // BENCH_TRACE_DIR keeps each run's browser trace, to be opened in the browser's performance panel.
       if (process.env.BENCH_TRACE_DIR) writeFileSync(join(process.env.BENCH_TRACE_DIR, `startup-${run}.json`), trace);
       const writeTasks = longestTask(trace);
@@ -317,7 +321,6 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
       for (let paint = 1; paint < SPLASH_PAINTS; paint++) {
         page = await freshStart(profile, context, page, options.siteUrl);
         warmPaints.push(await firstPaint(page));
-        await countsShownAt(page, options.countLines);
       }
       const warmSplashPaintMs = median(warmPaints);
       step(`warm splash paints ${warmPaints.join(', ')} ms`);
@@ -339,9 +342,11 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
         publishTaskMs: writeTasks.publishMs,
       });
     } catch (error) {
-      // One run lost to a loaded machine should not lose the others; the count is reported.
+      // One run lost to a loaded machine should not lose the others; the count is reported. The
+      // browser records one trace at a time: a run that failed while tracing stops its trace.
+      if (tracing) await options.browser.stopTracing().catch(() => undefined);
       failures.push(error instanceof Error ? error.message : String(error));
-      step(`run ${run} failed: ${failures[failures.length - 1]}`);
+      console.log(`  startup: ${profile.name} run ${run} failed: ${failures[failures.length - 1]}`);
     } finally {
       await context.close();
     }
