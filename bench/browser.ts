@@ -5,6 +5,9 @@
  * only read and parsed. The app's page is closed first, so the floor shares neither the thread
  * nor the network with what the app does once its counts show (the cache write, the guide).
  */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { fillTvForm, typeInto } from '../e2e/helpers/signIn';
@@ -34,6 +37,14 @@ export type HomeReadyFigures = {
 };
 
 const TOUCH_VIEWPORT = { width: 412, height: 892 };
+const HOME_TRACE_CATEGORIES = [
+  'toplevel',
+  'blink.user_timing',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'disabled-by-default-v8.cpu_profiler',
+];
 
 
 /** Sign-in first, then the three category lists together, then every category's entries together. */
@@ -68,6 +79,10 @@ async function timedSignIn(page: Page, options: HomeReadyOptions, tvForm: boolea
     document.addEventListener('pointerdown', () => { window.__pressedAt = performance.now(); }, { capture: true, once: true });
     document.addEventListener('keydown', (event) => { if (event.key === 'Enter') window.__pressedAt = performance.now(); }, { capture: true });
   `);
+  // BENCH_HOME_TRACE_DIR keeps a browser trace (with script samples) of each run's sign-in to
+  // counts, to be opened in the browser's performance panel; tracing slows the run it records.
+  const traceDir = process.env.BENCH_HOME_TRACE_DIR;
+  if (traceDir) await options.browser.startTracing(page, { categories: HOME_TRACE_CATEGORIES });
   if (tvForm) await pressSignIn(page);
   else await page.getByRole('button', { name: 'Ingresar' }).click();
   const shownAt = await page.waitForFunction(
@@ -80,6 +95,7 @@ async function timedSignIn(page: Page, options: HomeReadyOptions, tvForm: boolea
     { polling: 'raf', timeout: options.timeoutMs ?? 180_000 },
   );
   const end = (await shownAt.jsonValue()) as number;
+  if (traceDir) writeFileSync(join(traceDir, `home-${options.profile?.name ?? 'normal'}-${Date.now()}.json`), await options.browser.stopTracing());
   const start = (await page.evaluate('window.__pressedAt')) as number;
   return { ms: end - start, requests: [...requests] };
 }

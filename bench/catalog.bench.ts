@@ -18,7 +18,7 @@ import { setLogSink } from '@/platform/log';
 import { createStorage } from '@/platform/storage';
 
 import { startDemoProvider } from '../tools/demo-provider/server';
-import { runBench } from './harness';
+import { median, runBench } from './harness';
 import type { Figures } from './report';
 
 const gc = (globalThis as { gc?: () => void }).gc;
@@ -29,6 +29,9 @@ function heapUsed(): number {
 }
 
 const seconds = (ms: number) => ms / 1000;
+
+/** Restores timed against their floor, each pair back to back. */
+const RESTORE_RUNS = 5;
 
 /** Longest stretch the event loop was kept from running while `work` was under way. */
 async function maxBlockDuring(work: () => Promise<void>): Promise<number> {
@@ -118,29 +121,47 @@ async function main(): Promise<Figures> {
     bloc.close();
 
     const text = (await persisted.read(BULK_CATY_CACHE_KEY)) ?? '';
-    // The restore cannot beat reading its own file: the floor is that read plus JSON.parse.
-    let readParseMs = Infinity;
-    let restoreMs = Infinity;
-    for (let run = 0; run < 3; run += 1) {
+    // The restore cannot beat reading its own file: the floor is that read plus JSON.parse. Each
+    // run times the floor and the restore back to back, and the ratio is the median of the runs'
+    // own ratios: on a shared machine the load changes from one second to the next, and the
+    // best floor of one moment over the best restore of another would measure the load.
+    const timeFloor = async () => {
       heapUsed();
-      let start = performance.now();
+      const start = performance.now();
       JSON.parse((await persisted.read(BULK_CATY_CACHE_KEY)) ?? '');
-      readParseMs = Math.min(readParseMs, performance.now() - start);
+      return performance.now() - start;
+    };
+    const timeRestore = async () => {
       heapUsed();
-      start = performance.now();
+      const start = performance.now();
       const restored = await BulkCatyBloc.create({ ...options, onCacheSlice: undefined });
-      restoreMs = Math.min(restoreMs, performance.now() - start);
+      const ms = performance.now() - start;
       if (restored.state.kind !== 'BulkCatyLoaded') throw new Error('the cache did not restore');
       await restored.cacheWritten();
       restored.close();
+      return ms;
+    };
+    const restoreRuns: { restoreMs: number; floorMs: number }[] = [];
+    for (let run = 0; run < RESTORE_RUNS; run += 1) {
+      // Which of the two goes first alternates, so neither always follows the other's garbage.
+      if (run % 2 === 0) {
+        const floorMs = await timeFloor();
+        restoreRuns.push({ floorMs, restoreMs: await timeRestore() });
+      } else {
+        const restoreMs = await timeRestore();
+        restoreRuns.push({ restoreMs, floorMs: await timeFloor() });
+      }
     }
+    const restoreRatio = median(restoreRuns.map((run) => run.restoreMs / run.floorMs));
+    const restoreMs = median(restoreRuns.map((run) => run.restoreMs));
+    const readParseMs = median(restoreRuns.map((run) => run.floorMs));
 
     return {
       bulkLoadRatio: firstLoadedMs / floorMs,
       heapRatio: stateHeap / floorHeap,
       toggleMaxBlockMs,
       cacheWriteMaxSliceMs: Math.max(...toggleSlices, ...slices),
-      restoreRatio: restoreMs / readParseMs,
+      restoreRatio,
       restoreMs,
       restoreFloorMs: readParseMs,
       bulkLoadSeconds: seconds(firstLoadedMs),

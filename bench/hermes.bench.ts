@@ -71,6 +71,8 @@ async function main(): Promise<Figures> {
       restoreMs: number;
       maxSliceMs: number;
       slices: number;
+      restoreRatio: number;
+      fullRestoreRatio: number;
       peakHeapBytes: number;
     };
     const figures: Figures = {
@@ -79,12 +81,12 @@ async function main(): Promise<Figures> {
       hermesLiveKindMs: measured.liveKindMs,
       hermesRestoreMs: measured.restoreMs,
       hermesParseMs: measured.parseMs,
-      hermesRestoreRatio: measured.restoreMs / measured.parseMs,
+      hermesRestoreRatio: measured.restoreRatio,
       hermesRestoreMaxSliceMs: measured.maxSliceMs,
       hermesRestoreSlices: measured.slices,
       // A cache without its companion, restored whole as before.
       hermesFullRestoreMs: measured.fullRestoreMs,
-      hermesFullRestoreRatio: measured.fullRestoreMs / measured.parseMs,
+      hermesFullRestoreRatio: measured.fullRestoreRatio,
       hermesCompanionBytes: Buffer.byteLength(companion),
       hermesPeakHeapMB: measured.peakHeapBytes / 2 ** 20,
       hermesPeakRssMB: restore.peakRssMB,

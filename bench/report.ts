@@ -79,6 +79,8 @@ export const TARGETS: Record<string, number> = {
   guideOpenMs: 300,
   guideScrollMaxFrameMs: 50,
   guideKeyMaxMs: 50,
+  guidePageMaxTaskMs: 50,
+  tvGuidePageMaxTaskMs: 100,
 };
 
 /** Figures that must equal their target exactly. */

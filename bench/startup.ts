@@ -8,7 +8,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { fillTvForm } from '../e2e/helpers/signIn';
 import { median } from './harness';
@@ -235,6 +235,34 @@ async function pressKeysDuringWrite(page: Page): Promise<{ maxMs: number; presse
   return { maxMs: Math.max(...answers), presses };
 }
 
+/**
+ * A start of the app: a page of its own, opened once the page before it has closed, so that
+ * neither the last page's teardown nor its background work (the guide's load, a player's code)
+ * lands in this start's first paint. The site's files are in the context's HTTP cache.
+ */
+async function freshStart(profile: BenchProfile, context: BrowserContext, previous: Page, siteUrl: string): Promise<Page> {
+  await previous.close();
+  const page = await profile.newPage(context);
+  await page.goto(siteUrl);
+  return page;
+}
+
+/**
+ * The app shell's service worker is registered once the first catalogue is written and then
+ * downloads every file of the site: a start made while it does so shares the connections with
+ * it. That happens once per install, not on a start with the catalogue cached, so the warm
+ * starts wait for it to be done (or for 20 s where the browser keeps no service worker).
+ */
+async function appShellSettled(page: Page): Promise<void> {
+  await page.evaluate(`Promise.race([
+    navigator.serviceWorker ? navigator.serviceWorker.ready : Promise.resolve(),
+    new Promise((resolve) => setTimeout(resolve, 20000)),
+  ]).then(() => true)`);
+}
+
+/** Splash paints per state and run: one paint of some 200 ms is at the mercy of the machine. */
+const SPLASH_PAINTS = Math.max(1, Number(process.env.BENCH_SPLASH_PAINTS || 3));
+
 export async function measureStartup(options: StartupOptions): Promise<StartupFigures> {
   const runs = Math.max(1, options.runs ?? 3);
   const rows: Omit<StartupFigures, 'warmStartExtraMs' | 'splashPaintRatio' | 'startupRunsFailed'>[] = [];
@@ -246,13 +274,18 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
     const context = await profile.newContext(options.browser, { viewport: TV_VIEWPORT, locale: 'en-US' });
     try {
       await context.addInitScript(PROBES);
-      const page = await profile.newPage(context);
-      // The site's files are in the HTTP cache for both starts: only the stored data differs.
+      let page = await profile.newPage(context);
+      // The first visit fills the HTTP cache; the starts measured after it differ only in the stored data.
       await page.goto(options.siteUrl);
       await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 60_000 });
-      await page.reload();
-      const coldSplashPaintMs = await firstPaint(page);
-      step(`cold splash paint ${coldSplashPaintMs} ms`);
+      const coldPaints: number[] = [];
+      for (let paint = 0; paint < SPLASH_PAINTS; paint++) {
+        page = await freshStart(profile, context, page, options.siteUrl);
+        coldPaints.push(await firstPaint(page));
+        await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 60_000 });
+      }
+      const coldSplashPaintMs = median(coldPaints);
+      step(`cold splash paints ${coldPaints.join(', ')} ms`);
 
       await fillTvForm(page, options);
       await options.browser.startTracing(page, { categories: TRACE_CATEGORIES });
@@ -273,14 +306,22 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
       const cacheWriteMs = (await benchValue<number>(page, 'writtenAt')) - (await benchValue<number>(page, 'loadedAt'));
       const homeKeysDuringWrite = await benchValue<number>(page, 'answersDuringWrite');
 
-      await page.reload();
-      const warmSplashPaintMs = await firstPaint(page);
+      await appShellSettled(page);
+      page = await freshStart(profile, context, page, options.siteUrl);
+      const warmPaints = [await firstPaint(page)];
       const warmStartCountsMs = await countsShownAt(page, options.countLines);
-      step(`warm start: splash paint ${warmSplashPaintMs} ms, counts at ${warmStartCountsMs} ms`);
+      step(`warm start: splash paint ${warmPaints[0]} ms, counts at ${warmStartCountsMs} ms`);
       // Anything written on this start would show within a few seconds of the counts.
       await page.waitForTimeout(3000);
       const warmStartCacheWrites = await benchValue<number>(page, 'writes');
-      extras.push(warmStartCountsMs - SPLASH_WAIT_MS - warmSplashPaintMs);
+      for (let paint = 1; paint < SPLASH_PAINTS; paint++) {
+        page = await freshStart(profile, context, page, options.siteUrl);
+        warmPaints.push(await firstPaint(page));
+        await countsShownAt(page, options.countLines);
+      }
+      const warmSplashPaintMs = median(warmPaints);
+      step(`warm splash paints ${warmPaints.join(', ')} ms`);
+      extras.push(warmStartCountsMs - SPLASH_WAIT_MS - warmPaints[0]);
       ratios.push(warmSplashPaintMs / coldSplashPaintMs);
       rows.push({
         cacheWriteMaxTaskMs,

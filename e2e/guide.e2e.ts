@@ -107,9 +107,15 @@ describe('the guide by remote', () => {
   it('opens from home, moves, plays the current programme live, zaps in full screen and plays a past one from the archive', async () => {
     expect(archiveRow()).toBeGreaterThan(0);
     const page = await openApp(TV, false);
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    const loaded = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('✅ Guía de programas cargada'), timeout: 60_000 });
     await signInByRemote(page, provider.accounts[0], { timeout: 30_000 });
     await waitForHome(page, /◍ \d+ Canales/);
     await highlighted(page, 'Tv en Vivo').waitFor();
+    // The guide was fetched and scanned in its worker: the page never fell back to its own scan.
+    await loaded;
+    expect(lines.filter((line) => line.includes('cannot be scanned in a worker'))).toEqual([]);
     await remoteToHomeHeader(page, 'Guía de TV');
     await page.keyboard.press('Enter');
     await guideTitle(page).waitFor();

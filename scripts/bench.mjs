@@ -74,8 +74,12 @@ async function freePort() {
 // built for it by the first serves them all (bench/harness.ts).
 const shared = { BENCH_PROVIDER_PORT: String(await freePort()), BENCH_SITE_DIR: join(out, 'site') };
 let failed = false;
+/** How long each bench took, printed at the end: the whole run is meant to stay under 30 minutes. */
+const timings = [];
+const runStarted = Date.now();
 try {
   for (const name of benches) {
+    const benchStarted = Date.now();
     const outfile = join(out, name.replace(/\.ts$/, '.mjs'));
     await build({
       entryPoints: [join(root, 'bench', name)],
@@ -96,6 +100,7 @@ try {
       env: { ...shared, ...process.env, BENCH_ROOT: root },
     });
     if (run.status !== 0) failed = true;
+    timings.push([name.replace(/\.bench\.ts$/, ''), (Date.now() - benchStarted) / 1000]);
   }
 } finally {
   rmSync(out, { recursive: true, force: true });
@@ -107,4 +112,8 @@ try {
   console.error('No figures were written.');
   failed = true;
 }
+const minutes = (seconds) => `${Math.floor(seconds / 60)} min ${Math.round(seconds % 60)} s`;
+console.log('\nTime per bench:');
+for (const [name, seconds] of timings) console.log(`  ${name.padEnd(12)} ${minutes(seconds)}`);
+console.log(`  ${'total'.padEnd(12)} ${minutes((Date.now() - runStarted) / 1000)}`);
 process.exit(failed ? 1 : 0);

@@ -17,7 +17,7 @@ declare const COMPANION_TEXT: string;
 declare function print(...values: unknown[]): void;
 declare const HermesInternal: { getInstrumentedStats(): { js_heapSize: number } };
 
-const RUNS = 3;
+const RUNS = 5;
 
 let peakHeap = 0;
 const sampleHeap = () => {
@@ -70,19 +70,41 @@ async function staged(nowMicros: number): Promise<StagedRun> {
   return { countsMs, liveKindMs, restoreMs, maxSliceMs, slices };
 }
 
+function median(values: number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/**
+ * Each run times the parse, the whole restore and the staged one back to back; a ratio is the
+ * median of the runs' own ratios, so that a busy second of the machine weighs on one run, not on
+ * the floor of one moment set against the restore of another.
+ */
 async function main(): Promise<void> {
   setLogSink(() => undefined);
   const nowMicros = Date.now() * 1000;
-  let parseMs = Infinity;
-  let fullRestoreMs = Infinity;
-  let best: StagedRun | null = null;
+  const runs: (StagedRun & { parseMs: number; fullRestoreMs: number })[] = [];
   for (let run = 0; run < RUNS; run += 1) {
-    parseMs = Math.min(parseMs, timed(() => JSON.parse(CACHE_TEXT)));
-    fullRestoreMs = Math.min(fullRestoreMs, timed(() => restoreFromCacheText(CACHE_TEXT, nowMicros)));
-    const run = await staged(nowMicros);
-    if (best === null || run.restoreMs < best.restoreMs) best = run;
+    const parseMs = timed(() => JSON.parse(CACHE_TEXT));
+    const fullRestoreMs = timed(() => restoreFromCacheText(CACHE_TEXT, nowMicros));
+    runs.push({ parseMs, fullRestoreMs, ...(await staged(nowMicros)) });
   }
-  print(JSON.stringify({ parseMs, fullRestoreMs, ...best, peakHeapBytes: peakHeap }));
+  const column = (name: keyof (typeof runs)[number]) => median(runs.map((run) => run[name]));
+  print(
+    JSON.stringify({
+      parseMs: column('parseMs'),
+      fullRestoreMs: column('fullRestoreMs'),
+      countsMs: column('countsMs'),
+      liveKindMs: column('liveKindMs'),
+      restoreMs: column('restoreMs'),
+      maxSliceMs: column('maxSliceMs'),
+      slices: column('slices'),
+      restoreRatio: median(runs.map((run) => run.restoreMs / run.parseMs)),
+      fullRestoreRatio: median(runs.map((run) => run.fullRestoreMs / run.parseMs)),
+      peakHeapBytes: peakHeap,
+    }),
+  );
 }
 
 main().catch((error: unknown) => {

@@ -11,17 +11,17 @@ import { debugLog, errorText } from '@/platform/log';
 import type { Storage } from '@/platform/storage';
 
 import { Category } from './Category';
-import { type HttpClient, sharedHttpClient } from './httpClient';
+import { type HttpClient, type JsonSafeState, sharedHttpClient } from './httpClient';
 import { readList } from './json/fields';
-import { isJsonObject } from './json/JsonValue';
-import { parseCatalogueJson } from './json/parseCatalogueJson';
+import { isJsonObject, type JsonValue } from './json/JsonValue';
+import { parseCatalogueJson, parseJsonSafeCatalogue } from './json/parseCatalogueJson';
 import { parseJsonLossless } from './json/parseJsonLossless';
-import { LiveChannel } from './LiveChannel';
+import { LIVE_CHANNEL_FIELDS, LiveChannel } from './LiveChannel';
 import type { MovieChannel } from './MovieChannel';
 import { MovieDetail } from './MovieDetail';
 import { downloadMovieChannels, prepareMovieDownloads } from './movieDownload';
 import { accountValues, playerApiUrl, safeErrorText, type UserSource, withQuery } from './playerApi';
-import { SeriesChannel } from './SeriesChannel';
+import { SERIES_CHANNEL_FIELDS, SeriesChannel } from './SeriesChannel';
 import { SeriesDetail } from './SeriesDetail';
 import type { User } from './User';
 
@@ -43,8 +43,15 @@ interface CatalogueCall<T> {
   logServer?: boolean;
   /** Logs the address that answered, without its query, under this label. */
   logAddressAs?: 'URL' | 'ID';
-  /** Reads a status 200 body; a throw counts as a failed request. */
-  read: (body: string) => T;
+  /**
+   * Reads a status 200 body, in the JSON-safe form the client says it has (`undefined`: as
+   * sent); a throw counts as a failed request.
+   */
+  read: (body: string, jsonSafe: JsonSafeState | undefined) => T;
+  /** Asks the client for a body made safe for `JSON.parse` off the page's thread where it can. */
+  jsonSafe?: boolean;
+  /** With `jsonSafe`: the record's members, for a body that is already the records' JSON. */
+  recordFields?: readonly string[];
   errorPrefix: string;
   /** The result of every failure, and of an answer other than 200. */
   empty: T;
@@ -104,11 +111,13 @@ export class ChannelRepository {
         ['category_id', categoryId],
       ],
       logAddressAs: 'URL',
-      read: (body) => {
-        const json = parseCatalogueJson(body || '[]');
+      jsonSafe: true,
+      recordFields: LIVE_CHANNEL_FIELDS,
+      read: (body, jsonSafe) => {
+        const json = catalogueJson(body, jsonSafe);
         if (!Array.isArray(json)) throw new Error('The live stream list is not a JSON array');
         debugLog(`SIZE: ${json.length}`);
-        return readList(json, LiveChannel.fromJson, 'live streams');
+        return jsonSafe === 'records' ? (json as LiveChannel[]) : readList(json, LiveChannel.fromJson, 'live streams');
       },
       errorPrefix: `Error Channel ${categoryId}: `,
       empty: [],
@@ -121,7 +130,12 @@ export class ChannelRepository {
         ['action', 'get_series'],
         ['category_id', categoryId],
       ],
-      read: (body) => readList(parseCatalogueJson(body || '[]'), SeriesChannel.fromJson, 'series'),
+      jsonSafe: true,
+      recordFields: SERIES_CHANNEL_FIELDS,
+      read: (body, jsonSafe) => {
+        const json = catalogueJson(body, jsonSafe);
+        return jsonSafe === 'records' ? (json as SeriesChannel[]) : readList(json, SeriesChannel.fromJson, 'series');
+      },
       errorPrefix: `Error Channel Series ${categoryId}: `,
       empty: [],
     });
@@ -193,10 +207,11 @@ export class ChannelRepository {
         ['username', account.username],
         ...call.params,
       ];
-      const response = await this.http.get(withQuery(playerApiUrl(account.serverUrl), query));
+      const url = withQuery(playerApiUrl(account.serverUrl), query);
+      const response = await (call.jsonSafe ? this.http.get(url, { jsonSafe: true, recordFields: call.recordFields }) : this.http.get(url));
       if (call.logAddressAs) debugLog(`${call.logAddressAs}: ${stripQuery(response.url)}`);
       if (response.status !== 200) return call.empty;
-      return call.read(response.body);
+      return call.read(response.body, response.jsonSafe);
     } catch (error) {
       if (error instanceof CatalogueUnavailable) throw error;
       logError(call.errorPrefix, error, user);
@@ -204,6 +219,13 @@ export class ChannelRepository {
       return call.empty;
     }
   }
+}
+
+/** A catalogue list's body, read as the form it came in; an empty body is an empty list. */
+function catalogueJson(body: string, jsonSafe: JsonSafeState | undefined): JsonValue {
+  if (body === '') return [];
+  // The records' JSON is the worker's own writing: it parses.
+  return jsonSafe === undefined ? parseCatalogueJson(body) : parseJsonSafeCatalogue(body, jsonSafe === 'unchanged');
 }
 
 /** Error texts may quote the answer, and a sign-in answer echoes the password. */

@@ -16,6 +16,9 @@ export type LiveChannel = {
   readonly tv_archive_duration: string;
 };
 
+/** The members of a record, in its order: what the download worker writes a list's records with. */
+export const LIVE_CHANNEL_FIELDS: readonly (keyof LiveChannel)[] = ['num', 'name', 'stream_type', 'stream_id', 'stream_icon', 'epg_channel_id', 'added', 'is_adult', 'category_id', 'custom_sid', 'tv_archive', 'direct_source', 'tv_archive_duration'];
+
 export type LiveChannelJson = { -readonly [K in keyof LiveChannel]: string };
 
 export const LiveChannel = {

@@ -12,6 +12,9 @@ export type SeriesChannel = {
   readonly category_id: string;
 };
 
+/** The members of a record, in its order: what the download worker writes a list's records with. */
+export const SERIES_CHANNEL_FIELDS: readonly (keyof SeriesChannel)[] = ['num', 'name', 'series_id', 'cover', 'plot', 'rating', 'rating_5based', 'last_modified', 'category_id'];
+
 export type SeriesChannelJson = { -readonly [K in keyof SeriesChannel]: string };
 
 export const SeriesChannel = {

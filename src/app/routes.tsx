@@ -7,6 +7,7 @@ import { setScreenCodeSource } from '@/ui/screenCode';
 import { colors } from '@/ui/theme';
 
 import type * as DeferredScreens from './deferredScreens';
+import { FrozenWhenCovered } from './FrozenWhenCovered';
 
 type Screens = typeof DeferredScreens;
 
@@ -82,9 +83,23 @@ const HomeScreen = deferred((screens) => screens.HomeScreen);
 const IntroScreen = deferred((screens) => screens.IntroScreen);
 const LoginScreen = deferred((screens) => screens.LoginScreen);
 const TvLoginScreen = deferred((screens) => screens.TvLoginScreen);
-const LiveCategoryBrowser = deferred((screens) => screens.LiveCategoryBrowser);
-const MovieCategoryBrowser = deferred((screens) => screens.MovieCategoryBrowser);
-const SeriesCategoryBrowser = deferred((screens) => screens.SeriesCategoryBrowser);
+/**
+ * A browser under the screen it opened (a player, a detail page) stays as it was, not rebuilt
+ * while the screen on top starts (FrozenWhenCovered).
+ */
+function frozenWhenCovered(Screen: ComponentType): ComponentType {
+  return function FrozenScreen() {
+    return (
+      <FrozenWhenCovered>
+        <Screen />
+      </FrozenWhenCovered>
+    );
+  };
+}
+
+const LiveCategoryBrowser = frozenWhenCovered(deferred((screens) => screens.LiveCategoryBrowser));
+const MovieCategoryBrowser = frozenWhenCovered(deferred((screens) => screens.MovieCategoryBrowser));
+const SeriesCategoryBrowser = frozenWhenCovered(deferred((screens) => screens.SeriesCategoryBrowser));
 const SettingsScreen = deferred((screens) => screens.SettingsScreen);
 const FavouritesScreen = deferred((screens) => screens.FavouritesScreen);
 const GuideScreen = deferred((screens) => screens.GuideScreen);

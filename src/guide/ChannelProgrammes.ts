@@ -21,73 +21,84 @@ export interface Programme {
 
 export const NO_PROGRAMMES: ChannelProgrammes = Object.freeze({ starts: [], stops: [], titles: [], descs: [] });
 
-/** A programme without an end lasts this long when nothing follows it. */
-const DEFAULT_LENGTH = 3600;
+/**
+ * The builder, made by a function that refers to nothing outside itself: the guide's worker runs
+ * the same code from its source text.
+ */
+export function programmesBuilderKit() {
+  /** A programme without an end lasts this long when nothing follows it. */
+  const DEFAULT_LENGTH = 3600;
 
-/** Collects one channel's programmes as they come, in any order. */
-export class ChannelProgrammesBuilder {
-  private starts: number[] = [];
-  private stops: number[] = [];
-  private titles: string[] = [];
-  private descs: string[] = [];
-  private ordered = true;
+  /** Collects one channel's programmes as they come, in any order. */
+  class ChannelProgrammesBuilder {
+    private starts: number[] = [];
+    private stops: number[] = [];
+    private titles: string[] = [];
+    private descs: string[] = [];
+    private ordered = true;
 
-  get size(): number {
-    return this.starts.length;
-  }
-
-  add(start: number, stop: number, title: string, desc: string): void {
-    const last = this.starts.length - 1;
-    if (last >= 0 && start < this.starts[last]) this.ordered = false;
-    this.starts.push(start);
-    this.stops.push(stop);
-    this.titles.push(title);
-    this.descs.push(desc);
-  }
-
-  /**
-   * The programmes in time order; a second programme at the same start is dropped, an open end
-   * closes at the next start, and an overlap is cut at the next start.
-   */
-  build(): ChannelProgrammes {
-    if (!this.ordered) this.sort();
-    const { starts, stops, titles, descs } = this;
-    // In place: guides come in time order, so the arrays are only tidied, never copied.
-    let kept = 0;
-    for (let i = 0; i < starts.length; i++) {
-      const start = starts[i];
-      if (kept > 0 && starts[kept - 1] === start) continue;
-      if (kept > 0 && (stops[kept - 1] === 0 || stops[kept - 1] > start)) stops[kept - 1] = start;
-      if (kept !== i) {
-        starts[kept] = start;
-        stops[kept] = stops[i];
-        titles[kept] = titles[i];
-        descs[kept] = descs[i];
-      }
-      kept++;
+    get size(): number {
+      return this.starts.length;
     }
-    starts.length = kept;
-    stops.length = kept;
-    titles.length = kept;
-    descs.length = kept;
-    if (kept > 0 && stops[kept - 1] === 0) stops[kept - 1] = starts[kept - 1] + DEFAULT_LENGTH;
-    this.starts = [];
-    this.stops = [];
-    this.titles = [];
-    this.descs = [];
-    this.ordered = true;
-    return { starts, stops, titles, descs };
+
+    add(start: number, stop: number, title: string, desc: string): void {
+      const last = this.starts.length - 1;
+      if (last >= 0 && start < this.starts[last]) this.ordered = false;
+      this.starts.push(start);
+      this.stops.push(stop);
+      this.titles.push(title);
+      this.descs.push(desc);
+    }
+
+    /**
+     * The programmes in time order; a second programme at the same start is dropped, an open end
+     * closes at the next start, and an overlap is cut at the next start.
+     */
+    build(): ChannelProgrammes {
+      if (!this.ordered) this.sort();
+      const { starts, stops, titles, descs } = this;
+      // In place: guides come in time order, so the arrays are only tidied, never copied.
+      let kept = 0;
+      for (let i = 0; i < starts.length; i++) {
+        const start = starts[i];
+        if (kept > 0 && starts[kept - 1] === start) continue;
+        if (kept > 0 && (stops[kept - 1] === 0 || stops[kept - 1] > start)) stops[kept - 1] = start;
+        if (kept !== i) {
+          starts[kept] = start;
+          stops[kept] = stops[i];
+          titles[kept] = titles[i];
+          descs[kept] = descs[i];
+        }
+        kept++;
+      }
+      starts.length = kept;
+      stops.length = kept;
+      titles.length = kept;
+      descs.length = kept;
+      if (kept > 0 && stops[kept - 1] === 0) stops[kept - 1] = starts[kept - 1] + DEFAULT_LENGTH;
+      this.starts = [];
+      this.stops = [];
+      this.titles = [];
+      this.descs = [];
+      this.ordered = true;
+      return { starts, stops, titles, descs };
+    }
+
+    private sort(): void {
+      const order = this.starts.map((_, i) => i);
+      order.sort((a, b) => this.starts[a] - this.starts[b]);
+      this.starts = order.map((i) => this.starts[i]);
+      this.stops = order.map((i) => this.stops[i]);
+      this.titles = order.map((i) => this.titles[i]);
+      this.descs = order.map((i) => this.descs[i]);
+    }
   }
 
-  private sort(): void {
-    const order = this.starts.map((_, i) => i);
-    order.sort((a, b) => this.starts[a] - this.starts[b]);
-    this.starts = order.map((i) => this.starts[i]);
-    this.stops = order.map((i) => this.stops[i]);
-    this.titles = order.map((i) => this.titles[i]);
-    this.descs = order.map((i) => this.descs[i]);
-  }
+  return ChannelProgrammesBuilder;
 }
+
+export const ChannelProgrammesBuilder = programmesBuilderKit();
+export type ChannelProgrammesBuilder = InstanceType<typeof ChannelProgrammesBuilder>;
 
 export function programmeAt(programmes: ChannelProgrammes, index: number): Programme | null {
   if (index < 0 || index >= programmes.starts.length) return null;

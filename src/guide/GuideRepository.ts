@@ -12,6 +12,9 @@ import { streamingFetch } from '@/platform/streamingFetch';
 
 import { readChannelListings } from './channelListings';
 import type { ChannelProgrammes } from './ChannelProgrammes';
+import type { ScannedGuide } from './guideScan';
+import { scanInWorker } from './guideWorker';
+import { GuideWorkerUnavailable, type StartGuideWorker } from './guideWorkerBody';
 
 /** Bytes of the guide decoded at a time. */
 const DECODE_BYTES = 128 * 1024;
@@ -22,11 +25,34 @@ export interface GuideRepositoryOptions {
   fetch?: typeof fetch;
   idleTimeoutMs?: number;
   idleClock?: IdleClock;
+  /** Starts the guide's worker; the browser's own by default. */
+  startWorker?: StartGuideWorker;
+}
+
+/** What the bulk guide's scan keeps: the catalogue's guide ids and the window (Unix seconds). */
+export interface XmltvScanRequest {
+  readonly ids: string[];
+  readonly from: number;
+  readonly to: number;
+}
+
+/** The guide's fetch was cancelled (a sign-out, a reload): nothing is to be said about it. */
+export class GuideFetchCancelled extends Error {
+  constructor() {
+    super('The guide\'s fetch was cancelled');
+    this.name = 'GuideFetchCancelled';
+  }
 }
 
 export interface GuideSource {
   /** Streams the bulk guide to `onText` piece by piece; rejects when it cannot be had whole. */
-  streamXmltv(onText: (text: string) => void | Promise<void>): Promise<void>;
+  streamXmltv(onText: (text: string) => void | Promise<void>, signal?: AbortSignal): Promise<void>;
+  /**
+   * The bulk guide fetched and scanned off the page's thread, or null where no worker can run
+   * it; rejects with `GuideWorkerUnavailable` when the worker could not run after all, and with
+   * `GuideFetchCancelled` once `signal` aborts.
+   */
+  scanXmltvOffThread?(request: XmltvScanRequest, signal?: AbortSignal): Promise<ScannedGuide> | null;
   /** One channel's listings, or null when the provider has none for it. */
   channelListings(streamId: string): Promise<ChannelProgrammes | null>;
 }
@@ -42,7 +68,8 @@ export class GuideRepository implements GuideSource {
     this.idleTimeoutMs = options.idleTimeoutMs ?? defaultIdleTimeoutMs;
   }
 
-  async streamXmltv(onText: (text: string) => void | Promise<void>): Promise<void> {
+  /** The bulk guide's address and the account's password, which no error may show. */
+  private xmltvAddress(): { url: string; password: string } {
     const user = this.options.auth.loadUser();
     if (!user) throw new Error('No stored account');
     const { serverUrl, username, password } = accountValues(user);
@@ -50,7 +77,87 @@ export class GuideRepository implements GuideSource {
       ['username', username],
       ['password', password],
     ]);
+    return { url, password };
+  }
+
+  /** Whether the account the bulk guide at `url` was asked for has gone (signed out, or another signed in). */
+  private accountGone(url: string): boolean {
+    try {
+      return this.xmltvAddress().url !== url;
+    } catch {
+      return true;
+    }
+  }
+
+  private failure(error: unknown, url: string, password: string): Error {
+    return new Error(safeErrorText(errorText(error).split(url).join(stripQuery(url)), password));
+  }
+
+  scanXmltvOffThread(request: XmltvScanRequest, signal?: AbortSignal): Promise<ScannedGuide> | null {
+    let address: { url: string; password: string };
+    try {
+      address = this.xmltvAddress();
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    const { url, password } = address;
+    let timer: IdleTimer | null = null;
+    let onAbort = () => undefined as void;
+    const scan = scanInWorker(
+      { url, ...request },
+      () => {
+        timer?.touch();
+        // A sign-out ends the worker's fetch: nothing of it is wanted any more.
+        if (this.accountGone(url)) onAbort();
+      },
+      this.options.startWorker,
+    );
+    if (!scan) return null;
+    return new Promise<ScannedGuide>((resolve, reject) => {
+      const over = () => {
+        timer?.stop();
+        signal?.removeEventListener('abort', onAbort);
+      };
+      onAbort = () => {
+        over();
+        scan.cancel();
+        reject(new GuideFetchCancelled());
+      };
+      timer = new IdleTimer(
+        this.idleTimeoutMs,
+        () => {
+          over();
+          scan.cancel();
+          reject(new Error(`No answer for ${this.idleTimeoutMs / 1000} s`));
+        },
+        this.options.idleClock ?? realIdleClock,
+        url,
+      );
+      if (signal?.aborted) onAbort();
+      else signal?.addEventListener('abort', onAbort);
+      scan.done.then(
+        (guide) => {
+          over();
+          resolve(guide);
+        },
+        (error: unknown) => {
+          over();
+          reject(error instanceof GuideWorkerUnavailable ? error : this.failure(error, url, password));
+        },
+      );
+    });
+  }
+
+  async streamXmltv(onText: (text: string) => void | Promise<void>, signal?: AbortSignal): Promise<void> {
+    const { url, password } = this.xmltvAddress();
+    if (signal?.aborted) throw new GuideFetchCancelled();
     const controller = new AbortController();
+    let cancelled = false;
+    const cancel = () => {
+      cancelled = true;
+      controller.abort();
+    };
+    signal?.addEventListener('abort', cancel);
     const timer = new IdleTimer(this.idleTimeoutMs, () => controller.abort(), this.options.idleClock ?? realIdleClock, url);
     try {
       const response = await this.fetchFn(url, { method: 'GET', signal: controller.signal });
@@ -70,6 +177,11 @@ export class GuideRepository implements GuideSource {
         const { done, value } = await reader.read();
         if (done) break;
         timer.touch();
+        // A sign-out ends the fetch: nothing of it is wanted any more.
+        if (this.accountGone(url)) {
+          cancel();
+          throw new GuideFetchCancelled();
+        }
         // A slow network hands over a large chunk at once, and decoding it is one stretch of
         // the page's thread: it is decoded, and handed on, a piece at a time.
         for (let at = 0; at < value.length; at += DECODE_BYTES) {
@@ -80,10 +192,12 @@ export class GuideRepository implements GuideSource {
       const tail = decoder.decode();
       if (tail !== '') await onText(tail);
     } catch (error) {
+      if (cancelled) throw new GuideFetchCancelled();
       if (timer.hasFired) throw new Error(`No answer for ${this.idleTimeoutMs / 1000} s`);
-      throw new Error(safeErrorText(errorText(error).split(url).join(stripQuery(url)), password));
+      throw this.failure(error, url, password);
     } finally {
       timer.stop();
+      signal?.removeEventListener('abort', cancel);
     }
   }
 

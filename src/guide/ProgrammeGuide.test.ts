@@ -8,11 +8,14 @@ import type { KeyValueContainer } from '@/platform/storage';
 import { manualIdleClock } from '@/platform/testing/manualIdleClock';
 
 import { type DemoProvider, startDemoProvider, XMLTV_ACTION } from '../../tools/demo-provider/server';
-import { nowAndNext } from './ChannelProgrammes';
+import { ChannelProgrammesBuilder, nowAndNext } from './ChannelProgrammes';
 import { GUIDE_CACHE_KEY, GUIDE_MAX_AGE_MS } from './guideCache';
 import { GuideRepository } from './GuideRepository';
+import { guideScanKit } from './guideScan';
 import { GuideTimeShift } from './GuideTimeShift';
+import { guideWorkerBody, type GuideWorkerLike, type GuideWorkerScope, type StartGuideWorker } from './guideWorkerBody';
 import { guideIdOf, ProgrammeGuide, programmesOf } from './ProgrammeGuide';
+import { XmltvScanner } from './XmltvScanner';
 
 let provider: DemoProvider;
 let stores: TempStores;
@@ -49,9 +52,9 @@ afterEach(async () => {
   await stores.cleanup();
 });
 
-async function newGuide(now = Date.now): Promise<ProgrammeGuide> {
+async function newGuide(now = Date.now, startWorker?: StartGuideWorker): Promise<ProgrammeGuide> {
   return new ProgrammeGuide({
-    source: new GuideRepository({ auth, idleTimeoutMs: 300, idleClock: clock }),
+    source: new GuideRepository({ auth, idleTimeoutMs: 300, idleClock: clock, startWorker }),
     persisted: await stores.storage.openPersistedState(`${stores.dir}/tmp`),
     now,
   });
@@ -153,6 +156,142 @@ describe('ProgrammeGuide against the demo provider', () => {
     expect(guide.state.kind).toBe('GuideFailed');
     await guide.add({ kind: 'FetchChannelListings', channels: guided().slice(0, 2) });
     expect(programmesOf(guide.state, guided()[0])?.titles.length).toBeGreaterThan(0);
+  });
+});
+
+/**
+ * Workers in this process: the worker's own body on the other side of a structured clone, its
+ * request ended with the worker. `broken` workers fail to run, as a refused blob worker does.
+ */
+function inProcessWorkers({ broken = false, gate = Promise.resolve() } = {}) {
+  const made = { started: 0, terminated: 0, scans: [] as { url: string; ids: string[] }[] };
+  const start: StartGuideWorker = (source) => {
+    made.started += 1;
+    // The worker's text carries the page's scanner, builder and scan, not copies of them.
+    expect(source).toContain('XmltvScanner');
+    expect(source).toContain('ChannelProgrammesBuilder');
+    const ended = new AbortController();
+    const scope: GuideWorkerScope = {
+      onmessage: null,
+      postMessage: (message) => {
+        const copy = structuredClone(message);
+        setImmediate(() => {
+          if (!ended.signal.aborted) worker.onmessage?.({ data: copy } as MessageEvent);
+        });
+      },
+    };
+    const worker: GuideWorkerLike = {
+      onmessage: null,
+      onerror: null,
+      postMessage: (message) => {
+        made.scans.push({ url: message.url, ids: message.ids });
+        setImmediate(() => {
+          if (broken) worker.onerror?.({ preventDefault: () => undefined } as ErrorEvent);
+          else if (!ended.signal.aborted) scope.onmessage?.({ data: structuredClone(message) });
+        });
+      },
+      terminate: () => {
+        made.terminated += 1;
+        ended.abort();
+      },
+    };
+    guideWorkerBody(scope, guideScanKit(XmltvScanner, ChannelProgrammesBuilder), async (url, init) => {
+      await gate;
+      return fetch(url, { ...init, signal: ended.signal });
+    });
+    return worker;
+  };
+  return { made, start };
+}
+
+const loadedLines = () => log.lines.filter((line) => line.startsWith('✅ Guía de programas cargada'));
+
+describe('ProgrammeGuide with the guide scanned in a worker', () => {
+  it("keeps what the page's own scan keeps, sending only the catalogue's ids and ending the worker", async () => {
+    const onPage = await newGuide();
+    await onPage.add({ kind: 'LoadGuide', channels, force: true });
+    const workers = inProcessWorkers();
+    const inWorker = await newGuide(Date.now, workers.start);
+    await inWorker.add({ kind: 'LoadGuide', channels, force: true });
+    expect(inWorker.state.kind).toBe('GuideLoaded');
+    expect(inWorker.state.guide!.channels).toEqual(onPage.state.guide!.channels);
+    expect(workers.made).toMatchObject({ started: 1, terminated: 1 });
+    expect(new Set(workers.made.scans[0].ids)).toEqual(new Set(channels.map(guideIdOf).filter((id) => id !== null)));
+    // Stored in the same form: a new start reads it back without a fetch.
+    const requests = provider.requestCount({ action: XMLTV_ACTION });
+    const again = await newGuide();
+    await again.add({ kind: 'LoadGuide', channels, force: false });
+    expect(provider.requestCount({ action: XMLTV_ACTION })).toBe(requests);
+    expect(again.state.guide!.channels).toEqual(onPage.state.guide!.channels);
+  });
+
+  it("keeps the guide there was when the worker's fetch fails, without the password in the log", async () => {
+    const workers = inProcessWorkers();
+    const guide = await newGuide(Date.now, workers.start);
+    await guide.add({ kind: 'LoadGuide', channels, force: false });
+    const kept = guide.state.guide;
+    expect(kept).not.toBeNull();
+    for (const fault of [{ kind: 'status', status: 500 }, { kind: 'malformed' }] as const) {
+      provider.setFault({ kind: 'live', action: XMLTV_ACTION }, fault);
+      await guide.add({ kind: 'LoadGuide', channels, force: true });
+      expect(guide.state).toMatchObject({ kind: 'GuideFailed', guide: kept });
+    }
+    expect(log.lines.filter((line) => line.startsWith('⚠️ Guía de programas no disponible'))).toHaveLength(2);
+    expect(log.lines.join('\n')).not.toContain(provider.accounts[1].password);
+    expect(workers.made.terminated).toBe(workers.made.started);
+  });
+
+  it('ends the worker of a load that a forced load or a sign-out cancels, and publishes nothing of it', async () => {
+    provider.setFault({ kind: 'live', action: XMLTV_ACTION }, { kind: 'hang' });
+    const workers = inProcessWorkers();
+    const guide = await newGuide(Date.now, workers.start);
+    const states: string[] = [];
+    guide.subscribe(() => states.push(guide.state.kind));
+    const hanging = guide.add({ kind: 'LoadGuide', channels, force: false });
+    // The forced load starts over once the first one's worker is asked to scan.
+    while (workers.made.scans.length === 0) await new Promise((next) => setImmediate(next));
+    provider.clearFaults();
+    const forced = guide.add({ kind: 'LoadGuide', channels, force: true });
+    await Promise.all([hanging, forced]);
+    expect(workers.made).toMatchObject({ started: 2, terminated: 2 });
+    expect(states).toEqual(['GuideLoading', 'GuideLoading', 'GuideLoaded']);
+    expect(loadedLines()).toHaveLength(1);
+    expect(log.lines.some((line) => line.startsWith('⚠️ Guía de programas no disponible'))).toBe(false);
+
+    provider.setFault({ kind: 'live', action: XMLTV_ACTION }, { kind: 'hang' });
+    const closing = guide.add({ kind: 'LoadGuide', channels, force: true });
+    while (workers.made.started < 3) await new Promise((next) => setImmediate(next));
+    guide.close();
+    await closing;
+    expect(workers.made.terminated).toBe(3);
+    expect(states).toHaveLength(4);
+  });
+
+  it('ends the worker once its account signs out, and the guide is as it was', async () => {
+    let open = () => undefined as void;
+    const workers = inProcessWorkers({ gate: new Promise<void>((resolve) => (open = resolve)) });
+    const guide = await newGuide(Date.now, workers.start);
+    const loading = guide.add({ kind: 'LoadGuide', channels, force: false });
+    while (workers.made.scans.length === 0) await new Promise((next) => setImmediate(next));
+    expect(await auth.removeUser()).toBe(true);
+    open();
+    await loading;
+    expect(workers.made).toMatchObject({ started: 1, terminated: 1 });
+    expect(guide.state).toMatchObject({ kind: 'GuideIdle', guide: null });
+    expect(loadedLines()).toHaveLength(0);
+    expect(log.lines.some((line) => line.startsWith('⚠️ Guía de programas no disponible'))).toBe(false);
+  });
+
+  // Last: a worker that cannot run keeps later scans on the page for the rest of the module's life.
+  it('scans on the page where the worker cannot run, and tries no worker after that', async () => {
+    const workers = inProcessWorkers({ broken: true });
+    const guide = await newGuide(Date.now, workers.start);
+    await guide.add({ kind: 'LoadGuide', channels, force: true });
+    expect(guide.state.kind).toBe('GuideLoaded');
+    expect(guide.state.guide!.channels.size).toBe(new Set(guided().map((c) => c.epg_channel_id)).size);
+    await guide.add({ kind: 'LoadGuide', channels, force: true });
+    expect(workers.made.started).toBe(1);
+    expect(loadedLines()).toHaveLength(2);
   });
 });
 

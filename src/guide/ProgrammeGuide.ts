@@ -11,10 +11,11 @@ import { debugLog, errorText } from '@/platform/log';
 import type { PersistedStateStore } from '@/platform/storage';
 
 import { archiveDays } from './catchUp';
-import { type ChannelProgrammes, ChannelProgrammesBuilder } from './ChannelProgrammes';
+import type { ChannelProgrammes } from './ChannelProgrammes';
 import { type Guide, GUIDE_CACHE_KEY, GUIDE_MAX_AGE_MS, guideChunks, readGuideText } from './guideCache';
-import type { GuideSource } from './GuideRepository';
-import { XmltvScanner } from './XmltvScanner';
+import { GuideFetchCancelled, type GuideSource } from './GuideRepository';
+import { GuideScan, type ScannedGuide, unpackChannel } from './guideScan';
+import { GuideWorkerUnavailable } from './guideWorkerBody';
 
 export interface GuideState {
   /** `GuideFailed`: the last fetch failed; `guide` is the one there was before. */
@@ -58,6 +59,8 @@ const SLICE_BUDGET_MS = 5;
 /** A network chunk is scanned in pieces this long, so one large chunk never blocks for long. */
 const PIECE_CHARS = 64 * 1024;
 const CHANNELS_PER_STEP = 2048;
+/** A packed guide is unpacked on the page about this many programmes at a time. */
+const PROGRAMMES_PER_STEP = 4096;
 
 /** The id a live entry's guide goes by; null for none (empty, or absent and read as "null"). */
 export function guideIdOf(channel: Pick<LiveChannel, 'epg_channel_id'>): string | null {
@@ -77,7 +80,8 @@ const initialState: GuideState = Object.freeze({ kind: 'GuideIdle', guide: null,
 export class ProgrammeGuide extends StateMachine<GuideState, GuideEvent> {
   private readonly now: () => number;
   private restored = false;
-  private loading: Promise<void> | null = null;
+  /** The load under way and what cancels its fetch. */
+  private loading: { done: Promise<void>; cancel: AbortController } | null = null;
   private failedAt: number | null = null;
   /** When each stream's listings were last asked for. */
   private readonly listingsAskedAt = new Map<string, number>();
@@ -91,37 +95,66 @@ export class ProgrammeGuide extends StateMachine<GuideState, GuideEvent> {
 
   protected handle(event: GuideEvent): Promise<void> | void {
     switch (event.kind) {
-      case 'LoadGuide':
-        this.loading ??= this.load(event).finally(() => {
+      case 'LoadGuide': {
+        // A forced load (the catalogue's reload, "Actualizar guía") starts over: the fetch under
+        // way is cancelled and its guide never published.
+        if (this.loading && event.force) {
+          this.loading.cancel.abort();
           this.loading = null;
-        });
-        return this.loading;
+        }
+        if (!this.loading) {
+          const cancel = new AbortController();
+          const running = {
+            cancel,
+            done: this.load(event, cancel.signal).finally(() => {
+              if (this.loading === running) this.loading = null;
+            }),
+          };
+          this.loading = running;
+        }
+        return this.loading.done;
+      }
       case 'FetchChannelListings':
         return this.fetchListings(event.channels);
     }
+  }
+
+  /** Cancels the guide's fetch under way: after a sign-out nothing of it is wanted. */
+  close(): void {
+    this.loading?.cancel.abort();
+    this.loading = null;
+    super.close();
   }
 
   private publish(change: Partial<GuideState>): void {
     this.emit({ ...this.state, ...change });
   }
 
-  private async load(event: LoadGuide): Promise<void> {
+  private async load(event: LoadGuide, signal: AbortSignal): Promise<void> {
     if (!this.restored) {
       this.restored = true;
       const stored = await this.readStored();
-      if (stored) this.publish({ kind: 'GuideLoaded', guide: stored });
+      if (stored && !signal.aborted) this.publish({ kind: 'GuideLoaded', guide: stored });
     }
+    if (signal.aborted) return;
     const current = this.state.guide;
     if (!event.force && current && this.now() - current.savedAtMs < GUIDE_MAX_AGE_MS) return;
     if (!event.force && this.failedAt !== null && this.now() - this.failedAt < RETRY_AFTER_FAILURE_MS) return;
     this.publish({ kind: 'GuideLoading' });
     try {
-      const guide = await this.fetchGuide(event.channels);
+      const guide = await this.fetchGuide(event.channels, signal);
+      if (signal.aborted) return;
       this.failedAt = null;
       this.publish({ kind: 'GuideLoaded', guide });
       debugLog(`✅ Guía de programas cargada: ${guide.channels.size} canales`);
       await this.store(guide);
     } catch (error) {
+      if (signal.aborted) return;
+      if (error instanceof GuideFetchCancelled) {
+        // Its account signed out: the guide is as it was before this load.
+        this.publish({ kind: this.state.guide ? 'GuideLoaded' : 'GuideIdle' });
+        return;
+      }
       debugLog(`⚠️ Guía de programas no disponible: ${errorText(error)}`);
       this.failedAt = this.now();
       this.publish({ kind: 'GuideFailed' });
@@ -146,8 +179,11 @@ export class ProgrammeGuide extends StateMachine<GuideState, GuideEvent> {
     }
   }
 
-  /** Scans the bulk guide for the catalogue's ids over [now − longest archive, now + 3 days]. */
-  private async fetchGuide(channels: readonly LiveChannel[]): Promise<Guide> {
+  /**
+   * Scans the bulk guide for the catalogue's ids over [now − longest archive, now + 3 days]: in
+   * a worker where one runs, on the page in slices where none can.
+   */
+  private async fetchGuide(channels: readonly LiveChannel[], signal: AbortSignal): Promise<Guide> {
     // The work done since the loop last ran; waiting for the network is not work.
     let work = 0;
     const timed = async (step: () => void) => {
@@ -173,39 +209,54 @@ export class ProgrammeGuide extends StateMachine<GuideState, GuideEvent> {
       });
     }
     const nowSeconds = Math.floor(this.now() / 1000);
-    const builders = new Map<string, ChannelProgrammesBuilder>();
-    const titles = new Map<string, string>();
-    const scanner = new XmltvScanner({
-      wantChannel: (id) => wanted.has(id),
-      from: nowSeconds - archive * 86400,
-      to: nowSeconds + AHEAD_SECONDS,
-      onProgramme: (channel, start, stop, title, desc) => {
-        let builder = builders.get(channel);
-        if (!builder) {
-          builder = new ChannelProgrammesBuilder();
-          builders.set(channel, builder);
-        }
-        // Titles repeat all over a guide (news, series, "El tiempo"): each is kept once.
-        let shared = titles.get(title);
-        if (shared === undefined) {
-          shared = title;
-          titles.set(title, title);
-        }
-        builder.add(start, stop, shared, desc);
-      },
-    });
-    await this.options.source.streamXmltv(async (text) => {
-      if (text.length <= PIECE_CHARS) return timed(() => scanner.push(text));
-      for (let at = 0; at < text.length; at += PIECE_CHARS) await timed(() => scanner.push(text.slice(at, at + PIECE_CHARS)));
-    });
-    scanner.end();
-    if (!scanner.complete) throw new Error('the guide was cut off');
-    if (scanner.programmes === 0) throw new Error('the guide holds no programme of these channels');
-    if (scanner.malformed > 0) debugLog(`⚠️ Guía de programas: ${scanner.malformed} programas ilegibles omitidos`);
-    const built = new Map<string, ChannelProgrammes>();
-    for (const [id, builder] of builders) await timed(() => built.set(id, builder.build()));
+    const window = { from: nowSeconds - archive * 86400, to: nowSeconds + AHEAD_SECONDS };
+    let built: Map<string, ChannelProgrammes> | null = null;
+    let malformed = 0;
+    const offThread = this.options.source.scanXmltvOffThread?.({ ids: [...wanted], ...window }, signal) ?? null;
+    if (offThread) {
+      try {
+        const scanned = await offThread;
+        malformed = scanned.malformed;
+        built = await this.unpack(scanned, timed);
+      } catch (error) {
+        if (!(error instanceof GuideWorkerUnavailable)) throw error;
+        debugLog(`⚠️ Guía de programas: ${errorText(error)}`);
+      }
+    }
+    if (built === null) {
+      const scan = new GuideScan({ wanted, ...window });
+      await this.options.source.streamXmltv(async (text) => {
+        if (text.length <= PIECE_CHARS) return timed(() => scan.push(text));
+        for (let at = 0; at < text.length; at += PIECE_CHARS) await timed(() => scan.push(text.slice(at, at + PIECE_CHARS)));
+      }, signal);
+      malformed = scan.end();
+      built = new Map<string, ChannelProgrammes>();
+      for (const id of scan.ids()) await timed(() => built!.set(id, scan.build(id)));
+    }
+    if (malformed > 0) debugLog(`⚠️ Guía de programas: ${malformed} programas ilegibles omitidos`);
     if (work > 0) this.options.onSlice?.(work);
     return { savedAtMs: this.now(), channels: built };
+  }
+
+  /** The worker's packed guide as the page's own arrays, a slice at a time. */
+  private async unpack(scanned: ScannedGuide, timed: (step: () => void) => Promise<void>): Promise<Map<string, ChannelProgrammes>> {
+    const built = new Map<string, ChannelProgrammes>();
+    const titles = new Map<string, string>();
+    for (const packed of scanned.parts) {
+      let channel = 0;
+      let at = 0;
+      while (channel < packed.ids.length) {
+        await timed(() => {
+          const until = at + PROGRAMMES_PER_STEP;
+          while (channel < packed.ids.length && at < until) {
+            built.set(packed.ids[channel], unpackChannel(packed, channel, at, titles));
+            at += packed.counts[channel];
+            channel += 1;
+          }
+        });
+      }
+    }
+    return built;
   }
 
   /** Asks for the listings of the channels on screen that the bulk guide has nothing for. */

@@ -5,12 +5,18 @@
  * stream pays for on close. The page keeps the idle time-out: the worker tells it, at most a few
  * times a second, that bytes arrived, and the page aborts the download when they stop.
  *
+ * The same workers fetch the catalogue answers that need no file (live and series lists): the
+ * body is decoded and made safe for `JSON.parse` there, and the page receives the text ready to
+ * parse. Those need no file system, so they go to the workers wherever workers run.
+ *
  * The worker is plain JavaScript in one text, started from a blob: the bundler makes no
  * separate worker files.
  */
 import { jsonSafeText } from '@/core/jsonSafeText';
+import { recordListText } from '@/core/recordListText';
 
 import type { ReadBack } from './opfsReadBack';
+import type { JsonSafeForm, WorkerTextFetch, WorkerTextResult } from './workerTextFetch';
 
 export interface WorkerDownload {
   /**
@@ -23,13 +29,14 @@ export interface WorkerDownload {
 
 const PROGRESS_EVERY_MS = 100;
 /** Bytes gathered before one write: every write is a round trip to the browser's file system. */
-const BLOCK_BYTES = 1 << 20;
+const BLOCK_BYTES = 4 << 20;
 
 const WORKER_SOURCE = `
 'use strict';
 const PROGRESS_EVERY_MS = ${PROGRESS_EVERY_MS};
 const BLOCK_BYTES = ${BLOCK_BYTES};
 const jsonSafeText = (${jsonSafeText.toString()});
+const recordListText = (${recordListText.toString()});
 const running = new Map();
 // Directory handles stay good (the app never removes a directory): one walk per directory.
 const directories = new Map();
@@ -77,7 +84,9 @@ async function download({ id, url, directory: segments, name }) {
       })
       .then((handle) => handle.createSyncAccessHandle());
     accessReady.catch(() => undefined);
-    const response = await fetch(url, { redirect: 'follow', signal: controller.signal });
+    // The movie lists are the largest answers and have the longest way to go after their last
+    // byte (the file, its reading back): they go out ahead of the small lists waiting for a connection.
+    const response = await fetch(url, { redirect: 'follow', signal: controller.signal, priority: 'high' });
     postMessage({ id, kind: 'progress' });
     if (response.status < 200 || response.status > 299) {
       if (response.body) response.body.cancel().catch(() => undefined);
@@ -148,9 +157,62 @@ async function download({ id, url, directory: segments, name }) {
     running.delete(id);
   }
 }
+// A text that is a number itself stays as it is (see jsonSafeText): the page reads it its own way.
+const TOP_LEVEL_NUMBER = /^[ \\t\\n\\r]*-?\\d/;
+async function fetchText({ id, url, fields }) {
+  const controller = new AbortController();
+  running.set(id, controller);
+  try {
+    const response = await fetch(url, { method: 'GET', redirect: 'follow', signal: controller.signal, priority: 'low' });
+    postMessage({ id, kind: 'progress' });
+    if (response.status < 200 || response.status > 299) {
+      if (response.body) response.body.cancel().catch(() => undefined);
+      postMessage({ id, kind: 'status', status: response.status });
+      return;
+    }
+    let text;
+    if (response.body && typeof response.body.getReader === 'function') {
+      const reader = response.body.getReader();
+      const decoder = new TextDecoder('utf-8');
+      const parts = [];
+      let lastProgress = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        parts.push(decoder.decode(value, { stream: true }));
+        const now = performance.now();
+        if (now - lastProgress >= PROGRESS_EVERY_MS) {
+          lastProgress = now;
+          postMessage({ id, kind: 'progress' });
+        }
+      }
+      parts.push(decoder.decode());
+      text = parts.join('');
+    } else {
+      text = await response.text();
+    }
+    let safe = null;
+    if (!TOP_LEVEL_NUMBER.test(text)) {
+      try { safe = jsonSafeText(text); } catch {}
+    }
+    // Where the record's members are known, the records themselves are written: the page then
+    // only parses them. A text that is no list of objects goes as it is, for the page to judge.
+    let records = null;
+    if (safe !== null && fields) {
+      try { records = recordListText(safe, fields); } catch {}
+    }
+    const form = records !== null ? 'records' : safe === null ? 'raw' : safe === text ? 'unchanged' : 'rewritten';
+    postMessage({ id, kind: 'text', status: response.status, url: response.url || url, text: records !== null ? records : safe === null ? text : safe, form });
+  } catch (error) {
+    postMessage({ id, kind: 'failed', error: String(error && error.message ? error.message : error) });
+  } finally {
+    running.delete(id);
+  }
+}
 onmessage = (event) => {
   const message = event.data;
   if (message.kind === 'download') void download(message);
+  else if (message.kind === 'text') void fetchText(message);
   else if (message.kind === 'abort') running.get(message.id)?.abort();
 };
 `;
@@ -159,7 +221,9 @@ type FromWorker =
   | { id: number; kind: 'progress' }
   | { id: number; kind: 'done'; text: string; size: number; form: 'file' | 'jsonSafe' | 'both' }
   | { id: number; kind: 'unsupported' }
-  | { id: number; kind: 'failed'; error: string };
+  | { id: number; kind: 'failed'; error: string }
+  | { id: number; kind: 'status'; status: number }
+  | { id: number; kind: 'text'; status: number; url: string; text: string; form: JsonSafeForm };
 
 function readBackOf({ text, size, form }: { text: string; size: number; form: 'file' | 'jsonSafe' | 'both' }): ReadBack {
   return {
@@ -169,7 +233,7 @@ function readBackOf({ text, size, form }: { text: string; size: number; form: 'f
   };
 }
 
-/** The worker cannot write files in place here: the download is the page's to make. */
+/** The worker cannot do this here (no worker, or no file written in place): the page does it. */
 export class WorkerUnsupported extends Error {
   constructor() {
     super('Downloads in a worker are not supported here');
@@ -179,8 +243,10 @@ export class WorkerUnsupported extends Error {
 
 interface Pending {
   onProgress: () => void;
-  resolve: (file: ReadBack) => void;
-  reject: (error: Error) => void;
+  /** The worker's last message about this job. */
+  finish: (message: Exclude<FromWorker, { kind: 'progress' }>) => void;
+  /** The worker is gone: the job is the page's to make. */
+  lost: () => void;
 }
 
 interface PoolWorker {
@@ -191,14 +257,26 @@ interface PoolWorker {
 /**
  * Every write and read of a file is a round trip from the worker's thread to the browser's file
  * system, so one worker spends most of a bulk load waiting on them in turn: a few workers share
- * the movie lists, each taking the next one when it has the fewest in hand.
+ * the movie lists, each taking the next one when it has the fewest in hand. The text fetches
+ * have workers of their own, so that the live and series lists never wait behind a file.
  */
+type Lane = 'download' | 'text';
 const POOL_LIMIT = 4;
-const poolSize = (): number => Math.max(2, Math.min(POOL_LIMIT, (typeof navigator !== 'undefined' && navigator.hardwareConcurrency) || 2));
+const TEXT_POOL_LIMIT = 2;
+const poolSize = (lane: Lane): number =>
+  lane === 'text'
+    ? TEXT_POOL_LIMIT
+    : Math.max(2, Math.min(POOL_LIMIT, (typeof navigator !== 'undefined' && navigator.hardwareConcurrency) || 2));
 
-const pool: PoolWorker[] = [];
-let workerFailed = false;
+const pools: Record<Lane, PoolWorker[]> = { download: [], text: [] };
+/** A worker could not run here: nothing goes to the workers any more. */
+let workerBroken = false;
+/** A worker said it cannot write files in place: downloads stay on the page, text fetches may not. */
+let inPlaceUnsupported = false;
 let nextId = 1;
+
+const workersExist = (): boolean =>
+  typeof Worker === 'function' && typeof Blob === 'function' && typeof URL !== 'undefined' && typeof URL.createObjectURL === 'function';
 
 /**
  * Whether downloads may go to the worker: workers and blobs exist, and no worker has said it
@@ -206,13 +284,27 @@ let nextId = 1;
  * worker can tell).
  */
 export function canDownloadInWorker(): boolean {
-  return !workerFailed && typeof Worker === 'function' && typeof Blob === 'function' && typeof URL.createObjectURL === 'function';
+  return !workerBroken && !inPlaceUnsupported && workersExist();
 }
 
-function startWorker(): PoolWorker {
+/** Whether text fetches may go to the workers: workers and blobs exist, and they run here. */
+export function canFetchInWorker(): boolean {
+  return !workerBroken && workersExist();
+}
+
+function startWorker(lane: Lane): PoolWorker {
+  const pool = pools[lane];
   const address = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
-  const started = new Worker(address, { name: 'opfs-download' });
-  URL.revokeObjectURL(address);
+  let started: Worker;
+  try {
+    started = new Worker(address, { name: 'opfs-download' });
+  } catch {
+    // Blocked by the page's policy, or no worker thread to be had.
+    workerBroken = true;
+    throw new WorkerUnsupported();
+  } finally {
+    URL.revokeObjectURL(address);
+  }
   const slot: PoolWorker = { worker: started, pending: new Map() };
   started.onmessage = (event: MessageEvent<FromWorker>) => {
     const message = event.data;
@@ -223,49 +315,95 @@ function startWorker(): PoolWorker {
       return;
     }
     slot.pending.delete(message.id);
-    if (message.kind === 'done') waiting.resolve(readBackOf(message));
-    else if (message.kind === 'unsupported') {
-      workerFailed = true;
-      waiting.reject(new WorkerUnsupported());
-    } else waiting.reject(new Error(message.error));
+    waiting.finish(message);
   };
   started.onerror = (event) => {
-    // A worker that cannot run (blocked blobs, a broken start) fails what it holds; later
-    // downloads go the page's own way.
+    // A worker that cannot run (blocked blobs, a broken start) hands back what it holds; later
+    // jobs go the page's own way.
     event.preventDefault();
-    workerFailed = true;
+    workerBroken = true;
     started.terminate();
     const at = pool.indexOf(slot);
     if (at >= 0) pool.splice(at, 1);
     for (const [id, waiting] of slot.pending) {
       slot.pending.delete(id);
-      waiting.reject(new WorkerUnsupported());
+      waiting.lost();
     }
   };
   pool.push(slot);
   return slot;
 }
 
-/** The worker with the fewest downloads in hand; a new one while the pool has room and none is idle. */
-function downloadWorker(): PoolWorker {
+/** The lane's worker with the fewest jobs in hand; a new one while the lane has room and none is idle. */
+function poolWorker(lane: Lane): PoolWorker {
+  const pool = pools[lane];
   let least: PoolWorker | null = null;
   for (const slot of pool) if (least === null || slot.pending.size < least.pending.size) least = slot;
-  if (least !== null && (least.pending.size === 0 || pool.length >= poolSize())) return least;
-  return startWorker();
+  if (least !== null && (least.pending.size === 0 || pool.length >= poolSize(lane))) return least;
+  return startWorker(lane);
 }
 
 /** Downloads `url` into the file `name` of the directory at `directory` below the file system's root. */
 export function downloadInWorker(url: string, directory: readonly string[], name: string, onProgress: () => void): WorkerDownload {
-  const slot = downloadWorker();
+  const slot = poolWorker('download');
   const target = slot.worker;
   const id = nextId++;
   const done = new Promise<ReadBack>((resolve, reject) => {
-    slot.pending.set(id, { onProgress, resolve, reject });
+    slot.pending.set(id, {
+      onProgress,
+      finish: (message) => {
+        if (message.kind === 'done') resolve(readBackOf(message));
+        else if (message.kind === 'unsupported') {
+          inPlaceUnsupported = true;
+          reject(new WorkerUnsupported());
+        } else reject(new Error(message.kind === 'failed' ? message.error : 'The worker gave no file'));
+      },
+      lost: () => reject(new WorkerUnsupported()),
+    });
   });
   // A blob worker has no address of its own to resolve a relative one against.
   target.postMessage({ kind: 'download', id, url: new URL(url, location.href).href, directory: [...directory], name });
   return {
     done,
     abort: () => target.postMessage({ kind: 'abort', id }),
+  };
+}
+
+/**
+ * Fetches `url` in a worker and makes its body ready for `JSON.parse` there; `null` when no
+ * worker can run here (the page fetches it itself).
+ */
+export function fetchTextInWorker(url: string, onProgress: () => void, fields?: readonly string[]): WorkerTextFetch | null {
+  if (!canFetchInWorker()) return null;
+  let slot: PoolWorker;
+  try {
+    slot = poolWorker('text');
+  } catch {
+    return null;
+  }
+  const target = slot.worker;
+  const id = nextId++;
+  let settle: (result: WorkerTextResult) => void = () => undefined;
+  const done = new Promise<WorkerTextResult>((resolve) => {
+    settle = resolve;
+    slot.pending.set(id, {
+      onProgress,
+      finish: (message) => {
+        if (message.kind === 'text') resolve({ kind: 'text', status: message.status, url: message.url, text: message.text, form: message.form });
+        else if (message.kind === 'status') resolve({ kind: 'status', status: message.status });
+        else resolve({ kind: 'failed', message: message.kind === 'failed' ? message.error : 'The worker gave no text' });
+      },
+      lost: () => resolve({ kind: 'unavailable' }),
+    });
+  });
+  target.postMessage({ kind: 'text', id, url: new URL(url, location.href).href, fields: fields ? [...fields] : null });
+  return {
+    done,
+    abort: () => {
+      // A worker that went silent must not hold the load: the fetch ends here, now.
+      if (!slot.pending.delete(id)) return;
+      target.postMessage({ kind: 'abort', id });
+      settle({ kind: 'aborted' });
+    },
   };
 }

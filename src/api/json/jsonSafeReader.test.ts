@@ -1,19 +1,21 @@
 /**
- * The movie lists' reader in the browser: the download worker makes the text safe for
+ * The catalogue lists' reader in the browser: the download worker makes the text safe for
  * `JSON.parse` (`jsonSafeText`, run there from its source text) and the page only parses it. It
  * must read every list exactly as the page's own reader does, failures included.
  */
 import { jsonSafeText } from '@/core/jsonSafeText';
+import { recordListText } from '@/core/recordListText';
 
 import { Catalogue, type DemoKind } from '../../../tools/demo-provider/catalogue';
-import { LiveChannel } from '../LiveChannel';
+import { LIVE_CHANNEL_FIELDS, LiveChannel } from '../LiveChannel';
 import { MovieChannel } from '../MovieChannel';
-import { SeriesChannel } from '../SeriesChannel';
+import { SERIES_CHANNEL_FIELDS, SeriesChannel } from '../SeriesChannel';
 import { readList } from './fields';
 import { parseCatalogueJson, parseJsonSafeCatalogue } from './parseCatalogueJson';
 
 /** The function as the worker gets it: rebuilt from its own source text, with nothing around it. */
 const workerCopy = new Function(`return (${jsonSafeText.toString()});`)() as typeof jsonSafeText;
+const workerRecords = new Function(`return (${recordListText.toString()});`)() as typeof recordListText;
 
 const records: Record<DemoKind, (json: unknown) => unknown> = {
   live: (json: unknown) => LiveChannel.toJson(LiveChannel.fromJson(json)),
@@ -32,6 +34,19 @@ function outcome(read: () => unknown[]): string {
 
 const existing = (kind: DemoKind, text: string) => outcome(() => readList(parseCatalogueJson(text), records[kind]));
 const viaWorker = (kind: DemoKind, text: string) => outcome(() => readList(parseJsonSafeCatalogue(workerCopy(text)), records[kind]));
+/** As the live and series lists come from the worker: told whether the text was left as sent. */
+const asSentOrRewritten = (text: string) => {
+  const safe = workerCopy(text);
+  return parseJsonSafeCatalogue(safe, safe === text);
+};
+const errorOf = (read: () => unknown): string => {
+  try {
+    read();
+    return 'read';
+  } catch (error) {
+    return String(error);
+  }
+};
 
 const demo = new Catalogue({ size: 'small', baseUrl: 'http://127.0.0.1:8790' });
 const demoLists: [string, DemoKind, string][] = (['live', 'movies', 'series'] as const).flatMap((kind) =>
@@ -42,7 +57,7 @@ const demoLists: [string, DemoKind, string][] = (['live', 'movies', 'series'] as
     .map((body, index): [string, DemoKind, string] => [`the demo ${kind} list ${index + 1}`, kind, body.toString('utf8')]),
 );
 
-describe('the JSON-safe movie list reader', () => {
+describe('the JSON-safe catalogue list reader', () => {
   it.each<[string, DemoKind, string]>([
     ...demoLists,
     ['whole fractions and exponents', 'movies', '[{"added":"1","rating":5.0,"rating_5based":2.50,"num":1e3,"stream_id":12345678901234567890}]'],
@@ -62,11 +77,65 @@ describe('the JSON-safe movie list reader', () => {
     expect(viaWorker(kind, text)).toBe(existing(kind, text));
   });
 
+  it.each([
+    ['malformed text', '[{"added":1,"rating":7.5,}]'],
+    ['cut short', '[{"added":1,"name":"Canal'],
+    ['a stray word', '[{"added":1}] x'],
+    ['an integer-like key and malformed', '[{"0":1,"name":"x",]'],
+  ])('fails %s left as sent with the page reader\'s own error', (_name, text) => {
+    expect(workerCopy(text)).toBe(text);
+    expect(errorOf(() => asSentOrRewritten(text))).toBe(errorOf(() => parseCatalogueJson(text)));
+    expect(errorOf(() => parseCatalogueJson(text))).not.toBe('read');
+  });
+
+  it.each(demoLists.filter(([, kind]) => kind !== 'movies'))('reads %s told whether it was rewritten', (_name, kind, text) => {
+    expect(outcome(() => readList(asSentOrRewritten(text), records[kind]))).toBe(existing(kind, text));
+  });
+
   it('leaves a text without lossy tokens as it is, and rewrites only the lossy ones', () => {
     const plain = '[{"added":1,"rating":7.5,"num":3,"name":"5.0"}]';
     expect(workerCopy(plain)).toBe(plain);
     expect(workerCopy('[{"rating":5.0,"x":7.5,"y":1e3,"z":12345678901234567890}]')).toBe(
       '[{"rating":"5.0","x":7.5,"y":"1000.0","z":"12345678901234567890"}]',
     );
+  });
+});
+
+describe('the records a worker writes for the live and series lists', () => {
+  const fields = { live: LIVE_CHANNEL_FIELDS, series: SERIES_CHANNEL_FIELDS } as const;
+  const readers: Record<'live' | 'series', (json: unknown) => unknown> = { live: LiveChannel.fromJson, series: SeriesChannel.fromJson };
+  /** The records as the page's own reader builds them, members in order, or `null` where it fails. */
+  const pageRecords = (kind: 'live' | 'series', text: string) => {
+    try {
+      return JSON.stringify(readList(parseCatalogueJson(text), readers[kind]));
+    } catch {
+      return null;
+    }
+  };
+  const odd = [
+    '[{"num":1,"name":"A","stream_id":12345678901234567890,"added":5.0,"is_adult":true,"category_id":null,"custom_sid":-0,"tv_archive":1e3,"direct_source":{"a":[1,2.5,"x"],"b":-0.0},"tv_archive_duration":0.1}]',
+    '[{"num":"7","name":"Ñandú \\"TV\\" \\u00e9","rating":7.25,"rating_5based":3.0,"plot":["a",{"b":null}],"series_id":-12,"__proto__":{"num":"x"}}]',
+    '[{}]',
+    '[]',
+  ];
+  it.each([
+    ...demoLists.filter(([, kind]) => kind !== 'movies'),
+    ...odd.flatMap((text, i) => (['live', 'series'] as const).map((kind): [string, DemoKind, string] => [`odd values ${i + 1}`, kind, text])),
+  ])('writes %s (%s) as the page reads it', (_name, kind, text) => {
+    const safe = workerCopy(text);
+    const written = workerRecords(safe, fields[kind as 'live' | 'series']);
+    expect(written).not.toBeNull();
+    expect(JSON.stringify(JSON.parse(written!))).toBe(pageRecords(kind as 'live' | 'series', text));
+  });
+
+  it.each([
+    ['malformed text', '[{"num":1,}]'],
+    ['an object instead of a list', '{"num":1}'],
+    ['an element that is no object', '[{"num":1},5]'],
+    ['an element that is a list', '[[1]]'],
+    ['a null element', '[null]'],
+  ])('leaves %s to the page’s reader', (_name, text) => {
+    expect(workerRecords(workerCopy(text), LIVE_CHANNEL_FIELDS)).toBeNull();
+    expect(pageRecords('live', text)).toBeNull();
   });
 });

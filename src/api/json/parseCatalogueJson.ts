@@ -36,12 +36,14 @@ export function parseCatalogueJson(text: string): JsonValue {
 /**
  * Reads a catalogue list whose text `jsonSafeText` has already made safe (the download worker
  * does it off the page's thread): native `JSON.parse`, and the lossless reader's verdict on a
- * text that does not parse.
+ * text that does not parse. `asSent` says `jsonSafeText` changed nothing: the text is the
+ * provider's own, and a text that does not parse fails exactly as `parseCatalogueJson` fails it.
  */
-export function parseJsonSafeCatalogue(text: string): JsonValue {
+export function parseJsonSafeCatalogue(text: string, asSent = false): JsonValue {
   try {
     return JSON.parse(text) as JsonValue;
   } catch {
+    if (asSent) return parseCatalogueJson(text);
     return parseJsonLossless(text);
   }
 }

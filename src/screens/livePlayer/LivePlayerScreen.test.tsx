@@ -51,7 +51,11 @@ async function openPlayer(index = 0, { picture = true } = {}) {
   });
   await waitFor(() => expect(mockPlayers.created).toHaveLength(1));
   await waitFor(() => expect(mockPlayers.latest().value.isInitialized).toBe(true));
-  if (picture) act(() => mockPlayers.latest().setValue({ isPlaying: true, isBuffering: false }));
+  if (picture) {
+    act(() => mockPlayers.latest().setValue({ isPlaying: true, isBuffering: false }));
+    // The list's tiles are built after the frame that showed the picture.
+    await screen.findByLabelText(lineup[index].name);
+  }
   return view.holders;
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { SpatialNavigationNode } from 'react-tv-space-navigation';
@@ -11,6 +11,7 @@ import { observeAppLifecycle } from '@/platform/appLifecycle';
 import { createMediaPlayerController } from '@/player/createMediaPlayerController';
 import { LivePlayerLogic } from '@/player/live/LivePlayerLogic';
 import type { MediaPlayerController } from '@/player/MediaPlayerController';
+import { afterNextPaint } from '@/ui/afterNextPaint';
 import { useBulkCatyBloc, useFullScreenFlag, useMachineSelector, useMachineState, useServices } from '@/ui/AppState';
 import { goBack } from '@/ui/navigation';
 import { FocusRoot, RemoteKey, useRemoteKeyListener } from '@/ui/remote';
@@ -37,14 +38,24 @@ function useFirstPicture(controller: MediaPlayerController | null, startFailed: 
   const [shown, setShown] = useState(false);
   useEffect(() => {
     if (shown || startFailed) return;
-    const timer = setTimeout(() => setShown(true), TILES_WAIT_FOR_PICTURE_MS);
+    let cancelled = false;
+    const show = () => {
+      if (!cancelled) startTransition(() => setShown(true));
+    };
+    const timer = setTimeout(show, TILES_WAIT_FOR_PICTURE_MS);
+    let seen = false;
     const look = () => {
       const value = controller?.value;
-      if (value && (value.isPlaying || value.errorDescription !== '')) setShown(true);
+      if (seen || !value || (!value.isPlaying && value.errorDescription === '')) return;
+      seen = true;
+      // The picture is reported from inside the frame that shows it: the tiles are built after
+      // that frame, in slices, not in its callback, where they would hold the frame itself up.
+      void afterNextPaint().then(show);
     };
     controller?.addListener(look);
     look();
     return () => {
+      cancelled = true;
       clearTimeout(timer);
       controller?.removeListener(look);
     };

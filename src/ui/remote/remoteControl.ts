@@ -49,8 +49,14 @@ export function unsubscribeDirections(callback: DirectionCallback): void {
   directionCallbacks.delete(callback);
 }
 
+/**
+ * Only the newest active root moves: the top screen's root (or a dialog's) subscribed after the
+ * ones below it, and a screen kept frozen under another stays subscribed while it is covered.
+ */
 function sendDirection(direction: Directions | null): void {
-  for (const callback of [...directionCallbacks]) callback(direction);
+  let newest: DirectionCallback | undefined;
+  for (const callback of directionCallbacks) newest = callback;
+  newest?.(direction);
 }
 
 /** Feeds one key from a platform key source; returns whether anything handled it. */

@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useLayoutEffect, useRef } from 'react';
 
 import { addRemoteKeyListener } from './remoteControl';
 import type { RemoteKeyListener } from './RemoteKey';
@@ -15,8 +16,11 @@ export function useRemoteKeyListener(listener: RemoteKeyListener, enabled = true
   });
   const focused = useScreenFocused();
   const active = focused && enabled;
+  const navigation = useContext(NavigationContext);
   useEffect(() => {
     if (!active) return;
-    return addRemoteKeyListener((event) => latest.current(event));
-  }, [active]);
+    // A screen kept frozen under another is not rendered again when it goes under, so its
+    // listeners stay: whether it is on top is asked at each key.
+    return addRemoteKeyListener((event) => (navigation?.isFocused() ?? true) && latest.current(event));
+  }, [active, navigation]);
 }

@@ -1,0 +1,1 @@
+export { fetchTextInWorker } from './opfsDownloadWorker';
