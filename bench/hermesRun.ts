@@ -5,6 +5,7 @@
  * heap capped as on a TV box.
  */
 import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
@@ -37,6 +38,7 @@ export async function hermesScript(entry: string): Promise<string> {
     platform: 'neutral',
     alias: { '@': join(root, 'src') },
     resolveExtensions: ['.ts', '.js'],
+    plugins: [plainPorts],
     logLevel: 'warning',
   });
   const babel = load<Babel>('@babel/core');
@@ -49,6 +51,25 @@ export async function hermesScript(entry: string): Promise<string> {
   if (!lowered?.code) throw new Error(`${entry} could not be lowered`);
   return lowered.code;
 }
+
+/**
+ * A platform port named by the code under test (`@/platform/x`) is only a types file; where its
+ * Node implementation is plain code (its only imports are of the port's own files), the script
+ * takes that one, as the app's bundle takes the device's. Ports whose Node side needs Node's own
+ * modules stay unresolved and fail the build, as they should.
+ */
+const plainPorts = {
+  name: 'plain-ports',
+  setup(build: EsbuildModule.PluginBuild) {
+    build.onResolve({ filter: /[\\/]src[\\/]platform[\\/][^\\/.]+$|^@\/platform\/[^/.]+$/ }, (args) => {
+      const name = args.path.split(/[\\/]/).pop() ?? '';
+      const file = join(root, 'src', 'platform', `${name}.node.ts`);
+      if (!existsSync(file)) return undefined;
+      const imports = [...readFileSync(file, 'utf8').matchAll(/from '([^']+)'/g)].map((match) => match[1]);
+      return imports.every((path) => path.startsWith('./')) ? { path: file } : undefined;
+    });
+  },
+};
 
 function hermesTool(name: 'hermes' | 'hermesc'): string {
   const platform = process.platform === 'darwin' ? 'osx-bin' : process.platform === 'win32' ? 'win64-bin' : 'linux64-bin';

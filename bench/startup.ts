@@ -247,19 +247,6 @@ async function freshStart(profile: BenchProfile, context: BrowserContext, previo
   return page;
 }
 
-/**
- * The app shell's service worker is registered once the first catalogue is written and then
- * downloads every file of the site: a start made while it does so shares the connections with
- * it. That happens once per install, not on a start with the catalogue cached, so the warm
- * starts wait for it to be done (or for 20 s where the browser keeps no service worker).
- */
-async function appShellSettled(page: Page): Promise<void> {
-  await page.evaluate(`Promise.race([
-    navigator.serviceWorker ? navigator.serviceWorker.ready : Promise.resolve(),
-    new Promise((resolve) => setTimeout(resolve, 20000)),
-  ]).then(() => true)`);
-}
-
 /** Splash paints per state and run: one paint of some 200 ms is at the mercy of the machine. */
 const SPLASH_PAINTS = Math.max(1, Number(process.env.BENCH_SPLASH_PAINTS || 3));
 
@@ -271,24 +258,30 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
   const failures: string[] = [];
   for (let run = 0; run < runs; run++) {
     const profile = options.profile ?? normalProfile;
-    const context = await profile.newContext(options.browser, { viewport: TV_VIEWPORT, locale: 'en-US' });
+    // The app shell's service worker is installed once the first catalogue is written: it would
+    // serve the starts with the catalogue cached and none of those without, and the two paints
+    // would differ by more than the stored data. The offline start has a browser test of its own.
+    const context = await profile.newContext(options.browser, { viewport: TV_VIEWPORT, locale: 'en-US', serviceWorkers: 'block' });
+    let tracing = false;
     try {
       await context.addInitScript(PROBES);
       let page = await profile.newPage(context);
       // The first visit fills the HTTP cache; the starts measured after it differ only in the stored data.
       await page.goto(options.siteUrl);
       await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 60_000 });
+      // Only the paint is needed of all but the last start: the next one starts in a page of its own.
       const coldPaints: number[] = [];
       for (let paint = 0; paint < SPLASH_PAINTS; paint++) {
         page = await freshStart(profile, context, page, options.siteUrl);
         coldPaints.push(await firstPaint(page));
-        await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 60_000 });
       }
+      await page.getByText('Iniciar sesión', { exact: true }).waitFor({ timeout: 60_000 });
       const coldSplashPaintMs = median(coldPaints);
       step(`cold splash paints ${coldPaints.join(', ')} ms`);
 
       await fillTvForm(page, options);
       await options.browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      tracing = true;
       await pressSignIn(page);
       await countsShownAt(page, options.countLines);
       step('counts shown after sign-in');
@@ -297,6 +290,7 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
       step(`${keys.presses} keys, longest answer ${keys.maxMs} ms`);
       await page.waitForFunction('window.__bench.writtenAt !== null', undefined, { timeout: 300_000 });
       const trace = await options.browser.stopTracing();
+      tracing = false;
       // BENCH_TRACE_DIR keeps each run's browser trace, to be opened in the browser's performance panel.
       if (process.env.BENCH_TRACE_DIR) writeFileSync(join(process.env.BENCH_TRACE_DIR, `startup-${run}.json`), trace);
       const writeTasks = longestTask(trace);
@@ -306,7 +300,6 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
       const cacheWriteMs = (await benchValue<number>(page, 'writtenAt')) - (await benchValue<number>(page, 'loadedAt'));
       const homeKeysDuringWrite = await benchValue<number>(page, 'answersDuringWrite');
 
-      await appShellSettled(page);
       page = await freshStart(profile, context, page, options.siteUrl);
       const warmPaints = [await firstPaint(page)];
       const warmStartCountsMs = await countsShownAt(page, options.countLines);
@@ -317,7 +310,6 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
       for (let paint = 1; paint < SPLASH_PAINTS; paint++) {
         page = await freshStart(profile, context, page, options.siteUrl);
         warmPaints.push(await firstPaint(page));
-        await countsShownAt(page, options.countLines);
       }
       const warmSplashPaintMs = median(warmPaints);
       step(`warm splash paints ${warmPaints.join(', ')} ms`);
@@ -339,9 +331,11 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
         publishTaskMs: writeTasks.publishMs,
       });
     } catch (error) {
-      // One run lost to a loaded machine should not lose the others; the count is reported.
+      // One run lost to a loaded machine should not lose the others; the count is reported. The
+      // browser records one trace at a time: a run that failed while tracing stops its trace.
+      if (tracing) await options.browser.stopTracing().catch(() => undefined);
       failures.push(error instanceof Error ? error.message : String(error));
-      step(`run ${run} failed: ${failures[failures.length - 1]}`);
+      console.log(`  startup: ${profile.name} run ${run} failed: ${failures[failures.length - 1]}`);
     } finally {
       await context.close();
     }

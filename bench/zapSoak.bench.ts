@@ -28,6 +28,11 @@ const ZAPS = Number(process.env.BENCH_ZAP_SOAK_ZAPS || 200);
 const STALLS = Number(process.env.BENCH_ZAP_SOAK_STALLS || 20);
 /** A picture that has not moved within this long counts as never recovered. */
 const RECOVERY_LIMIT_MS = 30_000;
+/**
+ * The picture is looked at this often after a switch: two hundred switches each waiting for a
+ * second look a quarter of a second later would add a minute to the soak and nothing to it.
+ */
+const LOOK_MS = 50;
 /** How long closed connections get to be seen closed by the provider. */
 const SETTLE_MS = 10_000;
 
@@ -67,7 +72,7 @@ async function measureZapSoak({ provider, site, browser }: BenchSite): Promise<F
     await playerTile(page, channels[playing].name).click();
     try {
       await playerTile(page, channels[playing].name).getByTestId('live-tile-playing').waitFor({ timeout: RECOVERY_LIMIT_MS });
-      await videoAdvances(page, { timeout: RECOVERY_LIMIT_MS });
+      await videoAdvances(page, { timeout: RECOVERY_LIMIT_MS, pollingMs: LOOK_MS });
     } catch {
       unrecovered += 1;
       console.log(`zap ${zap + 1}: the picture of ${channels[playing].name} never moved`);

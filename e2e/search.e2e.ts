@@ -186,6 +186,7 @@ describe('search in a browser', () => {
     await page.screenshot({ path: screenshotPath('search-browser-remote') });
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Ver ahora' }).waitFor({ timeout: 30_000 });
-    await page.getByText(found, { exact: true }).first().waitFor();
+    // The browser kept under the detail page holds the same name, hidden.
+    await page.getByText(found, { exact: true }).filter({ visible: true }).first().waitFor();
   });
 });

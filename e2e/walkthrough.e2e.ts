@@ -259,7 +259,8 @@ describe('a new user on a TV with the remote', () => {
     await looksRight(page, complaints, shot('tv-movie-browser'));
     await page.keyboard.press('Enter');
     await highlighted(page, 'Ver ahora').waitFor({ timeout: 60_000 });
-    await page.getByText(movie.entry).first().waitFor();
+    // The browser kept under the detail page holds the same name, hidden.
+    await page.getByText(movie.entry).filter({ visible: true }).first().waitFor();
     await page.getByText('Director').first().waitFor();
     await page.getByText('Sinopsis:').first().waitFor();
     await looksRight(page, complaints, shot('tv-movie-detail'));
@@ -287,7 +288,7 @@ describe('a new user on a TV with the remote', () => {
     await looksRight(page, complaints, shot('tv-series-browser'));
     await page.keyboard.press('Enter');
     await highlighted(page, 'Ver ahora').waitFor({ timeout: 60_000 });
-    await page.getByText(series.entry).first().waitFor();
+    await page.getByText(series.entry).filter({ visible: true }).first().waitFor();
     await looksRight(page, complaints, shot('tv-series-detail'));
     await page.keyboard.press('Enter');
     const season = await highlightedLabel(page, 'Ver ahora');

@@ -53,9 +53,9 @@ export const playerTile = (page: Page, name: string) => playerList(page).getByRo
 
 /**
  * Resolves once the picture moves: the video's time goes on between two looks while it plays.
- * `since` (seconds) asks for time past that point.
+ * `since` (seconds) asks for time past that point; `pollingMs` is the time between the looks.
  */
-export async function videoAdvances(page: Page, { timeout = 60_000, since = -1 } = {}): Promise<number> {
+export async function videoAdvances(page: Page, { timeout = 60_000, since = -1, pollingMs = 250 } = {}): Promise<number> {
   const handle = await page.waitForFunction(
     (after) => {
       const scope = window as unknown as { __liveLook?: { time: number } };
@@ -66,7 +66,7 @@ export async function videoAdvances(page: Page, { timeout = 60_000, since = -1 }
       return last !== undefined && video.currentTime > last.time && video.currentTime > after ? video.currentTime : false;
     },
     since,
-    { timeout, polling: 250 },
+    { timeout, polling: pollingMs },
   );
   return (await handle.jsonValue()) as number;
 }

@@ -10,11 +10,14 @@ export interface Account {
   password: string;
 }
 
-/** The control a person sees highlighted: the remote's focus, not the browser's. */
+/**
+ * The control a person sees highlighted: the remote's focus, not the browser's. A screen kept
+ * under another (a browser under its player) keeps its own highlight, hidden with it.
+ */
 export const highlighted = (page: Page, name: string) => {
   // Names may hold quotes (a programme called "Cine" de barrio).
   const label = name.replace(/["\\]/g, '\\$&');
-  return page.locator(`[aria-label="${label}"][aria-selected="true"], [aria-label="${label}"] [aria-selected="true"]`).first();
+  return page.locator(`[aria-label="${label}"][aria-selected="true"]:visible, [aria-label="${label}"] [aria-selected="true"]:visible`).first();
 };
 
 /** A field of the touch form, found the way a person reads it: by its label. */

@@ -5,6 +5,7 @@
  * raises so that a bulk load can tell a provider that answered no categories from one that
  * could not be reached, and keep the catalogue it has in the second case.
  */
+import type { RecordField } from '@/core/recordListText';
 import { stripQuery } from '@/core/stripQuery';
 import { downloadAndSaveJson as platformDownloadAndSaveJson, type DownloadRequest } from '@/platform/download';
 import { debugLog, errorText } from '@/platform/log';
@@ -51,7 +52,7 @@ interface CatalogueCall<T> {
   /** Asks the client for a body made safe for `JSON.parse` off the page's thread where it can. */
   jsonSafe?: boolean;
   /** With `jsonSafe`: the record's members, for a body that is already the records' JSON. */
-  recordFields?: readonly string[];
+  recordFields?: readonly RecordField[];
   errorPrefix: string;
   /** The result of every failure, and of an answer other than 200. */
   empty: T;

@@ -1,3 +1,5 @@
+import type { RecordField } from '@/core/recordListText';
+
 import { optionalTextOf, parseDecimalInteger, requireFields } from './json/fields';
 import { JsonReadError } from './json/JsonValue';
 import { textForm } from './json/textForm';
@@ -18,6 +20,9 @@ export type MovieChannel = {
   readonly custom_sid: string | null;
   readonly direct_source: string | null;
 };
+
+/** The members of a record, in its order and as they are read: what the download worker writes a list's records with. */
+export const MOVIE_CHANNEL_FIELDS: readonly RecordField[] = [['num', 'optional'], ['name', 'optional'], ['stream_type', 'optional'], ['stream_id', 'optional'], ['stream_icon', 'optional'], ['rating', 'optional'], ['rating_5based', 'optional'], ['added', 'unixSeconds'], ['is_adult', 'optional'], ['category_id', 'optional'], ['container_extension', 'optional'], ['custom_sid', 'optional'], ['direct_source', 'optional']];
 
 export type MovieChannelJson = { -readonly [K in keyof MovieChannel]: MovieChannel[K] };
 

@@ -4,6 +4,7 @@
  * error, so a provider that accepts a connection and then goes silent cannot stall a load.
  */
 
+import type { RecordField } from '@/core/recordListText';
 import { stripQuery } from '@/core/stripQuery';
 import { defaultIdleTimeoutMs, type IdleClock, IdleTimer } from '@/platform/idleTimer';
 import { streamingFetch } from '@/platform/streamingFetch';
@@ -35,7 +36,7 @@ export interface GetOptions {
    */
   jsonSafe?: boolean;
   /** With `jsonSafe`: a record's members, for the worker to write the list's records with. */
-  recordFields?: readonly string[];
+  recordFields?: readonly RecordField[];
 }
 
 export interface HttpClient {
@@ -136,12 +137,12 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
   }
 
   /** A worker's fetch, failing as the page's own would; `null` when no worker could take it. */
-  async function getInWorker(url: string, fields: readonly string[] | undefined): Promise<HttpResponse | null> {
+  async function getInWorker(url: string, fields: readonly RecordField[] | undefined): Promise<HttpResponse | null> {
     if (!textInWorker) return null;
     let abort: () => void = () => undefined;
     const timer = new IdleTimer(idleTimeoutMs, () => abort(), options.idleClock, url);
     try {
-      const transfer = textInWorker(url, () => timer.touch(), fields);
+      const transfer = textInWorker(url, () => timer.touch(), fields, idleTimeoutMs);
       if (transfer === null) return null;
       abort = () => transfer.abort();
       // The wait may have run out before the worker was asked.

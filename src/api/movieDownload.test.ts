@@ -8,6 +8,7 @@ import type { FileStore } from '@/platform/storage';
 import { manualIdleClock } from '@/platform/testing/manualIdleClock';
 
 import { ChannelRepository } from './ChannelRepository';
+import { MOVIE_CHANNEL_FIELDS } from './MovieChannel';
 import { answerWith, type Handler, type ScriptedServer, startScriptedServer } from './testing/scriptedServer';
 import { type AccountFixture, demoUser, storedAccount } from './testing/storedAccount';
 import { User } from './User';
@@ -68,7 +69,7 @@ describe('movie list download', () => {
 
     expect(movies.map((m) => m.stream_id)).toEqual(['1', '2', '3']);
     const path = join(externalDir, 'temp_json', 'movies_12_1700000000123.json');
-    expect(downloads).toEqual([{ url: expect.any(String), path }]);
+    expect(downloads).toEqual([{ url: expect.any(String), path, recordFields: MOVIE_CHANNEL_FIELDS }]);
     const query = new URL(downloads[0].url).searchParams;
     expect([...query.entries()]).toEqual([
       ['username', 'demo'],

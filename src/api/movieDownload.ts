@@ -11,7 +11,7 @@ import { DOWNLOADS_DIRECTORY } from '@/platform/storageCore/paths';
 import { readList } from './json/fields';
 import { parseCatalogueJson, parseJsonSafeCatalogue } from './json/parseCatalogueJson';
 import { readStreamedList } from './json/readStreamedList';
-import { MovieChannel } from './MovieChannel';
+import { MOVIE_CHANNEL_FIELDS, MovieChannel } from './MovieChannel';
 import { playerApiUrl, safeErrorText, type UserSource, withQuery } from './playerApi';
 
 export const downloadDirectoryName = DOWNLOADS_DIRECTORY;
@@ -112,7 +112,7 @@ export async function downloadMovieChannels(deps: MovieDownloadDeps, categoryId:
     temporaryInStore = `${downloadDirectoryName}/${name}`;
 
     debugLog(`Downloading movies for category: ${categoryId}`);
-    const saved = await deps.downloadAndSaveJson({ url, path: temporaryPath });
+    const saved = await deps.downloadAndSaveJson({ url, path: temporaryPath, recordFields: MOVIE_CHANNEL_FIELDS });
     if (!complete(saved)) {
       debugLog('Download failed or returned empty path');
       return [];
@@ -146,9 +146,12 @@ export async function downloadMovieChannels(deps: MovieDownloadDeps, categoryId:
 /**
  * Read piece by piece where the store offers it (Android): the file is the size of the whole
  * answer. A store that makes the text safe for `JSON.parse` itself (the browser's, in its
- * download worker) leaves the page only the native parse.
+ * download worker) leaves the page only the native parse; where that worker also wrote the
+ * list's records, the parse gives the records themselves.
  */
 async function readMovieFile(files: FileStore, path: string, shown: string): Promise<MovieChannel[]> {
+  const records = files.readRecordsJson ? await files.readRecordsJson(path) : null;
+  if (records !== null) return JSON.parse(records) as MovieChannel[];
   const chunks = files.readTextChunks ? await files.readTextChunks(path) : null;
   if (chunks !== null) return readStreamedList(chunks, MovieChannel.fromJson, 'movies');
   if (files.readJsonSafeText) {

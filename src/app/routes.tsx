@@ -6,8 +6,8 @@ import type { RouteName } from '@/ui/navigation';
 import { setScreenCodeSource } from '@/ui/screenCode';
 import { colors } from '@/ui/theme';
 
+import { frozenWhenCovered } from './coveredScreens';
 import type * as DeferredScreens from './deferredScreens';
-import { FrozenWhenCovered } from './FrozenWhenCovered';
 
 type Screens = typeof DeferredScreens;
 
@@ -83,20 +83,8 @@ const HomeScreen = deferred((screens) => screens.HomeScreen);
 const IntroScreen = deferred((screens) => screens.IntroScreen);
 const LoginScreen = deferred((screens) => screens.LoginScreen);
 const TvLoginScreen = deferred((screens) => screens.TvLoginScreen);
-/**
- * A browser under the screen it opened (a player, a detail page) stays as it was, not rebuilt
- * while the screen on top starts (FrozenWhenCovered).
- */
-function frozenWhenCovered(Screen: ComponentType): ComponentType {
-  return function FrozenScreen() {
-    return (
-      <FrozenWhenCovered>
-        <Screen />
-      </FrozenWhenCovered>
-    );
-  };
-}
-
+// A browser under the screen it opened (a player, a detail page) stays as it was, not rebuilt
+// while the screen on top starts.
 const LiveCategoryBrowser = frozenWhenCovered(deferred((screens) => screens.LiveCategoryBrowser));
 const MovieCategoryBrowser = frozenWhenCovered(deferred((screens) => screens.MovieCategoryBrowser));
 const SeriesCategoryBrowser = frozenWhenCovered(deferred((screens) => screens.SeriesCategoryBrowser));

@@ -5,6 +5,8 @@
  * roots, so `Storage.externalFiles()` reads the saved file back.
  */
 
+import type { RecordField } from '@/core/recordListText';
+
 import type { IdleClock } from './idleTimer';
 
 export interface DownloadRequest {
@@ -12,6 +14,11 @@ export interface DownloadRequest {
   url: string;
   /** Where to save the body. */
   path: string;
+  /**
+   * A record's members, where the body is a list of records: a platform that reads the saved
+   * file back itself may keep the list's records' JSON for the reader (`recordListText`).
+   */
+  recordFields?: readonly RecordField[];
 }
 
 export interface DownloadOptions {

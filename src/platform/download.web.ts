@@ -33,10 +33,11 @@ async function downloadWithWorker(request: DownloadRequest, options: DownloadOpt
   const parts = segments(request.path);
   const name = parts[parts.length - 1];
   let download: WorkerDownload | null = null;
-  const timer = new IdleTimer(options.idleTimeoutMs ?? defaultIdleTimeoutMs, () => download?.abort(), options.idleClock, request.url);
+  const idleTimeoutMs = options.idleTimeoutMs ?? defaultIdleTimeoutMs;
+  const timer = new IdleTimer(idleTimeoutMs, () => download?.abort(), options.idleClock, request.url);
   try {
     if (!name) throw new Error('Empty download path');
-    download = downloadInWorker(request.url, parts.slice(0, -1), name, () => timer.touch());
+    download = downloadInWorker(request.url, parts.slice(0, -1), name, () => timer.touch(), request.recordFields, idleTimeoutMs);
     // Silent from the start: the wait that ran out before the worker was asked aborts it now.
     if (timer.hasFired) download.abort();
     keepReadBack(parts, await download.done);

@@ -5,16 +5,19 @@
  * stream pays for on close. The page keeps the idle time-out: the worker tells it, at most a few
  * times a second, that bytes arrived, and the page aborts the download when they stop.
  *
- * The same workers fetch the catalogue answers that need no file (live and series lists): the
- * body is decoded and made safe for `JSON.parse` there, and the page receives the text ready to
- * parse. Those need no file system, so they go to the workers wherever workers run.
+ * Workers of the same kind fetch the catalogue answers that need no file (live and series
+ * lists): the body is decoded and made safe for `JSON.parse` there. Those need no file system,
+ * so they go to the workers wherever workers run. Where the record's members are given, a list
+ * (a movie list read back, or one of those) goes to the page as its records' JSON
+ * (`recordListText`), and the page's parse gives the records themselves.
  *
  * The worker is plain JavaScript in one text, started from a blob: the bundler makes no
  * separate worker files.
  */
 import { jsonSafeText } from '@/core/jsonSafeText';
-import { recordListText } from '@/core/recordListText';
+import { type RecordField, recordListText } from '@/core/recordListText';
 
+import { defaultIdleTimeoutMs } from './idleTimer';
 import type { ReadBack } from './opfsReadBack';
 import type { JsonSafeForm, WorkerTextFetch, WorkerTextResult } from './workerTextFetch';
 
@@ -27,13 +30,18 @@ export interface WorkerDownload {
   abort(): void;
 }
 
-const PROGRESS_EVERY_MS = 100;
+/**
+ * How often, at most, a worker says that bytes arrived: often enough for the page's idle
+ * time-out, rarely enough that the messages cost the page's thread nothing to speak of.
+ */
+function progressEveryMs(idleTimeoutMs: number): number {
+  return Math.min(1000, Math.max(20, Math.floor(idleTimeoutMs / 10)));
+}
 /** Bytes gathered before one write: every write is a round trip to the browser's file system. */
 const BLOCK_BYTES = 4 << 20;
 
 const WORKER_SOURCE = `
 'use strict';
-const PROGRESS_EVERY_MS = ${PROGRESS_EVERY_MS};
 const BLOCK_BYTES = ${BLOCK_BYTES};
 const jsonSafeText = (${jsonSafeText.toString()});
 const recordListText = (${recordListText.toString()});
@@ -63,7 +71,7 @@ function writeAll(access, bytes, at) {
   }
   return written;
 }
-async function download({ id, url, directory: segments, name }) {
+async function download({ id, url, directory: segments, name, fields, progressEvery }) {
   if (typeof FileSystemFileHandle === 'undefined' || !('createSyncAccessHandle' in FileSystemFileHandle.prototype)) {
     postMessage({ id, kind: 'unsupported' });
     return;
@@ -119,7 +127,7 @@ async function download({ id, url, directory: segments, name }) {
           held += value.length;
         }
         const now = performance.now();
-        if (now - lastProgress >= PROGRESS_EVERY_MS) {
+        if (now - lastProgress >= progressEvery) {
           lastProgress = now;
           postMessage({ id, kind: 'progress' });
         }
@@ -144,7 +152,13 @@ async function download({ id, url, directory: segments, name }) {
     const text = new TextDecoder().decode(bytes.subarray(0, read));
     let safe = null;
     try { safe = jsonSafeText(text); } catch {}
-    if (safe === null) postMessage({ id, kind: 'done', size: read, text, form: 'file' });
+    // Where the record's members are known, the list goes as its records' JSON (see fetchText).
+    let records = null;
+    if (safe !== null && fields) {
+      try { records = recordListText(safe, fields); } catch {}
+    }
+    if (records !== null) postMessage({ id, kind: 'done', size: read, text: records, form: 'records' });
+    else if (safe === null) postMessage({ id, kind: 'done', size: read, text, form: 'file' });
     else postMessage({ id, kind: 'done', size: read, text: safe, form: safe === text ? 'both' : 'jsonSafe' });
   } catch (error) {
     // A file still being opened when the request failed is closed and removed all the same.
@@ -159,7 +173,7 @@ async function download({ id, url, directory: segments, name }) {
 }
 // A text that is a number itself stays as it is (see jsonSafeText): the page reads it its own way.
 const TOP_LEVEL_NUMBER = /^[ \\t\\n\\r]*-?\\d/;
-async function fetchText({ id, url, fields }) {
+async function fetchText({ id, url, fields, progressEvery }) {
   const controller = new AbortController();
   running.set(id, controller);
   try {
@@ -181,7 +195,7 @@ async function fetchText({ id, url, fields }) {
         if (done) break;
         parts.push(decoder.decode(value, { stream: true }));
         const now = performance.now();
-        if (now - lastProgress >= PROGRESS_EVERY_MS) {
+        if (now - lastProgress >= progressEvery) {
           lastProgress = now;
           postMessage({ id, kind: 'progress' });
         }
@@ -219,13 +233,17 @@ onmessage = (event) => {
 
 type FromWorker =
   | { id: number; kind: 'progress' }
-  | { id: number; kind: 'done'; text: string; size: number; form: 'file' | 'jsonSafe' | 'both' }
+  | { id: number; kind: 'done'; text: string; size: number; form: ReadBackForm }
   | { id: number; kind: 'unsupported' }
   | { id: number; kind: 'failed'; error: string }
   | { id: number; kind: 'status'; status: number }
   | { id: number; kind: 'text'; status: number; url: string; text: string; form: JsonSafeForm };
 
-function readBackOf({ text, size, form }: { text: string; size: number; form: 'file' | 'jsonSafe' | 'both' }): ReadBack {
+/** What the worker sent of a file: its text, its JSON-safe form, both alike, or its records' JSON. */
+type ReadBackForm = 'file' | 'jsonSafe' | 'both' | 'records';
+
+function readBackOf({ text, size, form }: { text: string; size: number; form: ReadBackForm }): ReadBack {
+  if (form === 'records') return { size, recordsJson: text };
   return {
     size,
     ...(form === 'jsonSafe' ? {} : { text }),
@@ -344,7 +362,14 @@ function poolWorker(lane: Lane): PoolWorker {
 }
 
 /** Downloads `url` into the file `name` of the directory at `directory` below the file system's root. */
-export function downloadInWorker(url: string, directory: readonly string[], name: string, onProgress: () => void): WorkerDownload {
+export function downloadInWorker(
+  url: string,
+  directory: readonly string[],
+  name: string,
+  onProgress: () => void,
+  fields?: readonly RecordField[],
+  idleTimeoutMs = defaultIdleTimeoutMs,
+): WorkerDownload {
   const slot = poolWorker('download');
   const target = slot.worker;
   const id = nextId++;
@@ -362,7 +387,7 @@ export function downloadInWorker(url: string, directory: readonly string[], name
     });
   });
   // A blob worker has no address of its own to resolve a relative one against.
-  target.postMessage({ kind: 'download', id, url: new URL(url, location.href).href, directory: [...directory], name });
+  target.postMessage({ kind: 'download', id, url: new URL(url, location.href).href, directory: [...directory], name, fields: fields ? [...fields] : null, progressEvery: progressEveryMs(idleTimeoutMs) });
   return {
     done,
     abort: () => target.postMessage({ kind: 'abort', id }),
@@ -373,7 +398,12 @@ export function downloadInWorker(url: string, directory: readonly string[], name
  * Fetches `url` in a worker and makes its body ready for `JSON.parse` there; `null` when no
  * worker can run here (the page fetches it itself).
  */
-export function fetchTextInWorker(url: string, onProgress: () => void, fields?: readonly string[]): WorkerTextFetch | null {
+export function fetchTextInWorker(
+  url: string,
+  onProgress: () => void,
+  fields?: readonly RecordField[],
+  idleTimeoutMs = defaultIdleTimeoutMs,
+): WorkerTextFetch | null {
   if (!canFetchInWorker()) return null;
   let slot: PoolWorker;
   try {
@@ -396,7 +426,7 @@ export function fetchTextInWorker(url: string, onProgress: () => void, fields?: 
       lost: () => resolve({ kind: 'unavailable' }),
     });
   });
-  target.postMessage({ kind: 'text', id, url: new URL(url, location.href).href, fields: fields ? [...fields] : null });
+  target.postMessage({ kind: 'text', id, url: new URL(url, location.href).href, fields: fields ? [...fields] : null, progressEvery: progressEveryMs(idleTimeoutMs) });
   return {
     done,
     abort: () => {

@@ -10,6 +10,8 @@ export interface ReadBack {
   text?: string;
   /** The text made safe for `JSON.parse` (`jsonSafeText`), when the worker made it. */
   jsonSafeText?: string;
+  /** The list's records' JSON (`recordListText`), when the worker wrote them; then neither text is kept. */
+  recordsJson?: string;
   /** Length in bytes. */
   size: number;
 }

@@ -27,6 +27,12 @@ export interface FileStore {
    */
   readJsonSafeText?(path: string): Promise<string | null>;
   /**
+   * The list's records' JSON (`recordListText`, src/core) that the browser's download worker
+   * wrote from the file it read back, as its first read; null when it wrote none: the file is
+   * then read as text.
+   */
+  readRecordsJson?(path: string): Promise<string | null>;
+  /**
    * Replaces the file atomically: until the new content is complete the previous one stays
    * readable, and a write interrupted half-way leaves the previous document whole.
    * Chunks let large documents be produced in slices without one giant string.

@@ -242,6 +242,12 @@ class OpfsFileStore implements FileStore {
     return handle === null ? null : (await handle.getFile()).text();
   }
 
+  async readRecordsJson(path: string): Promise<string | null> {
+    const segments = [this.root, ...storeSegments(this.root, path)];
+    if (peekReadBack(segments)?.recordsJson === undefined) return null;
+    return takeReadBack(segments)?.recordsJson ?? null;
+  }
+
   async readJsonSafeText(path: string): Promise<string | null> {
     const readBack = takeReadBack([this.root, ...storeSegments(this.root, path)]);
     if (readBack?.jsonSafeText !== undefined) return readBack.jsonSafeText;

@@ -1,3 +1,5 @@
+import type { RecordField } from '@/core/recordListText';
+
 /**
  * A catalogue answer fetched off the page's thread: a worker fetches the body, decodes it and
  * makes it safe for `JSON.parse` (`jsonSafeText`), so the page only parses it. `.web.ts` runs it
@@ -32,8 +34,14 @@ export interface WorkerTextFetch {
 }
 
 /**
- * Starts fetching `url` in a worker; `onProgress` is called, at most a few times a second,
- * while bytes arrive; `fields`, a record's members, asks for the records' JSON where the body is
- * a list of objects. `null` when no worker can run here.
+ * Starts fetching `url` in a worker; `onProgress` is called while bytes arrive, often enough for
+ * an idle time-out of `idleTimeoutMs` (30 s by default) and not more; `fields`, a record's
+ * members, asks for the records' JSON where the body is a list of objects. `null` when no worker
+ * can run here.
  */
-export declare function fetchTextInWorker(url: string, onProgress: () => void, fields?: readonly string[]): WorkerTextFetch | null;
+export declare function fetchTextInWorker(
+  url: string,
+  onProgress: () => void,
+  fields?: readonly RecordField[],
+  idleTimeoutMs?: number,
+): WorkerTextFetch | null;

@@ -8,7 +8,7 @@ import { recordListText } from '@/core/recordListText';
 
 import { Catalogue, type DemoKind } from '../../../tools/demo-provider/catalogue';
 import { LIVE_CHANNEL_FIELDS, LiveChannel } from '../LiveChannel';
-import { MovieChannel } from '../MovieChannel';
+import { MOVIE_CHANNEL_FIELDS, MovieChannel } from '../MovieChannel';
 import { SERIES_CHANNEL_FIELDS, SeriesChannel } from '../SeriesChannel';
 import { readList } from './fields';
 import { parseCatalogueJson, parseJsonSafeCatalogue } from './parseCatalogueJson';
@@ -101,11 +101,15 @@ describe('the JSON-safe catalogue list reader', () => {
   });
 });
 
-describe('the records a worker writes for the live and series lists', () => {
-  const fields = { live: LIVE_CHANNEL_FIELDS, series: SERIES_CHANNEL_FIELDS } as const;
-  const readers: Record<'live' | 'series', (json: unknown) => unknown> = { live: LiveChannel.fromJson, series: SeriesChannel.fromJson };
+describe('the records a worker writes for the catalogue lists', () => {
+  const fields = { live: LIVE_CHANNEL_FIELDS, series: SERIES_CHANNEL_FIELDS, movies: MOVIE_CHANNEL_FIELDS } as const;
+  const readers: Record<DemoKind, (json: unknown) => unknown> = {
+    live: LiveChannel.fromJson,
+    series: SeriesChannel.fromJson,
+    movies: MovieChannel.fromJson,
+  };
   /** The records as the page's own reader builds them, members in order, or `null` where it fails. */
-  const pageRecords = (kind: 'live' | 'series', text: string) => {
+  const pageRecords = (kind: DemoKind, text: string) => {
     try {
       return JSON.stringify(readList(parseCatalogueJson(text), readers[kind]));
     } catch {
@@ -118,14 +122,20 @@ describe('the records a worker writes for the live and series lists', () => {
     '[{}]',
     '[]',
   ];
+  const oddMovies = [
+    '[{"added":"1700000000","num":1,"name":null,"rating":5.0,"rating_5based":2.5,"custom_sid":-0,"direct_source":{"a":1}}]',
+    '[{"added":" +42 ","stream_id":12345678901234567890},{"added":-0},{"added":9223372036854775807},{"added":"-9223372036854775808"}]',
+    '[{"added":"0001"},{"added":12}]',
+  ];
   it.each([
-    ...demoLists.filter(([, kind]) => kind !== 'movies'),
+    ...demoLists,
     ...odd.flatMap((text, i) => (['live', 'series'] as const).map((kind): [string, DemoKind, string] => [`odd values ${i + 1}`, kind, text])),
+    ...oddMovies.map((text, i): [string, DemoKind, string] => [`odd movie values ${i + 1}`, 'movies', text]),
   ])('writes %s (%s) as the page reads it', (_name, kind, text) => {
     const safe = workerCopy(text);
-    const written = workerRecords(safe, fields[kind as 'live' | 'series']);
+    const written = workerRecords(safe, fields[kind]);
     expect(written).not.toBeNull();
-    expect(JSON.stringify(JSON.parse(written!))).toBe(pageRecords(kind as 'live' | 'series', text));
+    expect(JSON.stringify(JSON.parse(written!))).toBe(pageRecords(kind, text));
   });
 
   it.each([
@@ -134,8 +144,13 @@ describe('the records a worker writes for the live and series lists', () => {
     ['an element that is no object', '[{"num":1},5]'],
     ['an element that is a list', '[[1]]'],
     ['a null element', '[null]'],
-  ])('leaves %s to the page’s reader', (_name, text) => {
-    expect(workerRecords(workerCopy(text), LIVE_CHANNEL_FIELDS)).toBeNull();
-    expect(pageRecords('live', text)).toBeNull();
+    ['a movie added at no integer', '[{"added":"ayer"}]'],
+    ['a movie added past 64 bits', '[{"added":"9223372036854775808"}]'],
+    ['a movie without "added"', '[{"name":"x"}]'],
+    ['a movie added as a whole fraction', '[{"added":1.0e3}]'],
+  ])('leaves %s to the page’s reader', (name, text) => {
+    const kind = name.startsWith('a movie') ? 'movies' : 'live';
+    expect(workerRecords(workerCopy(text), fields[kind])).toBeNull();
+    expect(pageRecords(kind, text)).toBeNull();
   });
 });

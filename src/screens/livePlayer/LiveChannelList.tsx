@@ -6,7 +6,7 @@ import type { LiveChannel } from '@/api/LiveChannel';
 import { RemoteKey, useRemoteKeyListener } from '@/ui/remote';
 import { useScreenMetrics } from '@/ui/ScreenMetrics';
 
-import { LIVE_CHANNEL_TILE_HEIGHT, LiveChannelTile } from './LiveChannelTile';
+import { LIVE_CHANNEL_TILE_HEIGHT, LiveChannelTile, type TileMarks, tileMarks } from './LiveChannelTile';
 
 interface Props {
   channels: readonly LiveChannel[];
@@ -79,6 +79,18 @@ export function LiveChannelList({ channels, currentStreamId, initialIndex, fontS
     listFocused,
   );
 
+  // The playing and the highlighted tile reach the tiles through a small store of their own: a
+  // switch redraws the tiles whose marks changed and leaves the list itself as it is.
+  const focusedIndex = listFocused ? focusIndex : -1;
+  const [marks] = useState<TileMarks>(() => tileMarks({ currentStreamId, focusedIndex }));
+  useLayoutEffect(() => marks.set({ currentStreamId, focusedIndex }), [marks, currentStreamId, focusedIndex]);
+  const renderItem = useCallback(
+    ({ item, index }: { item: LiveChannel; index: number }) => (
+      <LiveChannelTile entry={item} marks={marks} fontSize={fontSize} index={index} onChoose={chooseTile} />
+    ),
+    [marks, fontSize, chooseTile],
+  );
+
   return (
     <DefaultFocus>
       <SpatialNavigationNode
@@ -100,25 +112,14 @@ export function LiveChannelList({ channels, currentStreamId, initialIndex, fontS
               <FlatList
                 ref={list}
                 data={channels as LiveChannel[]}
-                keyExtractor={(entry, index) => `${entry.stream_id}-${index}`}
-                getItemLayout={(_, index) => ({
-                  length: LIVE_CHANNEL_TILE_HEIGHT,
-                  offset: LIVE_CHANNEL_TILE_HEIGHT * index,
-                  index,
-                })}
+                keyExtractor={keyOf}
+                getItemLayout={layoutOf}
                 initialScrollIndex={channels.length > 0 ? opening.top : undefined}
                 initialNumToRender={opening.count}
-                extraData={`${currentStreamId}|${listFocused ? focusIndex : -1}`}
-                renderItem={({ item, index }) => (
-                  <LiveChannelTile
-                    entry={item}
-                    selected={item.stream_id === currentStreamId}
-                    focused={listFocused && index === focusIndex}
-                    fontSize={fontSize}
-                    index={index}
-                    onChoose={chooseTile}
-                  />
-                )}
+                // Two screens of tiles on each side: the list does not go on building dozens
+                // of tiles (logos, programmes) behind the picture while a stream starts.
+                windowSize={5}
+                renderItem={renderItem}
               />
             )}
           </View>
@@ -127,6 +128,10 @@ export function LiveChannelList({ channels, currentStreamId, initialIndex, fontS
     </DefaultFocus>
   );
 }
+
+const keyOf = (entry: LiveChannel, index: number) => `${entry.stream_id}-${index}`;
+
+const layoutOf = (_: unknown, index: number) => ({ length: LIVE_CHANNEL_TILE_HEIGHT, offset: LIVE_CHANNEL_TILE_HEIGHT * index, index });
 
 const styles = StyleSheet.create({
   list: { flex: 1 },

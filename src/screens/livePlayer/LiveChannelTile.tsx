@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LiveChannel } from '@/api/LiveChannel';
@@ -11,12 +11,34 @@ import { palette, useFaces } from '@/ui/theme';
 /** Every tile is this tall, so the list can place any of them without measuring. */
 export const LIVE_CHANNEL_TILE_HEIGHT = 72;
 
+/** Which tile plays and which holds the remote's highlight (-1: none), for every tile of a list. */
+export interface TileMarks {
+  get(): { currentStreamId: string; focusedIndex: number };
+  set(marks: { currentStreamId: string; focusedIndex: number }): void;
+  subscribe(listener: () => void): () => void;
+}
+
+export function tileMarks(initial: { currentStreamId: string; focusedIndex: number }): TileMarks {
+  let marks = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => marks,
+    set(next) {
+      if (next.currentStreamId === marks.currentStreamId && next.focusedIndex === marks.focusedIndex) return;
+      marks = next;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}
+
 interface Props {
   entry: LiveChannel;
-  /** Its stream is the one playing. */
-  selected: boolean;
-  /** It holds the remote's focus. */
-  focused: boolean;
+  /** Whether its stream is the one playing and whether it holds the remote's focus. */
+  marks: TileMarks;
   fontSize: number;
   /** The tile's place in the list, handed back to `onChoose`. */
   index: number;
@@ -24,13 +46,21 @@ interface Props {
 }
 
 /**
- * One channel of the player's list. Memoised: a switch re-renders the two tiles whose selection
- * changed, not every tile on screen, while the new stream is starting.
+ * One channel of the player's list. Memoised, with its marks read from the list's store: a
+ * switch re-renders the two tiles whose marks changed, not the list nor every tile on screen,
+ * while the new stream is starting.
  */
-export const LiveChannelTile = memo(function LiveChannelTile({ entry, selected, focused, fontSize, index, onChoose }: Props) {
+export const LiveChannelTile = memo(function LiveChannelTile({ entry, marks, fontSize, index, onChoose }: Props) {
   const faces = useFaces();
+  const selected = useSyncExternalStore(marks.subscribe, () => marks.get().currentStreamId === entry.stream_id);
+  const focused = useSyncExternalStore(marks.subscribe, () => marks.get().focusedIndex === index);
   const [scale] = useState(() => new Animated.Value(focused ? 1.05 : 1));
+  // Only a highlight that comes or goes is animated: a tile is built at its size, or every
+  // tile the list builds would run an animation of its own, frame after frame, while a stream starts.
+  const drawnFocused = useRef(focused);
   useEffect(() => {
+    if (drawnFocused.current === focused) return;
+    drawnFocused.current = focused;
     const grow = Animated.timing(scale, { toValue: focused ? 1.05 : 1, duration: 200, useNativeDriver: false });
     grow.start();
     return () => grow.stop();

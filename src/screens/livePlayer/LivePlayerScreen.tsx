@@ -130,17 +130,16 @@ export function LivePlayerScreen({ channels, channel, index }: Props) {
     const timer = setTimeout(() => setZappedAt(null), ZAP_BANNER_MS);
     return () => clearTimeout(timer);
   }, [zappedAt]);
-  // Stable between switches, as the callbacks below: the rebuild that marks the new stream as
-  // playing, right as it opens, redraws the list's marks and nothing else.
-  const selected = live.selectedChannelIndex;
+  // Stable across switches, as the callbacks below: the rebuild that marks the new stream as
+  // playing, right as it opens, redraws the list's marks and leaves the picture's area alone.
   const zap = useCallback(
     (step: -1 | 1) => {
       if (channels.length < 2) return;
-      const next = (selected + step + channels.length) % channels.length;
+      const next = (logic.getSnapshot().selectedChannelIndex + step + channels.length) % channels.length;
       void logic.chooseTile(next, channels[next]);
       setZappedAt(Date.now());
     },
-    [channels, logic, selected],
+    [channels, logic],
   );
 
   const close = useCallback(() => {

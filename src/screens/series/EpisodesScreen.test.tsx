@@ -93,8 +93,11 @@ describe('SeriesDetailScreen', () => {
     await waitFor(() => expect(focusedLabel()).toEqual(['Ver ahora']));
     remote.press(RemoteKey.Enter);
     expect(await screen.findByLabelText('1 Temporada')).toBeTruthy();
-    const state = view.holders.bulkCaty.getSnapshot();
-    expect(state.kind === 'BulkCatyLoaded' && state.bulkChannelsSeries[2].channels.map((s) => s.series_id)).toEqual(['70']);
+    // The recents change waits for the catalogue's restore, which a loaded machine may not have finished.
+    await waitFor(() => {
+      const state = view.holders.bulkCaty.getSnapshot();
+      expect(state.kind === 'BulkCatyLoaded' && state.bulkChannelsSeries[2].channels.map((s) => s.series_id)).toEqual(['70']);
+    });
   });
 
   it.each([
