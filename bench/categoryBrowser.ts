@@ -69,19 +69,32 @@ async function traced<T>(options: CategoryBrowserOptions, page: Page, name: stri
   }
 }
 
-/** Milliseconds from the marked event until a tile named `name` is on screen. */
-async function shownAfterStart(page: Page, name: string): Promise<number> {
-  const shownAt = await page.waitForFunction(
-    `(() => {
-      const name = ${JSON.stringify(name)};
+/**
+ * Starts looking, at every frame, for a tile named `name` on screen; `shownAfterStart` gives the
+ * milliseconds from the marked event to the first frame that showed it. The page notes the frame
+ * itself: a check sent from here after the input would come as late as the driver's round trips
+ * to a busy page, and count their time as the screen's.
+ */
+async function watchShown(page: Page, name: string): Promise<void> {
+  await page.evaluate(`(() => {
+    const name = ${JSON.stringify(name)};
+    const shown = () => {
       const tile = [...document.querySelectorAll('[aria-label]')].find((node) => node.getAttribute('aria-label') === name);
       if (!tile) return false;
       const box = tile.getBoundingClientRect();
-      return box.width > 0 && box.bottom > 0 && box.top < innerHeight ? performance.now() : false;
-    })()`,
-    undefined,
-    { polling: 'raf', timeout: 60_000 },
-  );
+      return box.width > 0 && box.bottom > 0 && box.top < innerHeight;
+    };
+    window.__shownAt = null;
+    const step = () => {
+      if (shown()) window.__shownAt = performance.now();
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })()`);
+}
+
+async function shownAfterStart(page: Page): Promise<number> {
+  const shownAt = await page.waitForFunction('window.__shownAt ?? false', undefined, { polling: 'raf', timeout: 60_000 });
   return sinceArmed(page, (await shownAt.jsonValue()) as number);
 }
 
@@ -101,19 +114,27 @@ async function measureKeyRepeat(page: Page, options: CategoryBrowserOptions): Pr
   if ((await highlighted(page, options.large.firstEntry).count()) === 0) await page.keyboard.press('ArrowRight');
   await highlighted(page, options.large.firstEntry).waitFor();
   if ((await highlightedRow(page))?.row !== 0) throw new Error('the highlight is not on the first row');
-  await page.evaluate(`document.addEventListener('keydown', () => { window.__lastKeyAt = performance.now(); }, { capture: true })`);
-
-  await pressRepeatedly(page, 'ArrowDown', KEY_PRESSES);
-  const shown = await page.waitForFunction(
-    `(() => {
+  // The page notes the frame that shows the highlight after the last press itself (the driver's
+  // round trips to a busy page would add their time); it looks only once every press has come.
+  await page.evaluate(`(() => {
+    window.__keys = 0;
+    window.__keyLag = null;
+    const look = () => {
       const since = performance.now() - window.__lastKeyAt;
       const at = ${HIGHLIGHTED_ROW_SOURCE};
-      if (at && at.row === ${KEY_PRESSES} && at.inView) return since;
-      return since > ${LAG_LIMIT_MS} ? -1 : false;
-    })()`,
-    undefined,
-    { polling: 'raf', timeout: LAG_LIMIT_MS + 10_000 },
-  );
+      if (at && at.row === ${KEY_PRESSES} && at.inView) window.__keyLag = since;
+      else if (since > ${LAG_LIMIT_MS}) window.__keyLag = -1;
+      else requestAnimationFrame(look);
+    };
+    document.addEventListener('keydown', () => {
+      window.__lastKeyAt = performance.now();
+      window.__keys += 1;
+      if (window.__keys === ${KEY_PRESSES}) requestAnimationFrame(look);
+    }, { capture: true });
+  })()`);
+
+  await pressRepeatedly(page, 'ArrowDown', KEY_PRESSES);
+  const shown = await page.waitForFunction('window.__keyLag ?? false', undefined, { polling: 'raf', timeout: LAG_LIMIT_MS + 10_000 });
   const lag = (await shown.jsonValue()) as number;
   const reached = (await highlightedRow(page))?.row ?? 0;
   return { dropped: KEY_PRESSES - reached, lagMs: lag < 0 ? LAG_LIMIT_MS : Math.round(lag) };
@@ -132,8 +153,9 @@ export async function measureCategoryBrowser(options: CategoryBrowserOptions): P
       if (request.url().startsWith(options.imagePrefix)) imageRequests += 1;
     });
     await armTimer(page, 'keyup');
+    await watchShown(page, options.large.firstEntry);
     await page.keyboard.press('Enter');
-    const browserOpenMs = await shownAfterStart(page, options.large.firstEntry);
+    const browserOpenMs = await shownAfterStart(page);
     await page.waitForTimeout(1000);
     const categoryOpenImageRequests = imageRequests;
 
@@ -145,8 +167,9 @@ export async function measureCategoryBrowser(options: CategoryBrowserOptions): P
       await page.getByRole('button', { name: options.other.firstEntry, exact: true }).first().waitFor();
       const open = async () => {
         await armTimer(page, 'pointerdown');
+        await watchShown(page, options.large.firstEntry);
         await page.getByRole('button', { name: options.large.name, exact: true }).click();
-        return shownAfterStart(page, options.large.firstEntry);
+        return shownAfterStart(page);
       };
       openTimes.push(run === runs - 1 ? await traced(options, page, 'open', open) : await open());
     }

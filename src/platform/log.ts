@@ -14,6 +14,16 @@ export function debugLog(line: string): void {
   sink(line);
 }
 
+/**
+ * Several lines written at once: the platform log takes them in one write (a browser's console
+ * copies the stack with every write it is given), an installed sink one line at a time.
+ */
+export function debugLogLines(lines: readonly string[]): void {
+  if (lines.length === 0) return;
+  if (sink === consoleSink) console.log(lines.join('\n'));
+  else for (const line of lines) sink(line);
+}
+
 /** Replaces where lines go; `null` restores the platform log. Returns the previous sink. */
 export function setLogSink(next: LogSink | null): LogSink {
   const previous = sink;

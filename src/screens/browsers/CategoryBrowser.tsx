@@ -10,7 +10,7 @@ import { arrangeAligned } from '@/catalog/CategoryArrangement';
 import type { SearchHit } from '@/catalog/KindSearchIndex';
 import { withoutShutLists } from '@/catalog/parentalFilter';
 import { type CatalogKind, OrderChannel, TypeCategory } from '@/catalog/TypeCategory';
-import { debugLog } from '@/platform/log';
+import { debugLogLines } from '@/platform/log';
 import { ArrangeCategoriesScreen } from '@/screens/arrange/ArrangeCategoriesScreen';
 import { BrowserAppBar } from '@/screens/common/BrowserAppBar';
 import { PinDialog } from '@/screens/common/PinDialog';
@@ -131,8 +131,12 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
     [browser],
   );
 
-  const onTileBuilt = useMemo(
-    () => (kind === TypeCategory.live ? () => debugLog(`bulkChannelsLives[selectedIndex].catyId: ${catyId}`) : undefined),
+  // One log line for every tile built, the lines of one render written together.
+  const onTilesBuilt = useMemo(
+    () =>
+      kind === TypeCategory.live
+        ? (count: number) => debugLogLines(Array.from({ length: count }, () => `bulkChannelsLives[selectedIndex].catyId: ${catyId}`))
+        : undefined,
     [kind, catyId],
   );
 
@@ -312,7 +316,7 @@ export function CategoryBrowser<K extends CatalogKind>({ browser }: { browser: B
                           selectedIds={selectedSet}
                           onActivate={onActivate}
                           onScrollDirection={onScrollDirection}
-                          onTileBuilt={onTileBuilt}
+                          onTilesBuilt={onTilesBuilt}
                           columns={upright ? (width < 360 ? 2 : 3) : undefined}
                         />
                       </View>

@@ -51,8 +51,8 @@ interface Props<E> {
   onActivate: (index: number, how: Activation) => void;
   /** Called with true while the user scrolls towards the end, false towards the start. */
   onScrollDirection: (towardsEnd: boolean) => void;
-  /** Called each time a tile is built. */
-  onTileBuilt?: () => void;
+  /** Called with how many tiles were built, after each render that built some. */
+  onTilesBuilt?: (count: number) => void;
   columns?: number;
 }
 
@@ -104,16 +104,15 @@ const Row = memo(RowView) as typeof RowView;
 const tileTextSize = (cell: number) => Math.max(9, Math.min(14, cell * 0.1));
 
 /**
- * Calls `each` once for every call of the returned function, gathered after the work of the
- * moment (the render that built the tiles): what it writes to a browser's console is then taken
- * with a short stack, not the render's deep one, which the console would copy for every line.
+ * Counts the calls of the returned function and hands `built` their number after the work of the
+ * moment (the render that built the tiles), once for all of them.
  */
-function gatheredCalls(each: () => void): () => void {
+function countedCalls(built: (count: number) => void): () => void {
   let count = 0;
   const flush = () => {
     const calls = count;
     count = 0;
-    for (let call = 0; call < calls; call += 1) each();
+    built(calls);
   };
   return () => {
     count += 1;
@@ -186,11 +185,11 @@ export function EntryGrid<E>({
   selectedIds,
   onActivate,
   onScrollDirection,
-  onTileBuilt,
+  onTilesBuilt,
   columns = COLUMNS,
 }: Props<E>) {
   const scroller = useRef<ScrollView | null>(null);
-  const tileBuilt = useMemo(() => (onTileBuilt === undefined ? undefined : gatheredCalls(onTileBuilt)), [onTileBuilt]);
+  const tileBuilt = useMemo(() => (onTilesBuilt === undefined ? undefined : countedCalls(onTilesBuilt)), [onTilesBuilt]);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [focus, setFocusState] = useState(0);
   // Keys can come faster than the grid renders (a held key at 30 a second): each one moves on

@@ -1,12 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, type ReactNode, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { SpatialNavigationNode } from 'react-tv-space-navigation';
 
-import { useImageUrl } from '@/ui/providerImage';
-import { palette, useFaces } from '@/ui/theme';
+import { palette } from '@/ui/theme';
 
-import { TilePicture } from './TilePicture';
+import { TileContent } from './TileContent';
 
 export interface EntryTileProps {
   onPress: () => void;
@@ -24,14 +22,7 @@ export interface EntryTileProps {
   footer?: (textSize: number) => ReactNode;
 }
 
-/** Providers leave icons out as empty text or as the text "null". */
-export function imageAddress(value: string | null | undefined): string | null {
-  if (value === null || value === undefined) return null;
-  const text = value.trim();
-  return text === '' || text === 'null' ? null : text;
-}
-
-const NAME_TOP = 4;
+export { imageAddress } from './imageAddress';
 
 /** One entry of a grid: its picture, its name, and a check mark while it is selected. */
 export const EntryTile = memo(function EntryTile({ focused, ...props }: EntryTileProps) {
@@ -64,43 +55,6 @@ function TileBody({ onPress, name, image, onLongPress, selected, focused, textSi
   );
 }
 
-/**
- * What the tile shows inside its frame. The highlight and the pointer's hover change only the
- * frame, so moving the highlight over a grid leaves the pictures, names and footers alone.
- */
-const TileContent = memo(function TileContent({
-  name,
-  image,
-  selected,
-  textSize,
-  footer,
-}: Pick<EntryTileProps, 'name' | 'image' | 'selected' | 'footer'> & { textSize: number }) {
-  const faces = useFaces();
-  const uri = imageAddress(image);
-  const imageUrl = useImageUrl();
-  return (
-    <>
-      <View style={styles.picture}>
-        {uri !== null && <TilePicture uri={imageUrl(uri)} />}
-        {footer !== undefined && <View style={styles.footer}>{footer(textSize)}</View>}
-        {selected === true && (
-          <View style={styles.check}>
-            <MaterialCommunityIcons name="check" size={18} color={palette.white} />
-          </View>
-        )}
-      </View>
-      <Text
-        numberOfLines={2}
-        ellipsizeMode="tail"
-        // The height holds the padding above the two lines as well, or the second line is cut through.
-        style={[styles.name, faces.medium, { fontSize: textSize, lineHeight: textSize * 1.25, height: textSize * 2.5 + NAME_TOP }]}
-      >
-        {name ?? '—'}
-      </Text>
-    </>
-  );
-});
-
 const styles = StyleSheet.create({
   tile: {
     flex: 1,
@@ -112,20 +66,4 @@ const styles = StyleSheet.create({
   },
   hovered: { borderColor: 'rgba(255,255,255,0.45)' },
   focused: { borderColor: palette.focusFrame, backgroundColor: '#24242F' },
-  picture: { flex: 1, backgroundColor: '#0E0E14' },
-  check: {
-    position: 'absolute',
-    top: 6,
-    right: 6,
-    width: 26,
-    height: 26,
-    borderRadius: 13,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.magenta,
-    borderWidth: 2,
-    borderColor: palette.white,
-  },
-  name: { color: palette.white, paddingHorizontal: 6, paddingTop: NAME_TOP, marginBottom: 4 },
-  footer: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 6, paddingTop: 3, paddingBottom: 4, backgroundColor: 'rgba(0,0,0,0.6)' },
 });
