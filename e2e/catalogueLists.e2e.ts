@@ -14,6 +14,7 @@ import { AuthRepository } from '@/api/AuthRepository';
 import { ChannelRepository } from '@/api/ChannelRepository';
 import { createHttpClient } from '@/api/httpClient';
 import { setLogSink } from '@/platform/log';
+import { downloadAndSaveJson } from '@/platform/download';
 import { createStorage } from '@/platform/storage';
 import { manualIdleClock } from '@/platform/testing/manualIdleClock';
 
@@ -35,6 +36,8 @@ export async function start(serverUrl: string, username: string, password: strin
   repos = {
     worker: new ChannelRepository({ auth, storage, http: createHttpClient(options) }),
     page: new ChannelRepository({ auth, storage, http: createHttpClient({ ...options, fetchTextInWorker: () => null }) }),
+    // Movie lists downloaded with the same short idle wait.
+    impatient: new ChannelRepository({ auth, storage, http: createHttpClient(options), downloadAndSaveJson: (request) => downloadAndSaveJson(request, options) }),
   };
   const live = await repos.page.getCategories('get_live_categories');
   const series = await repos.page.getCategories('get_series_categories');
@@ -79,7 +82,7 @@ interface Entries {
   lines: string[];
 }
 
-type Way = 'worker' | 'page';
+type Way = 'worker' | 'page' | 'impatient';
 type Kind = 'live' | 'series' | 'movies';
 
 let provider: DemoProvider;
@@ -201,6 +204,18 @@ describe('live and series lists where the workers cannot help', () => {
       const live = await entries(tab, 'worker', 'live', signed.live[0]);
       expect(live.list).toEqual([]);
       expect(live.lines).toContain(`Error Channel ${signed.live[0]}: HttpTimeoutError: No data received for 500 ms`);
+    } finally {
+      await tab.close();
+    }
+  });
+
+  it('fails a movie list through the idle time-out when its worker never answers', async () => {
+    const { tab, started: signed } = await openBundle(browser, site.url, brokenWorker('onmessage = () => {};'));
+    try {
+      await silence(tab, true);
+      const movies = await entries(tab, 'impatient', 'movies', signed.movies[0]);
+      expect(movies.list).toEqual([]);
+      expect(movies.lines.some((line) => /^Download of .* failed: no data received for 500 ms$/.test(line))).toBe(true);
     } finally {
       await tab.close();
     }

@@ -390,7 +390,15 @@ export function downloadInWorker(
   target.postMessage({ kind: 'download', id, url: new URL(url, location.href).href, directory: [...directory], name, fields: fields ? [...fields] : null, progressEvery: progressEveryMs(idleTimeoutMs) });
   return {
     done,
-    abort: () => target.postMessage({ kind: 'abort', id }),
+    abort: () => {
+      // A worker that went silent must not hold the load: the download ends here, now. A worker
+      // still alive removes its file all the same, and its late answer finds no one waiting.
+      const waiting = slot.pending.get(id);
+      if (!waiting) return;
+      slot.pending.delete(id);
+      target.postMessage({ kind: 'abort', id });
+      waiting.finish({ id, kind: 'failed', error: 'The download was aborted' });
+    },
   };
 }
 
