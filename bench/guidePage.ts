@@ -14,9 +14,8 @@ import type { Browser, Page } from 'playwright-core';
 import { GUIDE_CACHE_KEY } from '@/guide';
 import { persistedStateFileName } from '@/platform/storageCore/paths';
 
-import { highlighted } from '../e2e/helpers/signIn';
 import { type BenchProfile, named } from './profile';
-import { type SignInOptions, signInToHome } from './screenSteps';
+import { pressUntil, type SignInOptions, signInToHome } from './screenSteps';
 
 export interface GuidePageOptions extends SignInOptions {
   browser: Browser;
@@ -137,17 +136,6 @@ function firstAtOrAfter(events: TraceEvent[], ts: number): number {
 }
 
 const value = async <T>(page: Page, name: string): Promise<T> => (await page.evaluate(`window.__guidePageBench.${name}`)) as T;
-
-/** Moves along a row of buttons, right and then left, until `name` has the highlight. */
-async function pressUntil(page: Page, name: string): Promise<void> {
-  for (const key of ['ArrowRight', 'ArrowLeft']) {
-    for (let n = 0; n < 8 && (await highlighted(page, name).count()) === 0; n++) {
-      await page.keyboard.press(key);
-      await page.waitForTimeout(50);
-    }
-  }
-  await highlighted(page, name).waitFor();
-}
 
 export async function measureGuidePage(options: GuidePageOptions): Promise<Record<string, number | string>> {
   const { profile } = options;

@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { highlighted } from '../e2e/helpers/signIn';
 import { median } from './harness';
-import { armTimer, holdKey, scrollerOffset, type SignInOptions, signInToHome, sinceArmed, startFrames, stopFrames } from './screenSteps';
+import { armTimer, holdKey, pressUntil, scrollerOffset, type SignInOptions, signInToHome, sinceArmed, startFrames, stopFrames } from './screenSteps';
 
 export interface GuideScreenOptions extends SignInOptions {
   browser: Browser;
@@ -74,17 +74,6 @@ async function pressWhileLoading(page: Page, keys: string[], loads: number, mini
   }
   await page.evaluate('window.__guideBench.loading = false');
   return presses;
-}
-
-/** Moves along a row of buttons, right and then left, until `name` has the highlight. */
-async function pressUntil(page: Page, name: string): Promise<void> {
-  for (const key of ['ArrowRight', 'ArrowLeft']) {
-    for (let n = 0; n < 8 && (await highlighted(page, name).count()) === 0; n++) {
-      await page.keyboard.press(key);
-      await page.waitForTimeout(50);
-    }
-  }
-  await highlighted(page, name).waitFor();
 }
 
 /** Milliseconds from the next key release until the first channel's row is on screen. */

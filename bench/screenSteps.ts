@@ -76,3 +76,14 @@ export async function scrollerOffset(page: Page, testId: string): Promise<number
     return scroller ? scroller.scrollTop : -1;
   })()`)) as number;
 }
+
+/** Moves along a row of buttons, right and then left, until `name` has the highlight. */
+export async function pressUntil(page: Page, name: string): Promise<void> {
+  for (const key of ['ArrowRight', 'ArrowLeft']) {
+    for (let n = 0; n < 8 && (await highlighted(page, name).count()) === 0; n++) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(50);
+    }
+  }
+  await highlighted(page, name).waitFor();
+}
